@@ -1,0 +1,25 @@
+import type { MiddlewareHandler } from 'hono';
+import { fail } from './envelope';
+import { sim } from './state';
+
+/** Applies the next arranged fault for the path (below the API prefix), if any. */
+export function faultInjection(apiPath: (fullPath: string) => string): MiddlewareHandler {
+  return async (c, next) => {
+    const path = apiPath(c.req.path);
+    const queue = sim.faults.get(path);
+    const fault = queue?.[0];
+    if (!fault) return next();
+    fault.times -= 1;
+    if (fault.times <= 0) queue.shift();
+    if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault.rawBody !== undefined) {
+      return c.body(fault.rawBody, (fault.status ?? 200) as 200, { 'content-type': 'application/json' });
+    }
+    if (fault.errorCode !== undefined) {
+      const res = fail(c, fault.errorCode, fault.message ?? '模拟错误', fault.notice);
+      return fault.status ? new Response(res.body, { status: fault.status, headers: res.headers }) : res;
+    }
+    if (fault.status !== undefined) return c.json({ message: 'simulated failure' }, fault.status as 500);
+    return next();
+  };
+}

@@ -1,0 +1,111 @@
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { type NavigatorApi, navigatorKey } from '../common/navigator-key';
+import type { RouteName } from '../common/routes';
+import { onBackPressed } from '../platform/back-button';
+
+export type RouteBuilder = (args: unknown) => ReactNode;
+export type RouteTable = Partial<Record<RouteName, RouteBuilder>>;
+
+interface StackEntry {
+  key: number;
+  name: RouteName;
+  args: unknown;
+  resolve: (value: unknown) => void;
+}
+
+let nextKey = 1;
+
+const RouteContext = createContext<{ name: RouteName | ''; isTop: boolean }>({ name: '', isTop: true });
+
+/** Whether the calling screen is the one shown (screens below the top stay mounted). */
+export function useIsTopRoute(): boolean {
+  return useContext(RouteContext).isTop;
+}
+
+/**
+ * The root navigator: a stack of named routes. Every screen on the stack stays mounted; only the top one is shown.
+ * It registers itself as `navigatorKey.current` while mounted.
+ */
+export function Navigator({ routes, initialRoute }: { routes: RouteTable; initialRoute: RouteName }) {
+  const [stack, setStack] = useState<StackEntry[]>(() => [
+    { key: nextKey++, name: initialRoute, args: undefined, resolve: () => {} },
+  ]);
+  // The stack as of the latest change, for operations called several times before a redraw.
+  const live = useRef(stack);
+
+  const api = useMemo<NavigatorApi>(() => {
+    const commit = (next: StackEntry[]) => {
+      live.current = next;
+      setStack(next);
+    };
+    const entry = (name: RouteName, args: unknown, resolve: (v: unknown) => void): StackEntry => ({
+      key: nextKey++,
+      name,
+      args,
+      resolve,
+    });
+    return {
+      push: (name, ...args) => new Promise((resolve) => commit([...live.current, entry(name, args[0], resolve)])),
+      replace: (name, ...args) =>
+        new Promise((resolve) => {
+          const current = live.current;
+          const top = current[current.length - 1];
+          commit([...current.slice(0, -1), entry(name, args[0], resolve)]);
+          top?.resolve(undefined);
+        }),
+      pop: (value) => {
+        const current = live.current;
+        if (current.length <= 1) return;
+        const top = current[current.length - 1];
+        commit(current.slice(0, -1));
+        top.resolve(value);
+      },
+      popUntilFirst: () => {
+        const current = live.current;
+        if (current.length <= 1) return;
+        const removed = current.slice(1).reverse();
+        commit(current.slice(0, 1));
+        for (const r of removed) r.resolve(undefined);
+      },
+      canPop: () => live.current.length > 1,
+      routeNames: () => live.current.map((e) => e.name),
+    };
+  }, []);
+  // Set during render, not in an effect: the first screen's own effects run before ours and may navigate.
+  navigatorKey.current = api;
+
+  useEffect(() => {
+    navigatorKey.current = api;
+    const offBack = onBackPressed(() => {
+      if (!api.canPop()) return false;
+      api.pop();
+      return true;
+    });
+    return () => {
+      offBack();
+      if (navigatorKey.current === api) navigatorKey.current = null;
+    };
+  }, [api]);
+
+  return (
+    <>
+      {stack.map((e, i) => {
+        const builder = routes[e.name];
+        const isTop = i === stack.length - 1;
+        return (
+          <div
+            key={e.key}
+            className="route"
+            data-route={e.name}
+            style={{ display: isTop ? 'flex' : 'none' }}
+            aria-hidden={!isTop}
+          >
+            <RouteContext.Provider value={{ name: e.name, isTop }}>
+              {builder ? builder(e.args) : <div className="route-missing">{e.name}</div>}
+            </RouteContext.Provider>
+          </div>
+        );
+      })}
+    </>
+  );
+}

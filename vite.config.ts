@@ -1,0 +1,30 @@
+import { cp } from 'node:fs/promises';
+import react from '@vitejs/plugin-react';
+import { defineConfig, type Plugin } from 'vitest/config';
+
+// The pictures live in assets/images/ at the paths the screens name; the build ships them at the same paths.
+function copyAssets(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'copy-assets',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    async closeBundle() {
+      await cp('assets', `${outDir}/assets`, { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), copyAssets()],
+  server: { host: '127.0.0.1' },
+  build: { target: 'es2022', sourcemap: true, assetsDir: 'static' },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'tools/**/*.test.ts'],
+    environment: 'node',
+    setupFiles: ['./src/test-setup.ts'],
+    testTimeout: 20000,
+  },
+});
