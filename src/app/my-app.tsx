@@ -1,0 +1,15 @@
+import { useEffect } from 'react';
+import { Navigator } from './navigator';
+import { routeTable } from './route-table';
+
+/** The application root: the navigator with the route table, opening at "/home" once consent is given. */
+export function MyApp({ privacyAgreed }: { privacyAgreed: boolean }) {
+  useEffect(() => {
+    document.title = 'Cirrovel';
+  }, []);
+  return (
+    <div className="app-root">
+      <Navigator routes={routeTable} initialRoute={privacyAgreed ? '/home' : '/splash'} />
+    </div>
+  );
+}
