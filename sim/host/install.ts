@@ -1,2 +1,20 @@
-// The simulated native host; filled in with the channel bridge, SDKs and dev panel.
-export {};
+/**
+ * The simulated native host, loaded before the client. A real Android WebView injects `window.cirrovelHost`
+ * before page scripts run; only where none exists does this install the simulated one.
+ */
+import { hostModules } from './modules';
+import { createSimHost } from './sim-host';
+
+declare global {
+  interface Window {
+    /** Test hooks of the simulated host (absent under a real host). */
+    __simHost?: Record<string, unknown>;
+  }
+}
+
+if (!window.cirrovelHost) {
+  const host = createSimHost();
+  for (const module of hostModules) module.install(host);
+  window.cirrovelHost = host.bridge;
+  window.__simHost = host.api;
+}

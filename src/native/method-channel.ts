@@ -1,0 +1,126 @@
+/**
+ * Named method channels to the host's native side: request/response calls in both directions over a pluggable
+ * transport. The in-page simulated host and an Android WebView bridge both implement `ChannelTransport`.
+ */
+import { hostBridge } from './host-bridge';
+
+/** A value the standard method codec carries: maps, lists, texts, numbers, booleans, byte arrays and none. */
+export type CodecValue = null | boolean | number | string | Uint8Array | CodecValue[] | { [key: string]: CodecValue };
+
+/** Handles the calls that one side receives on one channel; resolves with the answer or rejects to fail the call. */
+export type TransportCallHandler = (method: string, args: unknown) => Promise<unknown>;
+
+/**
+ * The platform boundary. `invoke` sends a call to the other side of the named channel and resolves with its answer;
+ * it rejects with a `PlatformException` (or something the channel turns into one) when the other side fails it,
+ * and with a `MissingPluginException` when nothing there handles the method.
+ */
+export interface ChannelTransport {
+  invoke(channel: string, method: string, args: CodecValue): Promise<unknown>;
+  /** Installs the client's handler for calls that the native side makes on the named channel; null removes it. */
+  setHandler(channel: string, handler: TransportCallHandler | null): void;
+}
+
+/** A call as the receiving side's handler sees it. */
+export interface MethodCall {
+  method: string;
+  arguments: unknown;
+}
+
+export type MethodCallHandler = (call: MethodCall) => Promise<unknown> | unknown;
+
+/** A failure reported by the other side of a channel, with its code, message and optional details. */
+export class PlatformException extends Error {
+  readonly code: string;
+  readonly details: unknown;
+  constructor(code: string, message?: string | null, details?: unknown) {
+    super(message ?? code);
+    this.name = 'PlatformException';
+    this.code = code;
+    this.details = details ?? null;
+  }
+  override toString(): string {
+    return `PlatformException(${this.code}, ${this.message}, ${this.details === null ? 'null' : String(this.details)})`;
+  }
+}
+
+/** No handler for the method on the other side (or no host at all). */
+export class MissingPluginException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MissingPluginException';
+  }
+  override toString(): string {
+    return `MissingPluginException(${this.message})`;
+  }
+}
+
+/** Whether a value is one the method codec can carry (recursively). */
+export function isCodecValue(value: unknown): value is CodecValue {
+  if (value === null || value === undefined) return true;
+  switch (typeof value) {
+    case 'boolean':
+    case 'string':
+    case 'number':
+      return true;
+    case 'object':
+      if (value instanceof Uint8Array) return true;
+      if (Array.isArray(value)) return value.every(isCodecValue);
+      if (Object.getPrototypeOf(value) === Object.prototype || Object.getPrototypeOf(value) === null) {
+        return Object.values(value as object).every(isCodecValue);
+      }
+      return false;
+    default:
+      return false;
+  }
+}
+
+/** Turns whatever a transport rejected with into the exception a caller of `invokeMethod` sees. */
+function toChannelError(error: unknown): Error {
+  if (error instanceof PlatformException || error instanceof MissingPluginException) return error;
+  if (error && typeof error === 'object' && 'code' in error && typeof (error as { code: unknown }).code === 'string') {
+    const e = error as { code: string; message?: string; details?: unknown };
+    return new PlatformException(e.code, e.message, e.details);
+  }
+  return new PlatformException('error', error instanceof Error ? error.message : String(error));
+}
+
+/** A named, bidirectional channel to the native side. */
+export class MethodChannel {
+  readonly name: string;
+  private readonly fixedTransport: ChannelTransport | undefined;
+
+  /** Without a transport the channel uses the host bridge's, looked up at each use. */
+  constructor(name: string, transport?: ChannelTransport) {
+    this.name = name;
+    this.fixedTransport = transport;
+  }
+
+  private transport(): ChannelTransport | undefined {
+    return this.fixedTransport ?? hostBridge()?.channels;
+  }
+
+  /** Calls a method on the native side; rejects with `PlatformException` or `MissingPluginException`. */
+  async invokeMethod<T = unknown>(method: string, args?: CodecValue): Promise<T | null> {
+    const transport = this.transport();
+    if (!transport)
+      throw new MissingPluginException(`No implementation found for method ${method} on channel ${this.name}`);
+    if (!isCodecValue(args)) throw new TypeError(`Arguments of ${method} cannot be encoded`);
+    try {
+      const answer = await transport.invoke(this.name, method, args ?? null);
+      return (answer ?? null) as T | null;
+    } catch (error) {
+      throw toChannelError(error);
+    }
+  }
+
+  /** Installs the handler of calls from the native side; a later call replaces it, null removes it. */
+  setMethodCallHandler(handler: MethodCallHandler | null): void {
+    const transport = this.transport();
+    if (!transport) return;
+    transport.setHandler(
+      this.name,
+      handler === null ? null : async (method, args) => handler({ method, arguments: args ?? null }),
+    );
+  }
+}
