@@ -30,6 +30,8 @@ export interface HostServices {
   openExternal?(url: string): Promise<boolean>;
   /** Whether some outside app can open the address. */
   canOpenExternal?(url: string): Promise<boolean>;
+  wechat?: import('./payment-host-api').WeChatHostService;
+  alipay?: import('./payment-host-api').AlipayHostService;
 }
 
 export interface HostBridge {
