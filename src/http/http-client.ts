@@ -1,25 +1,198 @@
-// Interface placeholder: the full client replaces this file. Signatures are the contract the services use.
+import { DeviceInfoManager } from '../account/device-info-manager';
+import { TokenManager } from '../account/token-manager';
+import { _LoggerDebug, _LoggerError } from '../common/logger';
+import { Settings } from '../common/settings';
+import { showToast } from '../common/toast';
+import { EnvConfig } from '../native/env-config';
+import { BaseResponse } from './base-response';
+import { NavigationHelper } from './navigation-helper';
+import { logJson } from './redact';
+import { ServerTime } from './server-time';
+
+/** How a call is authorised. */
 export enum AuthType {
+  /** No Authorization header. */
   none = 'none',
+  /** The login token as it is (the default of every call). */
   token = 'token',
+  /** "Bearer " + the login token. */
   bearerToken = 'bearerToken',
 }
 
 export interface CallOptions<T> {
   authType?: AuthType;
+  /** Turns the raw "result" into the caller's type; a throw makes the call fail as a malformed response. */
   parser?: (raw: unknown) => T;
   showErrorToast?: boolean;
+  /** Keys of this call whose values are secret too (e.g. a coupon code): left out of the log like the fixed ones. */
+  secretKeys?: readonly string[];
 }
 
+export type QueryParameters = Record<string, unknown>;
+
+export interface RequestOptions<T> extends CallOptions<T> {
+  data?: Record<string, unknown>;
+  queryParameters?: QueryParameters;
+}
+
+/** No response headers within this time fails the call (the connect timeout; no other timeout is set). */
+export const CONNECT_TIMEOUT_MS = 30_000;
+
+/** The service's codes for a login that is no longer valid. */
+const LOGIN_INVALID_CODES = new Set([10001, 10015]);
+
+class HttpError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP status ${status}`);
+    this.name = 'HttpError';
+  }
+}
+
+/**
+ * Every call of the client to its service. Never throws: callers get the parsed result or null, and failures are
+ * toasted here (unless the caller asks not to).
+ */
 export class HttpClient {
-  static async get<T>(
-    _path: string,
-    _opts: CallOptions<T> & { queryParameters?: Record<string, unknown> } = {},
-  ): Promise<T | null> {
-    return null;
+  private static _instance: HttpClient | null = null;
+  private static _baseUrlOverride: string | null = null;
+
+  /** Fixed for the life of the process, chosen when the client is first made. */
+  readonly baseUrl: string;
+
+  private constructor(baseUrl: string) {
+    this.baseUrl = baseUrl;
   }
-  static async post<T>(_path: string, _data: Record<string, unknown>, _opts: CallOptions<T> = {}): Promise<T | null> {
-    return null;
+
+  /** The process-wide client, made on first use. */
+  static get instance(): HttpClient {
+    if (!HttpClient._instance) {
+      const url =
+        HttpClient._baseUrlOverride ?? (EnvConfig.isProduction ? Settings.apiBaseUrl : Settings.testApiBaseUrl);
+      HttpClient._instance = new HttpClient(url);
+    }
+    return HttpClient._instance;
   }
-  static showErrorMessage(_text: string): void {}
+
+  static get<T>(path: string, opts: CallOptions<T> & { queryParameters?: QueryParameters } = {}): Promise<T | null> {
+    return HttpClient.request<T>('GET', path, opts);
+  }
+
+  static post<T>(path: string, data: Record<string, unknown>, opts: CallOptions<T> = {}): Promise<T | null> {
+    return HttpClient.request<T>('POST', path, { ...opts, data });
+  }
+
+  static request<T>(method: 'GET' | 'POST', path: string, opts: RequestOptions<T> = {}): Promise<T | null> {
+    return HttpClient.instance._request(method, path, opts);
+  }
+
+  /** Shows a toast with the text. */
+  static showErrorMessage(text: string): void {
+    showToast(text);
+  }
+
+  private async _request<T>(method: 'GET' | 'POST', path: string, opts: RequestOptions<T>): Promise<T | null> {
+    const { data, queryParameters, authType = AuthType.token, parser, showErrorToast = true } = opts;
+    const secret = opts.secretKeys ?? [];
+    const url = this.baseUrl + path;
+    try {
+      const headers: Record<string, string> = await DeviceInfoManager.getHeaders();
+      if (authType !== AuthType.none) {
+        const token = await TokenManager.getToken();
+        if (token) headers.Authorization = authType === AuthType.bearerToken ? `Bearer ${token}` : token;
+      }
+
+      _LoggerDebug.log('=== API 请求 ===');
+      _LoggerDebug.log(`URL: ${url}`);
+      _LoggerDebug.log(`Method: ${method}`);
+      _LoggerDebug.log(`Headers: ${logJson(headers)}`);
+      if (data !== undefined) _LoggerDebug.log(`Body: ${logJson(data, secret)}`);
+      if (queryParameters !== undefined) _LoggerDebug.log(`Query: ${logJson(queryParameters, secret)}`);
+
+      const { status, body } = await this._send(method, url, headers, data, queryParameters);
+
+      _LoggerDebug.log('=== API 响应开始 ===');
+      _LoggerDebug.log(`Status: ${status}`);
+      _LoggerDebug.log(`=== API 响应数据 ===\n${logJson(body, secret)}`);
+
+      const envelope = BaseResponse.fromJson<T>(body, parser);
+      ServerTime.updateServerTime(envelope.serverTime);
+
+      if (envelope.success) {
+        if (status === 200) return envelope.result;
+        if (showErrorToast) HttpClient.showErrorMessage('请求失败');
+        return null;
+      }
+
+      const code = envelope.errorCode;
+      // A call that needed an account failed because there is none: the screens ask for login themselves.
+      if (authType !== AuthType.none && !TokenManager.isLoggedIn()) return null;
+
+      if (showErrorToast) HttpClient.showErrorMessage(failureMessage(envelope.errorMessage, code, envelope.notice));
+      if (typeof code === 'number' && LOGIN_INVALID_CODES.has(code)) {
+        await TokenManager.clearToken();
+        NavigationHelper.navigateToLogin({ showToast: true });
+      }
+      return null;
+    } catch (e) {
+      const stack = e instanceof Error ? (e.stack ?? '') : '';
+      _LoggerError.log('=== API 错误 ===');
+      _LoggerError.log(`url: ${url}\nError: ${e}\nStackTrace: ${stack}`);
+      if (showErrorToast) HttpClient.showErrorMessage('网络请求失败');
+      return null;
+    }
+  }
+
+  /** One exchange; any status outside 2xx, a refused or timed-out connection and an undecodable body throw. */
+  private async _send(
+    method: string,
+    url: string,
+    headers: Record<string, string>,
+    data: Record<string, unknown> | undefined,
+    query: QueryParameters | undefined,
+  ): Promise<{ status: number; body: unknown }> {
+    const target = new URL(url, typeof location === 'undefined' ? undefined : location.href);
+    if (query) appendQuery(target.searchParams, query);
+    const init: RequestInit = { method, headers: { ...headers } };
+    if (data !== undefined) {
+      (init.headers as Record<string, string>)['Content-Type'] = 'application/json; charset=utf-8';
+      init.body = JSON.stringify(data);
+    }
+    // fetch has no connect timeout of its own: give up when no response has started within the limit.
+    const controller = new AbortController();
+    const timer = setTimeout(
+      () => controller.abort(new Error(`no response within ${CONNECT_TIMEOUT_MS / 1000} s`)),
+      CONNECT_TIMEOUT_MS,
+    );
+    let res: Response;
+    try {
+      res = await fetch(target, { ...init, signal: controller.signal });
+    } finally {
+      clearTimeout(timer);
+    }
+    const text = await res.text();
+    if (res.status < 200 || res.status > 299) throw new HttpError(res.status);
+    return { status: res.status, body: text === '' ? null : JSON.parse(text) };
+  }
+
+  /** Forgets the client (and lets tests point a new one elsewhere); the next call makes a new one. */
+  static _resetForTesting(baseUrl: string | null = null): void {
+    HttpClient._instance = null;
+    HttpClient._baseUrlOverride = baseUrl;
+  }
+}
+
+/** message_cn (or "请求失败"), then "(code)" and the notice on its own line, each when the envelope has it. */
+function failureMessage(messageCn: unknown, code: unknown, notice: string | null): string {
+  let text = messageCn === null || messageCn === undefined ? '请求失败' : String(messageCn);
+  if (code !== null && code !== undefined) text += `(${typeof code === 'string' ? code : JSON.stringify(code)})`;
+  if (notice !== null) text += `\n${notice}`;
+  return text;
+}
+
+function appendQuery(params: URLSearchParams, query: QueryParameters): void {
+  for (const [key, value] of Object.entries(query)) {
+    if (value === undefined || value === null) continue;
+    const values = Array.isArray(value) ? value : [value];
+    for (const v of values) params.append(key, typeof v === 'object' ? JSON.stringify(v) : String(v));
+  }
 }

@@ -1,0 +1,69 @@
+import { UserManager } from '../account/user-manager';
+import { _LoggerDebug, _LoggerError } from '../common/logger';
+import { CaptchaResponse } from '../models/captcha-response';
+import { LoginResponse } from '../models/login-response';
+import { UserInfo } from '../models/user-info';
+import { parseBool } from './base-response';
+import { AuthType, HttpClient } from './http-client';
+
+/** The account calls. Each answers null or false on any failure, after the client's toasts. */
+export class LoginService {
+  /** A new picture captcha. */
+  static getCaptchaImage(): Promise<CaptchaResponse | null> {
+    return HttpClient.get('/cloud/user/getCode', { authType: AuthType.none, parser: CaptchaResponse.fromJson });
+  }
+
+  /** Asks for the login SMS code; `code` is the captcha text the user typed, `id` the captcha's id. */
+  static async getSmsCode(phone: string, code: string, id: string): Promise<boolean> {
+    const ok = await HttpClient.post(
+      '/cloud/user/sendSMS',
+      { phone, code, id },
+      { authType: AuthType.none, parser: parseBool },
+    );
+    return ok ?? false;
+  }
+
+  /** Logs in with the SMS code; an unknown number registers. */
+  static loginOrRegister(phone: string, smsCode: string): Promise<LoginResponse | null> {
+    return HttpClient.post(
+      '/cloud/user/loginOrRegister',
+      { phone, sms_code: smsCode },
+      { authType: AuthType.none, parser: LoginResponse.fromJson },
+    );
+  }
+
+  /** A new token for the one the client holds. */
+  static refreshToken(): Promise<LoginResponse | null> {
+    return HttpClient.get('/cloud/user/refreshToken', { parser: LoginResponse.fromJson });
+  }
+
+  /** The current user with the cloud phones; a record fetched here becomes `UserManager`'s user. */
+  static async getUserInfo(): Promise<UserInfo | null> {
+    try {
+      _LoggerDebug.log('开始获取用户信息');
+      const info = await HttpClient.get('/cloud/user/info', { parser: UserInfo.fromJson });
+      if (!info) {
+        _LoggerDebug.log('获取用户信息失败: 响应为空');
+        return null;
+      }
+      _LoggerDebug.log(`获取用户信息成功: ${info.id}`);
+      await UserManager.setUserInfo(info);
+      return info;
+    } catch (e) {
+      _LoggerError.log(`获取用户信息出错: ${e}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+      return null;
+    }
+  }
+
+  /** Removes the account, confirmed by the SMS code. */
+  static async removeAccount(smsCode: string): Promise<boolean> {
+    const ok = await HttpClient.post('/cloud/user/deregistration', { sms_code: smsCode }, { parser: parseBool });
+    return ok ?? false;
+  }
+
+  /** Asks for the SMS code that confirms account removal; `code` is the captcha text, `id` the captcha's id. */
+  static async getSmsCodeForAccountRemove(code: string, id: string): Promise<boolean> {
+    const ok = await HttpClient.post('/cloud/user/deregistrationSMS', { code, id }, { parser: parseBool });
+    return ok ?? false;
+  }
+}
