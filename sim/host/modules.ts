@@ -1,4 +1,5 @@
+import { deviceInfoModule } from './device-info';
 import type { HostModule } from './sim-host';
 
 /** The modules of the simulated host, installed in this order. Add a module with one line. */
-export const hostModules: HostModule[] = [];
+export const hostModules: HostModule[] = [deviceInfoModule];
