@@ -3,5 +3,8 @@
  * the modules call each other directly and never import this facade (so there are no cycles).
  */
 // Each concern module exports an object of operations; the facade spreads them in, one line each.
+import { cacheData } from './cache-data';
 
-export const CloudEngine = {};
+export const CloudEngine = {
+  ...cacheData,
+};
