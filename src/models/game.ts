@@ -1,0 +1,215 @@
+import { z } from 'zod';
+import { integer, requiredDateTime, text } from './zod-fields';
+
+/** The catalogue's wire form of one game (snake case keys). */
+export const GameSchema = z.object({
+  brief: text(),
+  created_on: requiredDateTime(),
+  game_id: text(),
+  icon: text(),
+  id: integer(),
+  key_word: text(),
+  location_db: text(),
+  location_default: text(),
+  modified_on: requiredDateTime(),
+  name: text(),
+  opt: integer(),
+  package_name: text(),
+  region: text(),
+  status: integer(),
+  online_date: text(),
+  loading: text(),
+  agent_link: text(),
+});
+
+export interface GameFields {
+  brief: string;
+  createdOn: Date;
+  gameId: string;
+  icon: string;
+  id: number;
+  keyWord: string;
+  locationDb: string;
+  locationDefault: string;
+  modifiedOn: Date;
+  name: string;
+  opt: number;
+  packageName: string;
+  region: string;
+  status: number;
+  onlineDate: string;
+  loading: string;
+  agentLink: string;
+  /** The three per-machine fields: "" in catalogue entries, filled in the copies made for an installed game. */
+  machineName: string;
+  instanceCode: string;
+  appId: string;
+}
+
+/** The map handed to the opening of a game. */
+export interface GameMap {
+  name: string;
+  gameId: string;
+  packageName: string;
+  opt: number;
+  machineName: string;
+  instanceCode: string;
+  appId: string;
+  locationList: string[];
+  agentLink: string;
+  [key: string]: unknown;
+}
+
+/** One game of the catalogue, or a copy of one installed on a cloud phone. */
+export class Game implements GameFields {
+  readonly brief: string;
+  readonly createdOn: Date;
+  readonly gameId: string;
+  readonly icon: string;
+  readonly id: number;
+  readonly keyWord: string;
+  readonly locationDb: string;
+  readonly locationDefault: string;
+  readonly modifiedOn: Date;
+  readonly name: string;
+  readonly opt: number;
+  readonly packageName: string;
+  readonly region: string;
+  readonly status: number;
+  readonly onlineDate: string;
+  readonly loading: string;
+  readonly agentLink: string;
+  readonly machineName: string;
+  readonly instanceCode: string;
+  readonly appId: string;
+
+  constructor(f: GameFields) {
+    this.brief = f.brief;
+    this.createdOn = f.createdOn;
+    this.gameId = f.gameId;
+    this.icon = f.icon;
+    this.id = f.id;
+    this.keyWord = f.keyWord;
+    this.locationDb = f.locationDb;
+    this.locationDefault = f.locationDefault;
+    this.modifiedOn = f.modifiedOn;
+    this.name = f.name;
+    this.opt = f.opt;
+    this.packageName = f.packageName;
+    this.region = f.region;
+    this.status = f.status;
+    this.onlineDate = f.onlineDate;
+    this.loading = f.loading;
+    this.agentLink = f.agentLink;
+    this.machineName = f.machineName;
+    this.instanceCode = f.instanceCode;
+    this.appId = f.appId;
+  }
+
+  /** The region codes offered for acceleration; an empty `locationDb` gives one empty code. */
+  get locationList(): string[] {
+    return this.locationDb.split(',');
+  }
+
+  /** Reads one catalogue entry; throws when a key has the wrong type or a date is missing or unreadable. */
+  static fromJson(raw: unknown): Game {
+    return Game.fromWire(GameSchema.parse(raw));
+  }
+
+  static fromWire(w: z.output<typeof GameSchema>): Game {
+    return new Game({
+      brief: w.brief,
+      createdOn: w.created_on,
+      gameId: w.game_id,
+      icon: w.icon,
+      id: w.id,
+      keyWord: w.key_word,
+      locationDb: w.location_db,
+      locationDefault: w.location_default,
+      modifiedOn: w.modified_on,
+      name: w.name,
+      opt: w.opt,
+      packageName: w.package_name,
+      region: w.region,
+      status: w.status,
+      onlineDate: w.online_date,
+      loading: w.loading,
+      agentLink: w.agent_link,
+      machineName: '',
+      instanceCode: '',
+      appId: '',
+    });
+  }
+
+  /** The placeholder for a package the catalogue does not hold. */
+  static unknow(): Game {
+    const now = new Date();
+    return new Game({
+      brief: 'N/A',
+      createdOn: now,
+      gameId: '',
+      icon: '',
+      id: 0,
+      keyWord: '',
+      locationDb: '',
+      locationDefault: '',
+      modifiedOn: now,
+      name: 'N/A',
+      opt: 0,
+      packageName: '',
+      region: 'N/A',
+      status: 0,
+      onlineDate: 'N/A',
+      loading: '',
+      agentLink: '',
+      machineName: '',
+      instanceCode: '',
+      appId: '',
+    });
+  }
+
+  /** A copy with some fields replaced (the per-machine copies). */
+  copyWith(changes: Partial<GameFields>): Game {
+    return new Game({ ...this.fields(), ...changes });
+  }
+
+  fields(): GameFields {
+    return { ...this };
+  }
+
+  toMap(): GameMap {
+    return {
+      name: this.name,
+      gameId: this.gameId,
+      packageName: this.packageName,
+      opt: this.opt,
+      machineName: this.machineName,
+      instanceCode: this.instanceCode,
+      appId: this.appId,
+      locationList: this.locationList,
+      agentLink: this.agentLink,
+    };
+  }
+}
+
+const GameListSchema = z.object({
+  version: text('0'),
+  game_list: z
+    .array(GameSchema)
+    .nullish()
+    .transform((v) => v ?? []),
+});
+
+/** The catalogue response: its version and the games in order. */
+export class GameList {
+  constructor(
+    readonly version: string,
+    readonly games: Game[],
+  ) {}
+
+  /** All or nothing: one bad entry makes the whole list unreadable (throws). */
+  static fromJson(raw: unknown): GameList {
+    const w = GameListSchema.parse(raw);
+    return new GameList(w.version, w.game_list.map(Game.fromWire));
+  }
+}
