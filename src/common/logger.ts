@@ -1,12 +1,256 @@
-// Placeholder until the scrambled file logger lands: console only, same entry points.
+/**
+ * The client's only logging facility. Every entry goes to the console and to an in-memory buffer; the buffer is
+ * flushed every five seconds, or at once when it grows past 1,048,576 UTF-16 units, as one scrambled record
+ * appended to "logs/app.log" in the documents directory (see log-record.ts for the record format).
+ *
+ * Logging never throws, never waits and never reports a failure to the caller: problems with the file are printed
+ * to the console, and the buffer keeps its text until a write succeeds.
+ */
+import { type DocumentsDirectory, documentsDirectory } from '../platform/files';
+import { encodeRecord, recordKey } from './log-record';
+import { Settings } from './settings';
+
+export enum LogOutputMode {
+  /** Every entry goes to the console and to the file. */
+  both = 'both',
+}
+
+const LOG_DIR = 'logs';
+const LOG_FILE = 'app.log';
+const FLUSH_INTERVAL_MS = 5000;
+const FLUSH_THRESHOLD = 1_048_576;
+const CONSOLE_SLICE = 800;
+const STACK_LINES = 5;
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/**
+ * Local time as "yyyy-MM-dd HH:mm:ss.mmm", followed by three digits of microseconds unless they are zero.
+ * The clock is `Date`, which has millisecond resolution, so entries carry no microseconds; the high-resolution
+ * page clock is not used because it drifts from the wall clock over a long session.
+ */
+export function formatLogTime(date: Date, micros = 0): string {
+  const day = `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+  const fraction = pad(date.getMilliseconds(), 3) + (micros ? pad(micros, 3) : '');
+  return `${day} ${time}.${fraction}`;
+}
+
+/**
+ * The frames of the current call stack, one per line, so that line 0 is the `log` operation that captured it and
+ * line 1 its caller. V8 heads the text with the error's own line ("Error"); that line is no frame and is dropped.
+ */
+function stackFrames(stack: string | undefined): string[] {
+  if (!stack) return [];
+  const lines = stack.split('\n');
+  if (lines[0] === 'Error' || lines[0].startsWith('Error:')) lines.shift();
+  return lines;
+}
+
+/** The caller's location: its frame from the first "(" to the first ")" inclusive, or empty. */
+export function locationOf(frames: string[]): string {
+  if (frames.length < 2) return '';
+  const line = frames[1];
+  const open = line.indexOf('(');
+  const close = line.indexOf(')');
+  if (open < 0 || close < 0 || close < open) return '';
+  return line.slice(open, close + 1);
+}
+
+/** The text form of any message; never throws (a value without one prints as its type). */
+export function messageText(message: unknown): string {
+  if (typeof message === 'string') return message;
+  try {
+    if (
+      message !== null &&
+      typeof message === 'object' &&
+      !(message instanceof Error) &&
+      (message.toString === Object.prototype.toString || Array.isArray(message))
+    ) {
+      return JSON.stringify(message) ?? String(message);
+    }
+    return String(message);
+  } catch {
+    try {
+      return Object.prototype.toString.call(message);
+    } catch {
+      return typeof message;
+    }
+  }
+}
+
+function entryLine(tag: 'D' | 'E', location: string, text: string): string {
+  return `[${tag}] [${formatLogTime(new Date())}] ${location} ${text}`;
+}
+
+export class Logger {
+  static _outputMode: LogOutputMode = LogOutputMode.both;
+  /** Path of "app.log" inside the documents directory; null until the file has been set up. */
+  static _logFilePath: string | null = null;
+  /** Entries not yet written, each followed by a line break. */
+  static _logBuffer = '';
+  static _flushTimer: ReturnType<typeof setInterval> | null = null;
+
+  private static _documents: DocumentsDirectory | null = null;
+  private static _initializing: Promise<void> | null = null;
+  private static _flushing: Promise<void> | null = null;
+  private static _key: Promise<Uint8Array> | null = null;
+  private static readonly _pending = new Set<Promise<void>>();
+
+  /** Prints a debug entry whose message is longer than a console line takes, in slices between two markers. */
+  static _printLongMessage(line: string, text: string): void {
+    console.log(`\n${line} === 长文本开始 ===`);
+    for (const piece of text.split('\n')) {
+      if (piece.length <= CONSOLE_SLICE) {
+        console.log(piece);
+        continue;
+      }
+      for (let i = 0; i < piece.length; i += CONSOLE_SLICE) console.log(piece.slice(i, i + CONSOLE_SLICE));
+    }
+    console.log(`${line} === 长文本结束 ===\n`);
+  }
+
+  /** Buffers `text` and a line break; sets the file up first when needed and flushes once the buffer is large. */
+  static _writeToFile(text: string): void {
+    // Appended at once (even before the set-up has finished) so that entries keep the order they were logged in.
+    Logger._logBuffer += `${text}\n`;
+    if (Logger._logFilePath === null) {
+      Logger._track(Logger._initLogFile().then(Logger._flushIfLarge));
+    } else {
+      Logger._flushIfLarge();
+    }
+  }
+
+  private static _flushIfLarge(): void {
+    if (Logger._logBuffer.length > FLUSH_THRESHOLD) Logger._track(Logger._flushLogs());
+  }
+
+  private static _track(work: Promise<void>): void {
+    Logger._pending.add(work);
+    void work.finally(() => Logger._pending.delete(work));
+  }
+
+  /** Sets up "logs/app.log" and the flush timer; does nothing once the path is known. Never rejects. */
+  static _initLogFile(): Promise<void> {
+    if (Logger._logFilePath !== null) return Promise.resolve();
+    // Entries logged while a set-up is running wait for that one instead of starting their own.
+    if (!Logger._initializing) {
+      Logger._initializing = Logger._setUp().finally(() => {
+        Logger._initializing = null;
+      });
+    }
+    return Logger._initializing;
+  }
+
+  private static async _setUp(): Promise<void> {
+    try {
+      const documents = Logger._documents ?? (await documentsDirectory());
+      await documents.ensureDirectory(LOG_DIR);
+      const path = `${LOG_DIR}/${LOG_FILE}`;
+      console.log(`logDir=${documents.location}/${LOG_DIR}`);
+      await documents.createFile(path);
+      Logger._documents = documents;
+      if (Logger._flushTimer !== null) clearInterval(Logger._flushTimer);
+      const timer = setInterval(() => void Logger._flushLogs(), FLUSH_INTERVAL_MS);
+      // Under Node (tests, tools) the timer must not keep the process alive.
+      (timer as { unref?: () => void }).unref?.();
+      Logger._flushTimer = timer;
+      Logger._logFilePath = path;
+    } catch (e) {
+      console.log(`Failed to initialize log file: ${e}`);
+    }
+  }
+
+  /**
+   * Writes the buffer as one record and removes what was written. Only one flush runs at a time: asking while one
+   * runs answers that one. Never rejects.
+   */
+  static _flushLogs(): Promise<void> {
+    if (!Logger._flushing) {
+      Logger._flushing = Logger._flush().finally(() => {
+        Logger._flushing = null;
+      });
+    }
+    return Logger._flushing;
+  }
+
+  private static async _flush(): Promise<void> {
+    const path = Logger._logFilePath;
+    const documents = Logger._documents;
+    const text = Logger._logBuffer;
+    if (text === '' || path === null || documents === null) return;
+    try {
+      const key = await Logger._scramblingKey();
+      await documents.appendText(path, `${encodeRecord(text, key, new Date())}\n`);
+      // Only ever appended to meanwhile, so the buffer still starts with what was written.
+      Logger._logBuffer = Logger._logBuffer.slice(text.length);
+    } catch (e) {
+      console.log(`Failed to write logs to file: ${e}`);
+    }
+  }
+
+  private static _scramblingKey(): Promise<Uint8Array> {
+    if (!Logger._key) {
+      Logger._key = recordKey(Settings.logPassphrase);
+      Logger._key.catch(() => {
+        Logger._key = null;
+      });
+    }
+    return Logger._key;
+  }
+
+  /** Resolves once every set-up and flush started so far has finished; for tests and the benchmark. */
+  static async _whenIdle(): Promise<void> {
+    while (Logger._pending.size > 0 || Logger._initializing || Logger._flushing) {
+      await Promise.all([...Logger._pending, Logger._initializing, Logger._flushing]);
+    }
+  }
+
+  /**
+   * Back to the state at start (no file, empty buffer, no timer), optionally over the given documents directory;
+   * for tests and the benchmark. Waits for running work first so that nothing from before leaks into what follows.
+   */
+  static async _reset(documents: DocumentsDirectory | null = null): Promise<void> {
+    await Logger._whenIdle();
+    if (Logger._flushTimer !== null) clearInterval(Logger._flushTimer);
+    Logger._flushTimer = null;
+    Logger._logFilePath = null;
+    Logger._logBuffer = '';
+    Logger._documents = documents;
+  }
+}
+
 export const _LoggerDebug = {
   log(message: unknown): void {
-    console.log(`[D] ${String(message)}`);
+    try {
+      const text = messageText(message);
+      const line = entryLine('D', locationOf(stackFrames(new Error().stack)), text);
+      if (text.length <= CONSOLE_SLICE) console.log(line);
+      else Logger._printLongMessage(line, text);
+      Logger._writeToFile(line);
+    } catch {
+      // logging must never break the caller
+    }
   },
 };
 
 export const _LoggerError = {
   log(message: unknown): void {
-    console.error(`[E] ${String(message)}`);
+    try {
+      const frames = stackFrames(new Error().stack);
+      const line = entryLine('E', locationOf(frames), messageText(message));
+      console.error(line);
+      Logger._writeToFile(line);
+      const stackLines = frames.slice(1, 1 + STACK_LINES).map((frame) => `[E] ${frame}`);
+      if (stackLines.length === 0) return;
+      for (const stackLine of stackLines) console.error(stackLine);
+      // One text, each line followed by a line break; the buffer adds its own after it, which leaves an empty
+      // line closing the error's block in the file.
+      Logger._writeToFile(stackLines.map((l) => `${l}\n`).join(''));
+    } catch {
+      // logging must never break the caller
+    }
   },
 };
