@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my-app';
+import { runPostAgreementStartup } from './app/post-agreement';
 import { EnvConfig } from './native/env-config';
 import { NativeChannel } from './native/native-channel';
 import { ScreenOrientation } from './platform/orientation';
@@ -11,6 +12,7 @@ async function main(): Promise<void> {
   void EnvConfig.init();
   await ScreenOrientation.setPreferredOrientations(['portraitUp']);
   const privacyAgreed = (await Preferences.getBool('privacy_agreed')) ?? false;
+  if (privacyAgreed) await runPostAgreementStartup();
   createRoot(document.getElementById('root')!).render(<MyApp privacyAgreed={privacyAgreed} />);
 }
 
