@@ -1,0 +1,123 @@
+import { z } from 'zod';
+
+/** Any JSON value as text: texts as they are, everything else in its JSON form. */
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return 'null';
+  return JSON.stringify(value);
+}
+
+const jexTempKeySchema = z.object({
+  AccessKeyId: z.string(),
+  SecretAccessKey: z.string(),
+  SessionToken: z.string(),
+  CreateTime: z.string(),
+  Expiration: z.string(),
+  UserId: z.string(),
+  EndPoint: z.string(),
+  BucketName: z.string(),
+  JexFilePath: z.string(),
+  HasFile: z.boolean(),
+  DownloadURL: z.string(),
+});
+
+/** Temporary object-storage credentials for one upload. Secrets: kept in memory only, never stored or logged. */
+export class JexTempKey {
+  private constructor(
+    readonly accessKeyId: string,
+    readonly secretAccessKey: string,
+    readonly sessionToken: string,
+    readonly endPoint: string,
+    readonly bucketName: string,
+    /** Object key under which the file is stored. */
+    readonly jexFilePath: string,
+    /** Address of the file once uploaded. */
+    readonly downloadURL: string,
+  ) {}
+
+  /** Reads the service's object; throws when a key is missing or has the wrong type. */
+  static fromJson(json: unknown): JexTempKey {
+    const w = jexTempKeySchema.parse(json);
+    return new JexTempKey(
+      w.AccessKeyId,
+      w.SecretAccessKey,
+      w.SessionToken,
+      w.EndPoint,
+      w.BucketName,
+      w.JexFilePath,
+      w.DownloadURL,
+    );
+  }
+
+  /** The configuration handed to the native upload, keys in this order. */
+  toUploadConfig(instanceCode: string): Record<string, unknown> {
+    return {
+      endpoint: this.endPoint,
+      accessKey: this.accessKeyId,
+      secretAccessKey: this.secretAccessKey,
+      bucketName: this.bucketName,
+      jexFilePath: this.jexFilePath,
+      sessionToken: this.sessionToken,
+      downloadURL: this.downloadURL,
+      instanceCode,
+    };
+  }
+
+  /** Never the secret values, also when a key object ends up in a log line by mistake. */
+  toString(): string {
+    return `JexTempKey(bucketName: ${this.bucketName}, jexFilePath: ${this.jexFilePath})`;
+  }
+
+  toJSON(): Record<string, string> {
+    return { BucketName: this.bucketName, JexFilePath: this.jexFilePath };
+  }
+}
+
+const instanceUploadTaskSchema = z.object({ taskId: z.unknown(), instanceCode: z.string() });
+
+/** One copy-and-install job that the service started on one cloud phone. */
+export class InstanceUploadTask {
+  private constructor(readonly taskId: string) {}
+
+  static fromJson(json: unknown): InstanceUploadTask {
+    const w = instanceUploadTaskSchema.parse(json);
+    return new InstanceUploadTask(asText(w.taskId));
+  }
+}
+
+/** The jobs read from a file-upload or install answer. */
+export type JexUploadResult = InstanceUploadTask[];
+
+const uploadTaskStatusSchema = z.object({
+  taskId: z.unknown(),
+  taskStatus: z.unknown(),
+  padCode: z.string(),
+});
+
+/** A status number as an integer, or parsed from its text form; anything else is an error. */
+function statusNumber(value: unknown): number {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  const text = asText(value).trim();
+  if (!/^[+-]?\d+$/.test(text)) throw new Error(`FormatException: Invalid radix-10 number: ${text}`);
+  return Number.parseInt(text, 10);
+}
+
+/** The state of one job as the service reports it. */
+export class UploadTaskStatus {
+  constructor(
+    readonly taskId: string,
+    /** From "taskStatus". */
+    readonly status: number,
+    /** From "padCode". */
+    readonly instanceCode: string,
+  ) {}
+
+  static fromJson(json: unknown): UploadTaskStatus {
+    const w = uploadTaskStatusSchema.parse(json);
+    return new UploadTaskStatus(asText(w.taskId), statusNumber(w.taskStatus), w.padCode);
+  }
+
+  toString(): string {
+    return `UploadTaskStatus(taskId: ${this.taskId}, status: ${this.status}, instanceCode: ${this.instanceCode})`;
+  }
+}

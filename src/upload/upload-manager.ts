@@ -1,0 +1,328 @@
+import { UserManager } from '../account/user-manager';
+import { _LoggerDebug, _LoggerError } from '../common/logger';
+import { JexService } from '../http/jex-service';
+import {
+  type HistoryStatus,
+  historyStatusText,
+  TaskListType,
+  taskListTypeText,
+  UploadingStatus,
+  UploadTask,
+  uploadingStatusText,
+} from '../models/upload-task';
+import { type AppDatabase, openDatabase, type SqlValue } from '../platform/database';
+import { DATABASE_NAME, onCreate, onUpgrade, SCHEMA_VERSION, TABLE } from './upload-schema';
+
+export type UploadListener = () => void;
+
+export interface UploadManagerOptions {
+  /** The database file; "upload_tasks.db" unless a test keeps its own. */
+  databaseName?: string;
+  /** The current user's id, or null when no user is known; `UserManager`'s user unless a test says otherwise. */
+  currentUserId?: () => number | null;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function stackOf(e: unknown): string {
+  return e instanceof Error ? (e.stack ?? '') : '';
+}
+
+/** "?, ?, ?" for a list of ids that must all be integers (they are bound, never written into the SQL). */
+function idPlaceholders(ids: readonly number[]): string {
+  for (const id of ids) if (!Number.isSafeInteger(id)) throw new Error(`not a task id: ${id}`);
+  return ids.map(() => '?').join(', ');
+}
+
+/**
+ * The task store: the rows of "upload_tasks.db" and the held list of the current user's task objects.
+ * A change notifier: every notification calls all listeners synchronously, in registration order.
+ */
+export class UploadManager {
+  private static _instance: UploadManager | null = null;
+
+  /** The process-wide store, made on first use. */
+  static get instance(): UploadManager {
+    UploadManager._instance ??= new UploadManager();
+    return UploadManager._instance;
+  }
+
+  private _tasks: UploadTask[] = [];
+  private readonly _listeners: UploadListener[] = [];
+  private _dbPromise: Promise<AppDatabase> | null = null;
+  private readonly _databaseName: string;
+  private readonly _currentUserId: () => number | null;
+
+  constructor(options: UploadManagerOptions = {}) {
+    this._databaseName = options.databaseName ?? DATABASE_NAME;
+    this._currentUserId = options.currentUserId ?? (() => UserManager.userInfo?.id ?? null);
+    void this.init();
+  }
+
+  /** The held list: the current user's tasks, newest first, later additions appended. */
+  get tasks(): readonly UploadTask[] {
+    return this._tasks;
+  }
+
+  addListener(listener: UploadListener): void {
+    this._listeners.push(listener);
+  }
+
+  removeListener(listener: UploadListener): void {
+    const i = this._listeners.indexOf(listener);
+    if (i >= 0) this._listeners.splice(i, 1);
+  }
+
+  /** Registers a listener; returns the function that removes it again. */
+  subscribe(listener: UploadListener): () => void {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  }
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) {
+      try {
+        listener();
+      } catch (e) {
+        _LoggerError.log(`上传任务监听器出错: ${errorText(e)}\n${stackOf(e)}`);
+      }
+    }
+  }
+
+  /** The database, opened on first use and kept; a failed opening is tried again by the next use. */
+  private _db(): Promise<AppDatabase> {
+    if (!this._dbPromise) {
+      this._dbPromise = openDatabase(this._databaseName, {
+        version: SCHEMA_VERSION,
+        onCreate: (db) => onCreate(db),
+        onUpgrade: (db, oldVersion) => onUpgrade(db, oldVersion),
+      });
+      this._dbPromise.catch(() => {
+        this._dbPromise = null;
+      });
+    }
+    return this._dbPromise;
+  }
+
+  private _held(id: number): UploadTask | undefined {
+    return this._tasks.find((t) => t.id === id);
+  }
+
+  async init(): Promise<void> {
+    const userId = this._currentUserId();
+    if (userId !== null) await this._loadUserTasks(userId);
+  }
+
+  async _loadUserTasks(userId: number): Promise<void> {
+    try {
+      const db = await this._db();
+      const rows = await db.query(`SELECT * FROM ${TABLE} WHERE userId = ? ORDER BY createdAt DESC`, [userId]);
+      this._tasks = rows.map((r) => UploadTask.fromMap(r));
+      this._notify();
+    } catch (e) {
+      _LoggerError.log(`加载用户任务失败: ${errorText(e)}\n${stackOf(e)}`);
+    }
+  }
+
+  /** Stores a new task unless the file already has a task for that cloud phone; gives the stored or existing task. */
+  async addTaskIfNotExists(task: UploadTask): Promise<UploadTask | null> {
+    try {
+      const userId = this._currentUserId();
+      if (userId === null) {
+        _LoggerError.log('未获取到用户信息');
+        return null;
+      }
+      const existing = await this.checkTaskExistsByPath(task.instanceCode, task.filePath);
+      if (existing) return existing;
+      const owned = task.copy({ userId });
+      const db = await this._db();
+      const id = await db.insert(TABLE, owned.toMap());
+      const stored = owned.copy({ id });
+      this._tasks.push(stored);
+      this._notify();
+      return stored;
+    } catch (e) {
+      _LoggerError.log(`添加任务失败: ${errorText(e)}\n${stackOf(e)}`);
+      return null;
+    }
+  }
+
+  /** The current user's task for this file and cloud phone, in either list. */
+  async checkTaskExistsByPath(instanceCode: string, filePath: string): Promise<UploadTask | null> {
+    const userId = this._currentUserId();
+    if (userId === null) return null;
+    const db = await this._db();
+    const rows = await db.query(
+      `SELECT * FROM ${TABLE} WHERE userId = ? AND instanceCode = ? AND filePath = ? LIMIT 1`,
+      [userId, instanceCode, filePath],
+    );
+    return rows.length > 0 ? UploadTask.fromMap(rows[0]) : null;
+  }
+
+  async updateTaskStatus(id: number, status: UploadingStatus): Promise<void> {
+    const db = await this._db();
+    await db.update(TABLE, { uploadingStatus: uploadingStatusText(status) }, 'id = ?', [id]);
+    const held = this._held(id);
+    if (held) {
+      held.uploadingStatus = status;
+      this._notify();
+    }
+  }
+
+  /** Stores the task's uploaded size; the held list is left as it is. */
+  async updateTaskProgress(task: UploadTask): Promise<void> {
+    const db = await this._db();
+    await db.update(TABLE, { uploadedSize: task.uploadedSize }, 'id = ?', [task.id]);
+    this._notify();
+  }
+
+  async updateTaskMD5(id: number, md5: string): Promise<void> {
+    const db = await this._db();
+    await db.update(TABLE, { md5 }, 'id = ?', [id]);
+    const held = this._held(id);
+    if (held) {
+      held.md5 = md5;
+      this._notify();
+    }
+  }
+
+  /** Records a failure, unless the held task is uploading (or not held at all). */
+  async setError(id: number, message: string): Promise<void> {
+    const held = this._held(id);
+    if (!held) return;
+    if (held.uploadingStatus === UploadingStatus.uploading) {
+      _LoggerDebug.log('任务正在上传中，不设置错误状态');
+      return;
+    }
+    const db = await this._db();
+    await db.update(TABLE, { error: message, uploadingStatus: uploadingStatusText(UploadingStatus.error) }, 'id = ?', [
+      id,
+    ]);
+    held.error = message;
+    held.uploadingStatus = UploadingStatus.error;
+    this._notify();
+  }
+
+  /**
+   * The file is in object storage: the task moves to history and the service is asked to copy it onto the cloud
+   * phone and install it. `task` is the uploader's copy, which carries the download address.
+   */
+  async moveToHistory(task: UploadTask): Promise<void> {
+    const held = this._held(task.id);
+    const now = Date.now();
+    const db = await this._db();
+    const moved = await db.update(
+      TABLE,
+      {
+        listType: taskListTypeText(TaskListType.history),
+        historyStatus: historyStatusText('uploadSuccess'),
+        uploadingStatus: null,
+        completedTime: now,
+      },
+      'id = ?',
+      [task.id],
+    );
+    // Without a held copy, a copy of the caller's object stands in for it.
+    const target = held ?? task.copy();
+    if (!held) _LoggerDebug.log(`任务 ${task.id} 不在当前用户的任务列表中，按传入的任务处理`);
+    target.listType = TaskListType.history;
+    target.historyStatus = 'uploadSuccess';
+    target.uploadingStatus = null;
+    target.completedTime = new Date(now);
+    this._notify();
+    if (moved === 0) {
+      // The row was deleted meanwhile: nothing is installed for a task the user removed.
+      _LoggerDebug.log(`任务 ${task.id} 已被删除，不调用云机上传接口`);
+      return;
+    }
+
+    try {
+      const result = await JexService.jexUpload(target.appName, task.downloadURL ?? '', target.md5, [
+        target.instanceCode,
+      ]);
+      if (result.length > 0) {
+        const taskId = result[0].taskId;
+        await db.update(TABLE, { taskId }, 'id = ?', [task.id]);
+        target.taskId = taskId;
+        this._notify();
+      }
+    } catch (e) {
+      _LoggerError.log(`调用云机上传接口失败: ${errorText(e)}`);
+    }
+  }
+
+  private async _tasksOfList(listType: TaskListType): Promise<UploadTask[]> {
+    const db = await this._db();
+    const rows = await db.query(`SELECT * FROM ${TABLE} WHERE listType = ? ORDER BY createdAt DESC`, [
+      taskListTypeText(listType),
+    ]);
+    return rows.map((r) => UploadTask.fromMap(r));
+  }
+
+  /** The uploading list of every user on this phone, newest first, as new objects. */
+  getWaitingTasks(): Promise<UploadTask[]> {
+    return this._tasksOfList(TaskListType.uploading);
+  }
+
+  /** The history list of every user on this phone, newest first, as new objects. */
+  getHistoryTasks(): Promise<UploadTask[]> {
+    return this._tasksOfList(TaskListType.history);
+  }
+
+  /** Whether any stored task (of any user) is uploading; reads the rows, not the held list. */
+  async hasUploadingTask(): Promise<boolean> {
+    return (await this.getWaitingTasks()).some((t) => t.uploadingStatus === UploadingStatus.uploading);
+  }
+
+  /** Job ids of every user's tasks whose install has not finished yet. */
+  async getTaskIdsForPolling(): Promise<string[]> {
+    const db = await this._db();
+    const rows = await db.query(`SELECT taskId FROM ${TABLE} WHERE taskId IS NOT NULL AND historyStatus IN (?, ?, ?)`, [
+      historyStatusText('pending'),
+      historyStatusText('installing'),
+      historyStatusText('uploadSuccess'),
+    ]);
+    const ids = rows.map((r) => String(r.taskId));
+    _LoggerDebug.log(`需要轮询的任务数: ${ids.length}`);
+    return ids;
+  }
+
+  async updateStatusByTaskId(taskId: string, status: HistoryStatus): Promise<void> {
+    const db = await this._db();
+    const found = await db.query(`SELECT id FROM ${TABLE} WHERE taskId = ? LIMIT 1`, [taskId]);
+    if (found.length === 0) {
+      _LoggerDebug.log(`未找到taskId为 ${taskId} 的任务`);
+      return;
+    }
+    await db.update(TABLE, { historyStatus: historyStatusText(status) }, 'taskId = ?', [taskId]);
+    const held = this._tasks.find((t) => t.taskId === taskId);
+    if (held) {
+      held.historyStatus = status;
+      this._notify();
+      return;
+    }
+    const userId = this._currentUserId();
+    if (userId !== null) await this._loadUserTasks(userId);
+  }
+
+  /** Sets every listed task back to waiting, in one statement. */
+  async batchUpdateTaskStatus(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    const db = await this._db();
+    const params: SqlValue[] = [uploadingStatusText(UploadingStatus.waiting), ...ids];
+    await db.execute(`UPDATE ${TABLE} SET uploadingStatus = ? WHERE id IN (${idPlaceholders(ids)})`, params);
+    for (const t of this._tasks) if (ids.includes(t.id)) t.uploadingStatus = UploadingStatus.waiting;
+    this._notify();
+  }
+
+  /** Deletes the listed tasks, in one statement. */
+  async deleteTasks(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    const db = await this._db();
+    await db.execute(`DELETE FROM ${TABLE} WHERE id IN (${idPlaceholders(ids)})`, [...ids]);
+    this._tasks = this._tasks.filter((t) => !ids.includes(t.id));
+    this._notify();
+  }
+}
