@@ -1,0 +1,306 @@
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { resetDocumentsDirectory } from '../platform/files';
+import { decodeRecord, recordKey } from './log-record';
+import { _LoggerDebug, _LoggerError, formatLogTime, Logger, locationOf, messageText } from './logger';
+import { Settings } from './settings';
+
+const ENTRY = /^\[([DE])\] \[\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(?:\d{3})?\] (\S*) ([\s\S]*)$/;
+
+let root: string;
+let documents: string;
+let out: MockInstance<typeof console.log>;
+let err: MockInstance<typeof console.error>;
+
+/** Points the documents directory (the platform's disk backend) at `dir` and starts the logger afresh. */
+async function useDocuments(dir: string): Promise<void> {
+  vi.stubEnv('CIRROVEL_DOCUMENTS_DIR', dir);
+  resetDocumentsDirectory();
+  await Logger._reset();
+}
+
+async function records(): Promise<string[]> {
+  const key = await recordKey(Settings.logPassphrase);
+  const text = await readFile(join(documents, 'logs', 'app.log'), 'utf8');
+  return text
+    .split('\n')
+    .filter((l) => l !== '')
+    .map((l) => decodeRecord(l, key));
+}
+
+async function flush(): Promise<void> {
+  await Logger._whenIdle();
+  await Logger._flushLogs();
+}
+
+function printed(spy: MockInstance): string[] {
+  return spy.mock.calls.map((c) => String(c[0]));
+}
+
+beforeEach(async () => {
+  out = vi.spyOn(console, 'log').mockImplementation(() => {});
+  err = vi.spyOn(console, 'error').mockImplementation(() => {});
+  root = await mkdtemp(join(tmpdir(), 'logger-'));
+  documents = join(root, 'documents');
+  await useDocuments(documents);
+});
+
+afterEach(async () => {
+  await Logger._reset();
+  vi.useRealTimers();
+  vi.unstubAllEnvs();
+  resetDocumentsDirectory();
+  vi.restoreAllMocks();
+  await rm(root, { recursive: true, force: true });
+});
+
+describe('entry line', () => {
+  it('carries tag, local time, the caller of log and the message', () => {
+    (function namedCaller() {
+      _LoggerDebug.log('你好 world');
+    })();
+    // An anonymous caller's frame has no "(...)": its location is empty.
+    (() => _LoggerDebug.log('anonymous'))();
+    const [named, anonymous] = printed(out).map((l) => ENTRY.exec(l)?.slice(1));
+    // The location is the caller of log (this test file), not the logger itself.
+    expect(named).toEqual(['D', expect.stringMatching(/^\(.*logger\.test\.ts:\d+:\d+\)$/), '你好 world']);
+    expect(anonymous).toEqual(['D', '', 'anonymous']);
+  });
+
+  it.each([
+    ['single-digit fields padded, no microseconds', new Date(2026, 0, 2, 3, 4, 5, 6), 0, '2026-01-02 03:04:05.006'],
+    ['microseconds when not zero', new Date(2026, 11, 31, 23, 59, 59, 999), 7, '2026-12-31 23:59:59.999007'],
+    ['a four-digit year', new Date(987, 5, 6, 7, 8, 9, 10), 0, '0987-06-06 07:08:09.010'],
+  ])('prints the time with %s', (_name, date, micros, text) => {
+    expect(formatLogTime(date, micros)).toBe(text);
+  });
+
+  it.each([
+    ['a stack of one line', ['    at log (a.ts:1:1)'], ''],
+    ['a caller line without "("', ['at log (a.ts:1:1)', '    at a.ts:2:3'], ''],
+    ['a caller line without ")"', ['at log (a.ts:1:1)', '    at f (a.ts:2:3'], ''],
+    ['")" before "("', ['at log (a.ts:1:1)', '    at f) (a.ts:2:3'], ''],
+    ['a named caller', ['at log (a.ts:1:1)', '    at f (b.ts:2:3) (x)'], '(b.ts:2:3)'],
+  ])('takes the location from the caller frame: %s', (_name, frames, location) => {
+    expect(locationOf(frames)).toBe(location);
+  });
+
+  it.each([
+    ['a text', 'abc', 'abc'],
+    ['a number', 42, '42'],
+    ['null', null, 'null'],
+    ['undefined', undefined, 'undefined'],
+    ['a plain object', { code: 1, msg: 'x' }, '{"code":1,"msg":"x"}'],
+    ['a list', [1, 'a'], '[1,"a"]'],
+    ['an error', new TypeError('boom'), 'TypeError: boom'],
+    ['an object without a prototype', Object.create(null), '[object Object]'],
+  ])('logs the text form of %s', (_name, message, text) => {
+    expect(messageText(message)).toBe(text);
+    _LoggerDebug.log(message);
+    expect(ENTRY.exec(printed(out)[0])?.[3]).toBe(text);
+  });
+
+  it('does not throw for a value without a text form', () => {
+    const hostile = {
+      toString() {
+        throw new Error('no');
+      },
+    };
+    expect(() => _LoggerDebug.log(hostile)).not.toThrow();
+    expect(() => _LoggerError.log(hostile)).not.toThrow();
+  });
+});
+
+describe('console output of debug entries', () => {
+  const START = ' === 长文本开始 ===';
+  const END = ' === 长文本结束 ===\n';
+
+  it('prints a message of exactly 800 units as one line', () => {
+    _LoggerDebug.log('a'.repeat(800));
+    const lines = printed(out);
+    expect(lines).toHaveLength(1);
+    expect(lines[0].endsWith(` ${'a'.repeat(800)}`)).toBe(true);
+  });
+
+  it.each([
+    ['801 units', 'b'.repeat(801), ['b'.repeat(800), 'b']],
+    ['2,000 units without line breaks', 'c'.repeat(2000), ['c'.repeat(800), 'c'.repeat(800), 'c'.repeat(400)]],
+    [
+      'pieces split at line breaks',
+      `head\n${'d'.repeat(900)}\n\ntail`,
+      ['head', 'd'.repeat(800), 'd'.repeat(100), '', 'tail'],
+    ],
+  ])('prints a message of %s in slices between the markers', (_name, message, slices) => {
+    _LoggerDebug.log(message);
+    const lines = printed(out);
+    const entry = lines[0].slice(1, -START.length);
+    expect(lines[0]).toBe(`\n${entry}${START}`);
+    expect(ENTRY.exec(entry)?.[3]).toBe(message);
+    expect(lines.slice(1, -1)).toEqual(slices);
+    expect(lines.at(-1)).toBe(`${entry}${END}`);
+  });
+
+  it('writes a long message to the file once, whole', async () => {
+    const message = 'e'.repeat(2000);
+    _LoggerDebug.log(message);
+    await flush();
+    const [record] = await records();
+    const lines = record.split('\n');
+    expect(lines).toEqual([expect.stringMatching(ENTRY), '']);
+    expect(ENTRY.exec(lines[0])?.[3]).toBe(message);
+  });
+});
+
+describe('error entries', () => {
+  it('are followed by up to five "[E] " stack lines, on the console and in the file', async () => {
+    (function callerOfLog() {
+      _LoggerError.log('出错了 x'.repeat(300)); // long error texts are not split
+    })();
+    const lines = printed(err);
+    expect(lines).toHaveLength(6);
+    expect(ENTRY.exec(lines[0])?.slice(1)).toEqual([
+      'E',
+      expect.stringMatching(/^\(.*logger\.test\.ts:\d+:\d+\)$/),
+      '出错了 x'.repeat(300),
+    ]);
+    expect(lines[1]).toMatch(/^\[E\] +at callerOfLog \(.*logger\.test\.ts:\d+:\d+\)$/);
+    for (const line of lines.slice(2)) expect(line).toMatch(/^\[E\] +at /);
+    expect(printed(out).filter((l) => !l.startsWith('logDir='))).toEqual([]);
+
+    await flush();
+    expect(await records()).toEqual([`${lines.join('\n')}\n\n`]);
+  });
+});
+
+describe('file records', () => {
+  it('each decode to exactly the entries buffered since the previous record', async () => {
+    _LoggerDebug.log('one');
+    _LoggerDebug.log('two');
+    await flush();
+    _LoggerDebug.log('three');
+    await flush();
+    const decoded = await records();
+    expect(decoded.map((r) => r.split('\n').map((l) => ENTRY.exec(l)?.[3] ?? l))).toEqual([
+      ['one', 'two', ''],
+      ['three', ''],
+    ]);
+    const printedLines = printed(out).filter((l) => !l.startsWith('logDir='));
+    expect(decoded.join('')).toBe(printedLines.map((l) => `${l}\n`).join(''));
+    expect(Logger._logBuffer).toBe('');
+  });
+
+  it('sets the file up on the first entry and says where', async () => {
+    expect(Logger._logFilePath).toBeNull();
+    _LoggerDebug.log('first');
+    await Logger._whenIdle();
+    expect(Logger._logFilePath).toBe('logs/app.log');
+    expect(printed(out)).toContain(`logDir=${join(documents, 'logs')}`);
+    expect(await readFile(join(documents, 'logs', 'app.log'), 'utf8')).toBe('');
+  });
+
+  it('writes nothing for an empty buffer, and one record for two flushes with nothing in between', async () => {
+    _LoggerDebug.log('only');
+    await Logger._whenIdle();
+    Logger._logBuffer = '';
+    await Logger._flushLogs();
+    expect(await records()).toEqual([]);
+
+    _LoggerDebug.log('only');
+    await flush();
+    await flush();
+    expect(await records()).toHaveLength(1);
+  });
+
+  it('keeps an entry logged during a flush for the next record', async () => {
+    _LoggerDebug.log('before');
+    await Logger._whenIdle();
+    const running = Logger._flushLogs();
+    expect(Logger._flushLogs()).toBe(running); // one flush at a time
+    _LoggerDebug.log('during');
+    await running;
+    expect(ENTRY.exec(Logger._logBuffer.trimEnd())?.[3]).toBe('during');
+    await flush();
+    const decoded = await records();
+    expect(decoded.map((r) => ENTRY.exec(r.trimEnd())?.[3])).toEqual(['before', 'during']);
+  });
+
+  it('flushes every five seconds once set up', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await useDocuments(documents);
+    _LoggerDebug.log('tick');
+    await Logger._whenIdle();
+    await vi.advanceTimersByTimeAsync(4999);
+    await Logger._whenIdle();
+    expect(await records()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await Logger._whenIdle();
+    expect(await records()).toHaveLength(1);
+    _LoggerDebug.log('tock');
+    await vi.advanceTimersByTimeAsync(5000);
+    await Logger._whenIdle();
+    expect(await records()).toHaveLength(2);
+  });
+
+  it('flushes at once when the buffer passes 1,048,576 units', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await useDocuments(documents);
+    const logHere = (message: string) => _LoggerDebug.log(message); // one call site: one prefix length
+    logHere('small');
+    await Logger._whenIdle();
+    const prefix = Logger._logBuffer.length - 'small\n'.length;
+    // Exactly at the threshold: not yet.
+    logHere('f'.repeat(1_048_576 - Logger._logBuffer.length - prefix - 1));
+    await Logger._whenIdle();
+    expect(Logger._logBuffer.length).toBe(1_048_576);
+    expect(await records()).toEqual([]);
+
+    logHere('over');
+    await Logger._whenIdle();
+    expect(Logger._logBuffer).toBe('');
+    const decoded = await records();
+    expect(decoded.map((r) => r.length)).toEqual([1_048_576 + prefix + 'over\n'.length]);
+  });
+});
+
+describe('failures', () => {
+  it('keep the entry of a failed set-up in the buffer until a later set-up writes it', async () => {
+    const blocker = join(root, 'blocker');
+    await writeFile(blocker, 'a file where the documents directory should be');
+    await useDocuments(join(blocker, 'documents'));
+    documents = join(blocker, 'documents');
+
+    _LoggerDebug.log('lost?');
+    await Logger._whenIdle();
+    expect(printed(out).some((l) => l.startsWith('Failed to initialize log file: '))).toBe(true);
+    expect(Logger._logFilePath).toBeNull();
+    expect(Logger._flushTimer).toBeNull();
+    await Logger._flushLogs(); // nothing to write to yet
+    expect(ENTRY.exec(Logger._logBuffer.trimEnd())?.[3]).toBe('lost?');
+
+    await rm(blocker);
+    _LoggerDebug.log('found');
+    await flush();
+    const decoded = await records();
+    expect(decoded).toHaveLength(1);
+    expect(decoded[0].split('\n').map((l) => ENTRY.exec(l)?.[3] ?? l)).toEqual(['lost?', 'found', '']);
+  });
+
+  it('keep the buffer when a write fails, for the next flush', async () => {
+    _LoggerDebug.log('kept');
+    await Logger._whenIdle();
+    const file = join(documents, 'logs', 'app.log');
+    await rm(file);
+    await mkdir(file); // appending to a directory fails
+    await Logger._flushLogs();
+    expect(printed(out).some((l) => l.startsWith('Failed to write logs to file: '))).toBe(true);
+    expect(ENTRY.exec(Logger._logBuffer.trimEnd())?.[3]).toBe('kept');
+
+    await rm(file, { recursive: true });
+    _LoggerDebug.log('next');
+    await flush();
+    const decoded = await records();
+    expect(decoded.map((r) => r.split('\n').map((l) => ENTRY.exec(l)?.[3] ?? l))).toEqual([['kept', 'next', '']]);
+  });
+});
