@@ -1,12 +1,24 @@
 import type { Hono } from 'hono';
+import { accelerationRoutes } from './routes/acceleration';
 import { basicsRoutes } from './routes/basics';
+import { catalogueImageRoutes, catalogueRoutes } from './routes/catalogue';
 import { jexRoutes } from './routes/jex';
 import { relayRoutes } from './routes/relay';
 import { storageRoutes } from './routes/storage';
 import { userRoutes } from './routes/user';
 
 /** API endpoint groups, each a Hono app with paths below the API prefix ("/cloud/basics"). One module per group. */
-export const apiGroups: Hono[] = [jexRoutes, relayRoutes, basicsRoutes, userRoutes];
+export const apiGroups: Hono[] = [
+  catalogueRoutes,
+  accelerationRoutes,
+  jexRoutes,
+  relayRoutes,
+  basicsRoutes,
+  userRoutes,
+];
 
 /** Non-API parts of the service: the web site, legal documents, object storage. */
-export const siteGroups: { prefix: string; routes: Hono }[] = [{ prefix: '/storage', routes: storageRoutes }];
+export const siteGroups: { prefix: string; routes: Hono }[] = [
+  { prefix: '/catalogue-images', routes: catalogueImageRoutes },
+  { prefix: '/storage', routes: storageRoutes },
+];
