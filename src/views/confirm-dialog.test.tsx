@@ -1,0 +1,98 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { dispatchBack, onBackPressed } from '../platform/back-button';
+import { ConfirmDialog, showConfirmDialog } from './confirm-dialog';
+import { setupUiKit } from './ui-kit';
+
+beforeAll(() => setupUiKit());
+afterEach(async () => {
+  cleanup();
+  // Each test starts with no dialog left over from the one before (closing animates).
+  await waitFor(() => expect(document.querySelector('.confirm-dialog')).toBeNull());
+});
+
+async function open(opts: Parameters<typeof showConfirmDialog>[0]) {
+  let result!: Promise<boolean>;
+  await act(async () => {
+    result = showConfirmDialog(opts);
+  });
+  await screen.findByText(opts.title);
+  // Wrapped: an async function returning the promise itself would wait for the answer.
+  return { result };
+}
+
+describe('ConfirmDialog', () => {
+  it('the back key closes it with no, consumes the press and never runs the confirm action', async () => {
+    let confirmed = 0;
+    let screenBelowSawBack = false;
+    const offBelow = onBackPressed(() => {
+      screenBelowSawBack = true;
+      return true;
+    });
+    const { result } = await open({ title: '重启云手机', confirmText: '重启', onConfirm: () => confirmed++ });
+    await act(async () => dispatchBack());
+    await expect(result).resolves.toBe(false);
+    expect(confirmed).toBe(0);
+    expect(screenBelowSawBack).toBe(false);
+    // Once it is gone the back key reaches the screen below again.
+    dispatchBack();
+    expect(screenBelowSawBack).toBe(true);
+    offBelow();
+  });
+
+  it('without a cancel button shows the confirm button alone, and the back key still answers no', async () => {
+    const { result } = await open({ title: '设备预计1分钟内到账', confirmText: '查看云手机', showCancelButton: false });
+    expect(screen.queryByText('取消')).toBeNull();
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['查看云手机']);
+    await act(async () => dispatchBack());
+    await expect(result).resolves.toBe(false);
+  });
+
+  it('a tap on the mask does not close it; cancel answers no with the default text', async () => {
+    const { result } = await open({ title: '提示', confirmText: '确定', content: '确定要退出吗？' });
+    const mask = document.querySelector('.adm-mask');
+    expect(mask).not.toBeNull();
+    await act(async () => {
+      fireEvent.click(mask!);
+    });
+    expect(screen.getByText('确定要退出吗？')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByText('取消'));
+    });
+    await expect(result).resolves.toBe(false);
+  });
+
+  it('confirm answers yes and runs the action after the dialog has closed', async () => {
+    const events: string[] = [];
+    const offBelow = onBackPressed(() => {
+      events.push('back reached the screen below');
+      return true;
+    });
+    const { result } = await open({
+      title: '用户协议和隐私政策',
+      confirmText: '同意',
+      cancelText: '不同意',
+      content: 'plain',
+      contentWidget: <span>rich</span>,
+      onConfirm: () => {
+        // The dialog no longer takes the back key when the action runs.
+        dispatchBack();
+        events.push('action');
+      },
+    });
+    expect(screen.getByText('rich')).toBeTruthy();
+    expect(screen.queryByText('plain')).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByText('同意'));
+    });
+    await expect(result).resolves.toBe(true);
+    expect(events).toEqual(['back reached the screen below', 'action']);
+    await waitFor(() => expect(screen.queryByText('rich')).toBeNull());
+    offBelow();
+  });
+
+  it('ConfirmDialog.show is the same opener', () => {
+    expect(ConfirmDialog.show).toBe(showConfirmDialog);
+  });
+});
