@@ -73,7 +73,6 @@ export function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolea
       ),
       closeOnMaskClick: false,
       closeOnAction: false,
-      destroyOnClose: true,
       bodyClassName: 'confirm-dialog-body',
       style: { '--min-width': '320px', '--max-width': '320px', '--border-radius': '16px' },
     });
