@@ -1,0 +1,47 @@
+/** Shared steps of the end-to-end tests: the simulated service's /__sim/ API and reading what the client wrote. */
+import type { APIRequestContext, Page } from '@playwright/test';
+import { decodeRecord, recordKey } from '../src/common/log-record';
+import { Settings } from '../src/common/settings';
+
+export const simPort = Number(process.env.E2E_SIM_PORT ?? Number(process.env.E2E_PORT ?? 4310) + 1);
+export const simOrigin = `http://127.0.0.1:${simPort}`;
+
+/** Back to the seed state: users, machines, catalogue, faults and recorded requests. */
+export async function resetSim(request: APIRequestContext): Promise<void> {
+  await request.post(`${simOrigin}/__sim/reset`);
+}
+
+/** The requests the service received for an API path, oldest first. */
+export async function simRequests(
+  request: APIRequestContext,
+  path: string,
+): Promise<{ body: unknown; headers: Record<string, string>; query: Record<string, string>; env: string }[]> {
+  const res = await request.get(`${simOrigin}/__sim/requests?path=${encodeURIComponent(path)}`);
+  return res.json();
+}
+
+/** The raw text of "logs/app.log" under the app's documents directory in OPFS ("" while it does not exist). */
+export async function readAppLog(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle('documents');
+      const logs = await documents.getDirectoryHandle('logs');
+      const file = await (await logs.getFileHandle('app.log')).getFile();
+      return await file.text();
+    } catch {
+      return '';
+    }
+  });
+}
+
+/** Every entry line of every record of app.log, decoded the way a support engineer reads a log. */
+export async function decodedLog(page: Page): Promise<string> {
+  const key = await recordKey(Settings.logPassphrase);
+  const text = await readAppLog(page);
+  return text
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => decodeRecord(line, key))
+    .join('');
+}
