@@ -2,8 +2,14 @@ import { z } from 'zod';
 
 /** Keys that may be absent (or null) take their defaults; a present key of another type fails the whole read. */
 export const baseResponseSchema = z.object({
-  result: z.unknown().transform((v) => v ?? null),
-  errors: z.unknown().transform((v) => v ?? null),
+  result: z
+    .unknown()
+    .optional()
+    .transform((v) => v ?? null),
+  errors: z
+    .unknown()
+    .optional()
+    .transform((v) => v ?? null),
   request_uuid: z
     .string()
     .nullish()
