@@ -54,11 +54,13 @@ export class UploadManager {
   private _dbPromise: Promise<AppDatabase> | null = null;
   private readonly _databaseName: string;
   private readonly _currentUserId: () => number | null;
+  /** Settles when the held list has been filled at creation (or there was no user to fill it for). */
+  readonly ready: Promise<void>;
 
   constructor(options: UploadManagerOptions = {}) {
     this._databaseName = options.databaseName ?? DATABASE_NAME;
     this._currentUserId = options.currentUserId ?? (() => UserManager.userInfo?.id ?? null);
-    void this.init();
+    this.ready = this.init();
   }
 
   /** The held list: the current user's tasks, newest first, later additions appended. */

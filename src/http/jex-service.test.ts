@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { _LoggerDebug, _LoggerError } from '../common/logger';
+import { connectSimService, type SimConnection } from '../upload/testing/sim-service';
+import { JexService } from './jex-service';
+
+let conn: SimConnection;
+beforeAll(async () => {
+  conn = await connectSimService();
+});
+afterAll(() => conn.close());
+beforeEach(() => conn.sim('/reset', {}));
+
+const MD5 = '0123456789abcdef0123456789abcdef';
+
+describe('JexService', () => {
+  it('asks for the temporary key with ".apk" after the MD5 and logs none of the credentials', async () => {
+    const lines: string[] = [];
+    const debug = vi.spyOn(_LoggerDebug, 'log').mockImplementation((m) => void lines.push(String(m)));
+    const error = vi.spyOn(_LoggerError, 'log').mockImplementation((m) => void lines.push(String(m)));
+    try {
+      const key = await JexService.getJexTempKey(MD5);
+      const [request] = await conn.sim<{ query: Record<string, string> }[]>('/requests?path=/cloud/jex/tmpKey');
+      expect(request.query).toEqual({ md5: `${MD5}.apk` });
+      const config = key.toUploadConfig('VM001');
+      expect(Object.keys(config)).toEqual([
+        'endpoint',
+        'accessKey',
+        'secretAccessKey',
+        'bucketName',
+        'jexFilePath',
+        'sessionToken',
+        'downloadURL',
+        'instanceCode',
+      ]);
+      const log = lines.join('\n');
+      expect(log).toContain(String(config.jexFilePath));
+      for (const secret of [config.accessKey, config.secretAccessKey, config.sessionToken]) {
+        expect(log).not.toContain(String(secret));
+      }
+      expect(String(key)).not.toContain(String(config.sessionToken));
+    } finally {
+      debug.mockRestore();
+      error.mockRestore();
+    }
+  });
+
+  it('fails the temporary key when the service refuses it or a key is missing', async () => {
+    await conn.sim('/faults', { path: '/cloud/jex/tmpKey', errorCode: 40000 });
+    await expect(JexService.getJexTempKey(MD5)).rejects.toThrow();
+    await conn.sim('/faults', {
+      path: '/cloud/jex/tmpKey',
+      rawBody: JSON.stringify({ result: { AccessKeyId: 'a' }, success: true, server_time: 1 }),
+    });
+    await expect(JexService.getJexTempKey(MD5)).rejects.toThrow();
+  });
+
+  it.each([
+    ['a list', [{ taskId: 11, instanceCode: 'VM001' }], ['11']],
+    ['an object with "result"', { result: [{ taskId: 'abc', instanceCode: 'VM001' }] }, ['abc']],
+  ])('reads the file-upload answer as %s', async (_name, answer, ids) => {
+    await conn.sim('/jex/arrange', { fileUploadAnswer: answer });
+    const jobs = await JexService.jexUpload('maps', 'http://f', MD5, ['VM001']);
+    expect(jobs.map((j) => j.taskId)).toEqual(ids);
+  });
+
+  it('sends the file-upload body keys in order', async () => {
+    await conn.sim('/jex/arrange', { fileUploadAnswer: [] });
+    await JexService.jexUpload('地图', 'http://f', MD5, ['VM001', 'VM002']);
+    const [request] =
+      await conn.sim<{ body: { reqPath: string; reqBody: Record<string, unknown> } }[]>('/requests?path=/cloud/mobile');
+    expect(request.body.reqPath).toBe('/resources/instance/file-upload');
+    expect(Object.entries(request.body.reqBody)).toEqual([
+      ['instanceCodes', ['VM001', 'VM002']],
+      ['fileUrl', 'http://f'],
+      ['fileName', '地图.apk'],
+      ['fileMd5', MD5],
+      ['autoInstall', 1],
+    ]);
+  });
+
+  it.each([
+    ['an object without "result"', { data: [] }],
+    ['no answer', null],
+    ['an element without instanceCode', [{ taskId: 1 }]],
+  ])('fails on %s', async (_name, answer) => {
+    await conn.sim('/jex/arrange', { fileUploadAnswer: answer });
+    await expect(JexService.jexUpload('maps', 'http://f', MD5, ['VM001'])).rejects.toThrow();
+  });
+
+  it('names the answer in the invalid-format error', async () => {
+    await conn.sim('/jex/arrange', { fileUploadAnswer: { data: [] } });
+    await expect(JexService.jexUpload('maps', 'http://f', MD5, ['VM001'])).rejects.toThrow(
+      'Invalid response format: {"data":[]}',
+    );
+  });
+
+  it('starts catalogue installs by app id and reports jobs 5, 6, then 7', async () => {
+    const [job] = await JexService.installAppId(321, ['VM001']);
+    const states: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      const [s] = await JexService.queryUploadTask([job.taskId]);
+      expect(String(s)).toBe(`UploadTaskStatus(taskId: ${job.taskId}, status: ${s.status}, instanceCode: VM001)`);
+      states.push(s.status);
+    }
+    expect(states).toEqual([5, 6, 7, 7]);
+  });
+
+  it('reads status numbers sent as text and an unknown job as no answer', async () => {
+    const [job] = await JexService.installAppId(321, ['VM001']);
+    await conn.sim('/jex/arrange', { statusAsText: true });
+    const [s] = await JexService.queryUploadTask([job.taskId]);
+    expect(s.status).toBe(5);
+    expect(await JexService.queryUploadTask(['999'])).toEqual([]);
+  });
+});

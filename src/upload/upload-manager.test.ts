@@ -1,0 +1,450 @@
+import { readFile } from 'node:fs/promises';
+import initSqlJs from 'sql.js';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UploadingStatus, UploadTask } from '../models/upload-task';
+import { AppDatabase, importDatabaseFile, openDatabase, readDatabaseFile } from '../platform/database';
+import { putIntoStorage } from './testing/object-upload';
+import { connectSimService, type SimConnection } from './testing/sim-service';
+import { UploadManager } from './upload-manager';
+import { CREATE_TABLE_SQL } from './upload-schema';
+
+let conn: SimConnection;
+beforeAll(async () => {
+  conn = await connectSimService();
+});
+afterAll(() => conn.close());
+
+let fileNo = 0;
+let dbName = '';
+let userId: number | null = 7;
+
+beforeEach(async () => {
+  fileNo += 1;
+  dbName = `tasks-${fileNo}.db`;
+  userId = 7;
+  await conn.sim('/reset', {});
+});
+
+async function makeManager(): Promise<UploadManager> {
+  const m = new UploadManager({ databaseName: dbName, currentUserId: () => userId });
+  await m.ready;
+  return m;
+}
+
+function countNotifications(m: UploadManager): { count: number } {
+  const counter = { count: 0 };
+  m.subscribe(() => {
+    counter.count += 1;
+  });
+  return counter;
+}
+
+const apk = (name: string, code = 'VM001') =>
+  UploadTask.create(name, `/sdcard/${name}.apk`, 1000, code, `com.example.${name}`, '1.0');
+
+/** Writes rows straight into the file before any store opens it. */
+async function seedRows(rows: Record<string, string | number | null>[]): Promise<void> {
+  const db = await openDatabase(dbName, { version: 3, onCreate: (d) => d.execute(CREATE_TABLE_SQL).then(() => {}) });
+  for (const row of rows) await db.insert('upload_tasks', row);
+}
+
+function row(fields: Record<string, string | number | null>): Record<string, string | number | null> {
+  return {
+    userId: 7,
+    filePath: '/sdcard/a.apk',
+    instanceCode: 'VM001',
+    appName: 'a',
+    packageName: 'com.example.a',
+    md5: '',
+    fileSize: 10,
+    uploadedSize: 0,
+    listType: 'TaskListType.uploading',
+    uploadingStatus: 'UploadingStatus.waiting',
+    historyStatus: null,
+    createdAt: 1000,
+    versionName: '1.0',
+    ...fields,
+  };
+}
+
+describe('adding tasks', () => {
+  it('stores a new task for the current user, holds it and notifies', async () => {
+    const m = await makeManager();
+    const n = countNotifications(m);
+    const stored = await m.addTaskIfNotExists(apk('maps'));
+    expect(stored?.id).toBeGreaterThan(0);
+    expect(stored?.userId).toBe(7);
+    expect(m.tasks.map((t) => t.id)).toEqual([stored?.id]);
+    expect(n.count).toBe(1);
+    const [row] = await m.getWaitingTasks();
+    expect(row.uploadingStatus).toBe(UploadingStatus.waiting);
+    expect(row.config).toBeNull();
+  });
+
+  it('gives the existing task for a file and cloud phone in either list, inserting nothing', async () => {
+    const m = await makeManager();
+    const first = await m.addTaskIfNotExists(apk('maps'));
+    const second = await m.addTaskIfNotExists(apk('chat'));
+    await m.moveToHistory(second!);
+    const n = countNotifications(m);
+
+    expect((await m.addTaskIfNotExists(apk('maps')))?.id).toBe(first?.id);
+    expect((await m.addTaskIfNotExists(apk('chat')))?.id).toBe(second?.id);
+    expect(n.count).toBe(0);
+    expect((await m.getWaitingTasks()).length + (await m.getHistoryTasks()).length).toBe(2);
+    // The same file for another cloud phone is a new task.
+    expect((await m.addTaskIfNotExists(apk('maps', 'VM002')))?.id).not.toBe(first?.id);
+  });
+
+  it('adds nothing without a current user', async () => {
+    userId = null;
+    const m = await makeManager();
+    expect(await m.addTaskIfNotExists(apk('maps'))).toBeNull();
+    expect(await m.getWaitingTasks()).toEqual([]);
+  });
+});
+
+describe('reading rows', () => {
+  it('reads unknown status texts as the defaults', async () => {
+    await seedRows([
+      row({ listType: 'TaskListType.somewhere', uploadingStatus: 'UploadingStatus.sleeping', createdAt: 2 }),
+      row({
+        filePath: '/b',
+        listType: 'TaskListType.history',
+        uploadingStatus: null,
+        historyStatus: 'HistoryStatus.archived',
+        createdAt: 1,
+      }),
+    ]);
+    const m = await makeManager();
+    // The lists select by the exact text, so the unknown list type shows only in the held list (read by user).
+    expect(await m.getWaitingTasks()).toEqual([]);
+    const [waiting] = m.tasks;
+    expect([waiting.listType, waiting.uploadingStatus, waiting.historyStatus]).toEqual(['uploading', 'waiting', null]);
+    const [done] = await m.getHistoryTasks();
+    expect([done.uploadingStatus, done.historyStatus, done.getDisplayStatus()]).toEqual([
+      null,
+      'uploadSuccess',
+      '上传云机成功',
+    ]);
+  });
+
+  it('lists every user on the phone, but checks and holds only the current user', async () => {
+    await seedRows([
+      row({ userId: 9, filePath: '/other.apk', createdAt: 5 }),
+      row({
+        userId: 9,
+        filePath: '/other-done.apk',
+        listType: 'TaskListType.history',
+        uploadingStatus: null,
+        historyStatus: 'HistoryStatus.installing',
+        taskId: '555',
+        createdAt: 4,
+      }),
+      row({ userId: 7, filePath: '/mine.apk', createdAt: 3 }),
+    ]);
+    const m = await makeManager();
+    expect((await m.getWaitingTasks()).map((t) => t.filePath)).toEqual(['/other.apk', '/mine.apk']);
+    expect((await m.getHistoryTasks()).map((t) => t.filePath)).toEqual(['/other-done.apk']);
+    expect(await m.getTaskIdsForPolling()).toEqual(['555']);
+    expect(m.tasks.map((t) => t.filePath)).toEqual(['/mine.apk']);
+    expect(await m.checkTaskExistsByPath('VM001', '/other.apk')).toBeNull();
+    expect((await m.checkTaskExistsByPath('VM001', '/mine.apk'))?.filePath).toBe('/mine.apk');
+  });
+
+  it('polls only tasks with a job id whose install has not finished', async () => {
+    const h = (filePath: string, historyStatus: string, taskId: string | null) =>
+      row({ filePath, listType: 'TaskListType.history', uploadingStatus: null, historyStatus, taskId });
+    await seedRows([
+      h('/1', 'HistoryStatus.uploadSuccess', '1'),
+      h('/2', 'HistoryStatus.pending', '2'),
+      h('/3', 'HistoryStatus.installing', '3'),
+      h('/4', 'HistoryStatus.installSuccess', '4'),
+      h('/5', 'HistoryStatus.installFailed', '5'),
+      h('/6', 'HistoryStatus.uploadSuccess', null),
+    ]);
+    const m = await makeManager();
+    expect(await m.getTaskIdsForPolling()).toEqual(['1', '2', '3']);
+  });
+
+  it('fails the whole query on a row of the wrong type', async () => {
+    await seedRows([row({}), row({ filePath: '/bad', fileSize: 'big' })]);
+    const m = await makeManager();
+    await expect(m.getWaitingTasks()).rejects.toThrow();
+  });
+});
+
+describe('status changes', () => {
+  it('setError is refused while the held task is uploading and for a task that is not held', async () => {
+    await seedRows([row({ userId: 9, filePath: '/someone-else.apk' })]);
+    const m = await makeManager();
+    const t = (await m.addTaskIfNotExists(apk('maps')))!;
+    await m.updateTaskStatus(t.id, UploadingStatus.uploading);
+    const n = countNotifications(m);
+
+    await m.setError(t.id, 'broken');
+    const [otherRow] = (await m.getWaitingTasks()).filter((x) => x.userId === 9);
+    await m.setError(otherRow.id, 'broken');
+
+    expect(n.count).toBe(0);
+    const rows = await m.getWaitingTasks();
+    expect(rows.map((r) => [r.uploadingStatus, r.error])).toEqual([
+      ['uploading', null],
+      ['waiting', null],
+    ]);
+    expect(m.tasks[0].uploadingStatus).toBe('uploading');
+
+    // Once the held task is no longer uploading, the failure is recorded on row and held task.
+    await m.updateTaskStatus(t.id, UploadingStatus.waiting);
+    await m.setError(t.id, '上传失败: x');
+    const mine = (await m.getWaitingTasks()).find((r) => r.id === t.id)!;
+    expect([mine.uploadingStatus, mine.error]).toEqual(['error', '上传失败: x']);
+    expect([m.tasks[0].uploadingStatus, m.tasks[0].error]).toEqual(['error', '上传失败: x']);
+  });
+
+  it('updateTaskStatus and updateTaskMD5 notify only for a held task; progress always notifies', async () => {
+    await seedRows([row({ userId: 9 })]);
+    const m = await makeManager();
+    const [other] = await m.getWaitingTasks();
+    const n = countNotifications(m);
+    await m.updateTaskStatus(other.id, UploadingStatus.paused);
+    await m.updateTaskMD5(other.id, 'abc');
+    expect(n.count).toBe(0);
+    other.uploadedSize = 7;
+    await m.updateTaskProgress(other);
+    expect(n.count).toBe(1);
+    const [after] = await m.getWaitingTasks();
+    expect([after.uploadingStatus, after.md5, after.uploadedSize]).toEqual(['paused', 'abc', 7]);
+  });
+
+  it('updateStatusByTaskId for an unknown job changes nothing and does not notify', async () => {
+    await seedRows([
+      row({
+        listType: 'TaskListType.history',
+        uploadingStatus: null,
+        historyStatus: 'HistoryStatus.pending',
+        taskId: '1',
+      }),
+    ]);
+    const m = await makeManager();
+    const n = countNotifications(m);
+    const before = await readDatabaseFile(dbName);
+    await m.updateStatusByTaskId('404', 'installSuccess');
+    expect(n.count).toBe(0);
+    expect(await readDatabaseFile(dbName)).toEqual(before);
+    expect((await m.getHistoryTasks())[0].historyStatus).toBe('pending');
+  });
+
+  it('updateStatusByTaskId updates the held task, or reloads the held list when it lacks the job', async () => {
+    const done = (u: number, taskId: string, createdAt: number) =>
+      row({
+        userId: u,
+        filePath: `/${taskId}.apk`,
+        listType: 'TaskListType.history',
+        uploadingStatus: null,
+        historyStatus: 'HistoryStatus.pending',
+        taskId,
+        createdAt,
+      });
+    await seedRows([done(7, '1', 2), done(9, '2', 1)]);
+    const m = await makeManager();
+    const n = countNotifications(m);
+    await m.updateStatusByTaskId('1', 'installing');
+    expect(m.tasks.map((t) => [t.taskId, t.historyStatus])).toEqual([['1', 'installing']]);
+    expect(n.count).toBe(1);
+
+    // Another user's job is only stored; the current user's list is read again (which notifies).
+    const heldBefore = m.tasks[0];
+    await m.updateStatusByTaskId('2', 'installSuccess');
+    expect(n.count).toBe(2);
+    expect(m.tasks[0]).not.toBe(heldBefore);
+    expect(m.tasks.map((t) => t.taskId)).toEqual(['1']);
+    expect((await m.getHistoryTasks()).map((t) => [t.taskId, t.historyStatus])).toEqual([
+      ['1', 'installing'],
+      ['2', 'installSuccess'],
+    ]);
+  });
+
+  it('batch update and delete with an empty list touch nothing', async () => {
+    const m = await makeManager();
+    await m.addTaskIfNotExists(apk('maps'));
+    const n = countNotifications(m);
+    const execute = vi.spyOn(AppDatabase.prototype, 'execute');
+    try {
+      await m.batchUpdateTaskStatus([]);
+      await m.deleteTasks([]);
+      expect(execute).not.toHaveBeenCalled();
+    } finally {
+      execute.mockRestore();
+    }
+    expect(n.count).toBe(0);
+    expect(await m.getWaitingTasks()).toHaveLength(1);
+  });
+
+  it('batch update and delete act on the listed ids only, in one statement each', async () => {
+    const m = await makeManager();
+    const ids: number[] = [];
+    for (const name of ['a', 'b', 'c']) {
+      const t = (await m.addTaskIfNotExists(apk(name)))!;
+      await m.updateTaskStatus(t.id, UploadingStatus.uploading);
+      ids.push(t.id);
+    }
+    const execute = vi.spyOn(AppDatabase.prototype, 'execute');
+    try {
+      await m.batchUpdateTaskStatus([ids[0], ids[2]]);
+      await m.deleteTasks([ids[1], ids[2]]);
+      expect(execute).toHaveBeenCalledTimes(2);
+      // Ids are bound, never written into the statement.
+      expect(execute.mock.calls.map((c) => c[0])).toEqual([
+        expect.stringMatching(/IN \(\?, \?\)$/),
+        expect.stringMatching(/IN \(\?, \?\)$/),
+      ]);
+    } finally {
+      execute.mockRestore();
+    }
+    expect(m.tasks.map((t) => [t.id, t.uploadingStatus])).toEqual([[ids[0], 'waiting']]);
+    expect((await m.getWaitingTasks()).map((t) => [t.id, t.uploadingStatus])).toEqual([[ids[0], 'waiting']]);
+  });
+
+  it('refuses ids that are not integers', async () => {
+    const m = await makeManager();
+    await expect(m.deleteTasks([1.5])).rejects.toThrow();
+  });
+});
+
+describe('moving to history', () => {
+  it('moves the task, asks for the copy-and-install job and keeps its id', async () => {
+    const m = await makeManager();
+    const bytes = new TextEncoder().encode('maps apk bytes');
+    const t = (await m.addTaskIfNotExists(apk('maps')))!;
+    const { md5, downloadURL } = await putIntoStorage(bytes);
+    await m.updateTaskMD5(t.id, md5);
+    const n = countNotifications(m);
+
+    await m.moveToHistory(t.copy({ downloadURL }));
+
+    expect(n.count).toBe(2);
+    const [done] = await m.getHistoryTasks();
+    expect([done.listType, done.uploadingStatus, done.historyStatus, done.completedTime]).toEqual([
+      'history',
+      null,
+      'uploadSuccess',
+      expect.any(Date),
+    ]);
+    const jobs =
+      await conn.sim<{ taskId: number; fileName: string; fileMd5: string; instanceCode: string }[]>('/jex/jobs');
+    expect(jobs).toEqual([expect.objectContaining({ fileName: 'maps.apk', fileMd5: md5, instanceCode: 'VM001' })]);
+    expect(done.taskId).toBe(String(jobs[0].taskId));
+    expect(m.tasks[0].taskId).toBe(done.taskId);
+    expect(await m.getWaitingTasks()).toEqual([]);
+  });
+
+  it('an answer without a "result" list leaves the task in history as uploaded, without job id', async () => {
+    const m = await makeManager();
+    const t = (await m.addTaskIfNotExists(apk('maps')))!;
+    await conn.sim('/jex/arrange', { fileUploadAnswer: { code: 0, data: [] } });
+    await m.moveToHistory(t.copy({ downloadURL: 'http://x/y' }));
+    const [done] = await m.getHistoryTasks();
+    expect([done.historyStatus, done.taskId, done.getDisplayStatus()]).toEqual(['uploadSuccess', null, '上传云机成功']);
+    expect(await m.getTaskIdsForPolling()).toEqual([]);
+  });
+
+  it('without a held task still moves the row and still asks for the job', async () => {
+    await seedRows([row({ userId: 9, filePath: '/other.apk', appName: 'other' })]);
+    const m = await makeManager();
+    const [other] = await m.getWaitingTasks();
+    const { md5, downloadURL } = await putIntoStorage(new TextEncoder().encode('other bytes'));
+    other.md5 = md5;
+    await m.moveToHistory(other.copy({ downloadURL }));
+    const [done] = await m.getHistoryTasks();
+    expect(done.historyStatus).toBe('uploadSuccess');
+    expect(done.taskId).not.toBeNull();
+    expect(m.tasks).toEqual([]);
+  });
+
+  it('a task deleted before its upload finished is not installed', async () => {
+    const m = await makeManager();
+    const t = (await m.addTaskIfNotExists(apk('maps')))!;
+    await m.deleteTasks([t.id]);
+    await m.moveToHistory(t.copy({ downloadURL: 'http://x/y' }));
+    expect(await m.getHistoryTasks()).toEqual([]);
+    expect(await conn.sim('/requests?path=/cloud/mobile')).toEqual([]);
+  });
+});
+
+describe('the database file', () => {
+  it('keeps every completed write in the stored image', async () => {
+    const m = await makeManager();
+    const t = (await m.addTaskIfNotExists(apk('maps')))!;
+    await m.updateTaskStatus(t.id, UploadingStatus.paused);
+    // What a reload right now would find: a fresh store reading the stored image.
+    const reopened = await makeManager();
+    expect(reopened.tasks.map((x) => [x.id, x.uploadingStatus])).toEqual([[t.id, 'paused']]);
+    expect(t.config).toBeNull();
+  });
+
+  it('has the table with the columns in order and schema version 3', async () => {
+    const m = await makeManager();
+    await m.addTaskIfNotExists(apk('maps'));
+    const SQL = await initSqlJs();
+    const db = new SQL.Database(await readDatabaseFile(dbName));
+    expect(db.exec('PRAGMA user_version')[0].values[0][0]).toBe(3);
+    expect(db.exec('PRAGMA table_info(upload_tasks)')[0].values.map((v) => v[1])).toEqual([
+      'id',
+      'userId',
+      'filePath',
+      'instanceCode',
+      'appName',
+      'packageName',
+      'md5',
+      'fileSize',
+      'uploadedSize',
+      'listType',
+      'uploadingStatus',
+      'historyStatus',
+      'error',
+      'taskId',
+      'createdAt',
+      'completedTime',
+      'versionName',
+      'downloadURL',
+    ]);
+    expect(db.exec("SELECT name FROM sqlite_master WHERE type = 'index'")).toEqual([]);
+  });
+
+  it('upgrades a version-1 file: statuses into their list column, ids kept, missing version names empty', async () => {
+    const image = await readFile(new URL('./fixtures/upload_tasks_v1.db', import.meta.url));
+    await importDatabaseFile(dbName, new Uint8Array(image));
+    const m = await makeManager();
+    const waiting = await m.getWaitingTasks();
+    const history = await m.getHistoryTasks();
+    expect(waiting.map((t) => [t.id, t.uploadingStatus, t.historyStatus, t.versionName])).toEqual([
+      [3, 'paused', null, '2.1.0'],
+    ]);
+    expect(history.map((t) => [t.id, t.uploadingStatus, t.historyStatus, t.versionName, t.taskId])).toEqual([
+      [12, null, 'pending', '1.0', '9002'],
+      [8, null, 'installSuccess', '', '9001'],
+    ]);
+    expect(m.tasks.map((t) => t.id)).toEqual([8, 3]);
+    // New rows continue after the highest kept id.
+    expect((await m.addTaskIfNotExists(apk('new')))?.id).toBe(13);
+    const SQL = await initSqlJs();
+    const db = new SQL.Database(await readDatabaseFile(dbName));
+    expect(db.exec('PRAGMA user_version')[0].values[0][0]).toBe(3);
+  });
+
+  it('uses a version-2 file as it is', async () => {
+    const SQL = await initSqlJs();
+    const v2 = new SQL.Database();
+    v2.run(CREATE_TABLE_SQL);
+    v2.run(
+      "INSERT INTO upload_tasks (id, userId, filePath, instanceCode, appName, packageName, md5, fileSize, listType, uploadingStatus, createdAt, versionName) VALUES (41, 7, '/v2.apk', 'VM001', 'v2', 'com.v2', '', 5, 'TaskListType.uploading', 'UploadingStatus.error', 1, '3.0')",
+    );
+    v2.run('PRAGMA user_version = 2');
+    await importDatabaseFile(dbName, v2.export());
+    const m = await makeManager();
+    expect((await m.getWaitingTasks()).map((t) => [t.id, t.uploadingStatus, t.versionName])).toEqual([
+      [41, 'error', '3.0'],
+    ]);
+  });
+});
