@@ -1,0 +1,27 @@
+import { z } from 'zod';
+
+export const tokenListSchema = z.object({ instanceCode: z.string(), serverToken: z.string() });
+export const cloudTokenSchema = z.object({ successList: z.array(tokenListSchema) });
+
+/** One issued server token: a credential, never written to the log. */
+export class TokenList {
+  constructor(
+    readonly instanceCode: string,
+    readonly serverToken: string,
+  ) {}
+
+  toJson(): { instanceCode: string; serverToken: string } {
+    return { instanceCode: this.instanceCode, serverToken: this.serverToken };
+  }
+}
+
+/** The answer of the server-token request: one entry per machine a token was issued for. */
+export class CloudToken {
+  constructor(readonly successList: TokenList[]) {}
+
+  /** Throws when "successList" is missing or an entry lacks a text "instanceCode" or "serverToken". */
+  static fromJson(json: unknown): CloudToken {
+    const w = cloudTokenSchema.parse(json);
+    return new CloudToken(w.successList.map((t) => new TokenList(t.instanceCode, t.serverToken)));
+  }
+}
