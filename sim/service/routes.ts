@@ -3,7 +3,10 @@ import { accelerationRoutes } from './routes/acceleration';
 import { basicsRoutes } from './routes/basics';
 import { catalogueImageRoutes, catalogueRoutes } from './routes/catalogue';
 import { jexRoutes } from './routes/jex';
+import { machineRoutes, screenshotRoutes } from './routes/machines';
+import { paySiteRoutes } from './routes/pay-site';
 import { relayRoutes } from './routes/relay';
+import { reportRoutes } from './routes/report';
 import { storageRoutes } from './routes/storage';
 import { userRoutes } from './routes/user';
 
@@ -15,10 +18,15 @@ export const apiGroups: Hono[] = [
   relayRoutes,
   basicsRoutes,
   userRoutes,
+  machineRoutes,
+  reportRoutes,
 ];
 
 /** Non-API parts of the service: the web site, legal documents, object storage. */
 export const siteGroups: { prefix: string; routes: Hono }[] = [
   { prefix: '/catalogue-images', routes: catalogueImageRoutes },
   { prefix: '/storage', routes: storageRoutes },
+  { prefix: '/screenshots', routes: screenshotRoutes },
+  { prefix: '/site', routes: paySiteRoutes },
+  { prefix: '/test-site', routes: paySiteRoutes },
 ];

@@ -4,7 +4,34 @@
  */
 // Each concern module exports an object of operations; the facade spreads them in, one line each.
 import { cacheData } from './cache-data';
+import { Catalogue } from './catalogue';
+import { GameRegion } from './game-region';
+import { Games } from './games';
+import { Machines, machineState } from './machines';
+import { Opening } from './opening';
+import { Operations } from './operations';
+import { Reporting } from './reporting';
 
 export const CloudEngine = {
   ...cacheData,
+  ...Catalogue,
+  ...Games,
+  ...GameRegion,
+  ...Machines,
+  ...Reporting,
+  ...Opening,
+  ...Operations,
+  // State the screens read directly: getters, so that they always see the current value.
+  get userInfo() {
+    return machineState.userInfo;
+  },
+  get machineDetailInfoList() {
+    return machineState.machineDetailInfoList;
+  },
+  get lastMachineList() {
+    return machineState.lastMachineList;
+  },
+  get screenshotList() {
+    return Operations.getScreenshotList();
+  },
 };
