@@ -8,7 +8,7 @@ const base = 'http://sim.test';
 function put(path: string, body: Uint8Array, range?: string) {
   const headers: Record<string, string> = { 'content-type': 'application/octet-stream' };
   if (range) headers['content-range'] = range;
-  return app.fetch(new Request(`${base}${path}`, { method: 'PUT', body, headers }));
+  return app.fetch(new Request(`${base}${path}`, { method: 'PUT', body: body.slice().buffer as ArrayBuffer, headers }));
 }
 
 const bytes = Uint8Array.from({ length: 10 }, (_, i) => i + 1);
