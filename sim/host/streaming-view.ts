@@ -49,16 +49,19 @@ function select(testId: string, options: { value: string; label: string }[]): HT
 
 class StreamingView {
   private readonly root: HTMLElement;
+  // While the client's app picker is shown in its place, the back key belongs to the client.
   private readonly onKey = (e: KeyboardEvent) => {
-    if (e.key !== 'Escape') return;
+    if (e.key !== 'Escape' || this.givenAway) return;
     e.stopImmediatePropagation();
     this.close();
   };
   private readonly onBack = (e: Event) => {
+    if (this.givenAway) return;
     e.stopImmediatePropagation();
     this.close();
   };
   closed = false;
+  private givenAway = false;
 
   constructor(
     private readonly host: SimHost,
@@ -165,7 +168,7 @@ class StreamingView {
         'sim-stream-changeacc',
       ),
     );
-    if (games.length === 0) accRow.hidden = true;
+    if (games.length === 0) accRow.style.display = 'none';
 
     return h(
       'div',
@@ -189,8 +192,10 @@ class StreamingView {
 
   // The client's app picker is shown in place of the stream until the user leaves it.
   private async openUploadPage(code: string): Promise<void> {
+    this.givenAway = true;
     this.root.style.display = 'none';
     await this.call('openUploadPage', { selectedInstanceCode: code });
+    this.givenAway = false;
     if (!this.closed) this.root.style.display = 'flex';
   }
 
