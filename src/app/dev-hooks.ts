@@ -1,0 +1,41 @@
+import { DeviceInfoManager } from '../account/device-info-manager';
+import { TokenManager } from '../account/token-manager';
+import { globalMessageBus } from '../common/message-bus';
+import { navigatorKey } from '../common/navigator-key';
+import { BasicConfigManager } from '../engine/basic-config-manager';
+import { CloudEngine } from '../engine/cloud-engine';
+import { DisplayMode } from '../engine/display-mode';
+
+/** What development and end-to-end builds expose to the console and to tests. */
+export interface CirrovelDevHooks {
+  CloudEngine: typeof CloudEngine;
+  TokenManager: typeof TokenManager;
+  DeviceInfoManager: typeof DeviceInfoManager;
+  BasicConfigManager: typeof BasicConfigManager;
+  DisplayMode: typeof DisplayMode;
+  globalMessageBus: typeof globalMessageBus;
+  navigatorKey: typeof navigatorKey;
+}
+
+declare global {
+  interface Window {
+    __cirrovelDev?: CirrovelDevHooks;
+  }
+}
+
+/** Whether this build carries the hooks: development builds and the end-to-end build only. */
+export const devHooksEnabled: boolean = import.meta.env.DEV || import.meta.env.VITE_E2E_HOOKS === '1';
+
+/** Exposes the engine as `window.__cirrovelDev` in development and end-to-end builds; nothing in production. */
+export function installDevHooks(): void {
+  if (!devHooksEnabled || typeof window === 'undefined' || window.__cirrovelDev) return;
+  window.__cirrovelDev = {
+    CloudEngine,
+    TokenManager,
+    DeviceInfoManager,
+    BasicConfigManager,
+    DisplayMode,
+    globalMessageBus,
+    navigatorKey,
+  };
+}

@@ -1,0 +1,141 @@
+import { TabBar } from 'antd-mobile';
+import { type ComponentType, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { globalMessageBus, type MessageListener, MessageType } from '../common/message-bus';
+import { navigatorKey } from '../common/navigator-key';
+import { CloudEngine } from '../engine/cloud-engine';
+import { NativeChannel } from '../native/native-channel';
+import { CloudHomePage } from '../pages/cloud-play/cloud-home-page';
+import { GameHomePage } from '../pages/game-store/game-home-page';
+import { MyPage } from '../pages/mine/my-page';
+import { ScreenOrientation } from '../platform/orientation';
+import { installDevHooks } from './dev-hooks';
+import { registerEngineUi } from './engine-ui';
+import './main-tabbar-page.css';
+
+/** The tab page names, in order. */
+export const TAB_PAGE_NAMES = ['game_library_home', 'cloud_home', 'mine_page'] as const;
+export type TabPageName = (typeof TAB_PAGE_NAMES)[number];
+
+const MINE_PAGE: TabPageName = 'mine_page';
+
+interface TabSpec {
+  label: string;
+  icon: string;
+  page: ComponentType;
+}
+
+const TABS: Record<TabPageName, TabSpec> = {
+  game_library_home: { label: '游戏库', icon: 'game', page: GameHomePage },
+  cloud_home: { label: '云玩', icon: 'cloud', page: CloudHomePage },
+  mine_page: { label: '我的', icon: 'mine', page: MyPage },
+};
+
+/** The page name of a tab index; an index beyond the list (or a name not in it) is the mine page. */
+export function pageNameOf(pageNames: readonly string[], index: number): TabPageName {
+  const name = pageNames[index];
+  return (TAB_PAGE_NAMES as readonly string[]).includes(name) ? (name as TabPageName) : MINE_PAGE;
+}
+
+/** Starts the logged-in state of the client, in this order; the tabs are usable while it runs. */
+async function initData(redraw: () => void): Promise<void> {
+  void ScreenOrientation.setPreferredOrientations(['portraitUp', 'portraitDown']);
+  await CloudEngine.initToken();
+  await CloudEngine.requestUserInfo();
+  void CloudEngine.reportEvent('app_luanch');
+  CloudEngine.initMachineCheckTimer();
+  redraw();
+  void NativeChannel.openUpdatePage({ showToast: false });
+}
+
+/**
+ * The home screen ("/home"): the game store, cloud play and mine tabs under a bottom bar, over an unswipeable
+ * pager. It starts the token refresh, the user fetch and the machine check, and follows shortcut launches and tab
+ * switches asked for on the bus.
+ */
+export function MainTabbarPage() {
+  const [pageNames] = useState<readonly string[]>(TAB_PAGE_NAMES);
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const pageNamesRef = useRef(pageNames);
+  pageNamesRef.current = pageNames;
+  const started = useRef(false);
+
+  const onItemTapped = useCallback((index: number) => {
+    const name = pageNameOf(pageNamesRef.current, index);
+    void CloudEngine.reportEvent('click_home_tab', { eventType: name });
+    // The pager follows the current tab at once, without animation.
+    setCurrentIndex(index);
+    globalMessageBus.postMsg(MessageType.tabShown, { data: name });
+  }, []);
+
+  useEffect(() => {
+    registerEngineUi();
+    installDevHooks();
+    if (!started.current) {
+      started.current = true;
+      void initData(redraw);
+    }
+    const onShortcut: MessageListener = (_type, data) => {
+      if (typeof data === 'string') void CloudEngine.handleDestopShortcut(navigatorKey.current, data);
+    };
+    const onSwitchTab: MessageListener = (_type, data) => {
+      if (typeof data === 'number' && Number.isInteger(data)) onItemTapped(data);
+    };
+    const shortcutId = globalMessageBus.registerListener(MessageType.shortcutOpened, onShortcut);
+    const switchId = globalMessageBus.registerListener(MessageType.switchTab, onSwitchTab);
+    return () => {
+      globalMessageBus.unregisterWithId(MessageType.shortcutOpened, shortcutId);
+      // Also the tab switch: a listener left behind would drive a screen that is gone.
+      globalMessageBus.unregisterWithId(MessageType.switchTab, switchId);
+    };
+  }, [onItemTapped]);
+
+  const currentName = pageNameOf(pageNames, currentIndex);
+  // An index beyond the list shows the mine page.
+  const pageIndex = TAB_PAGE_NAMES.indexOf(currentName);
+  const shownTabs = TAB_PAGE_NAMES.filter((name) => name === MINE_PAGE || pageNames.includes(name));
+
+  return (
+    <div className="main-tabbar-page">
+      <div className="main-tab-pager">
+        <div className="main-tab-track" style={{ transform: `translateX(-${pageIndex * 100}%)` }}>
+          {TAB_PAGE_NAMES.map((name, i) => {
+            const Page = TABS[name].page;
+            const shown = i === pageIndex;
+            return (
+              <section
+                key={name}
+                className="main-tab-page"
+                data-tab={name}
+                aria-hidden={!shown}
+                inert={!shown}
+                style={{ visibility: shown ? 'visible' : 'hidden' }}
+              >
+                <Page />
+              </section>
+            );
+          })}
+        </div>
+      </div>
+      <TabBar className="main-tab-bar" activeKey={currentName}>
+        {shownTabs.map((name) => {
+          const tab = TABS[name];
+          return (
+            <TabBar.Item
+              key={name}
+              title={tab.label}
+              onClick={() => onItemTapped(pageNamesRef.current.indexOf(name))}
+              icon={(active: boolean) => (
+                <img
+                  className="main-tab-icon"
+                  src={`assets/images/icon_tab_${tab.icon}_${active ? 'selected' : 'normal'}.png`}
+                  alt=""
+                />
+              )}
+            />
+          );
+        })}
+      </TabBar>
+    </div>
+  );
+}
