@@ -33,7 +33,7 @@ export default defineConfig({
   },
   webServer: {
     command: `npx vite build --logLevel warn --outDir ${outDir} && npx tsx tools/serve.ts --dist ${outDir}`,
-    env: { PORT: String(clientPort), SIM_PORT: String(simPort), VITE_SIM_PORT: String(simPort) },
+    env: { PORT: String(clientPort), SIM_PORT: String(simPort), VITE_SIM_PORT: String(simPort), VITE_E2E_HOOKS: '1' },
     url: `http://127.0.0.1:${clientPort}/`,
     reuseExistingServer: false,
     timeout: 180_000,
