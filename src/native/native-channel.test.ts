@@ -225,6 +225,14 @@ describe('home channel calls from the native side', () => {
       expect(debugLogs).toContain('成功打开上传页面');
     });
 
+    it('answers without opening anything when "selectedInstanceCode" is missing', async () => {
+      const { api, pushed } = fakeNavigator();
+      navigatorKey.current = api;
+      await expect(host.call(HOME, 'openUploadPage', {})).resolves.toBeNull();
+      expect(pushed).toEqual([]);
+      expect(errorLogs.some((l) => l.startsWith('打开上传页面失败: '))).toBe(true);
+    });
+
     it('answers at once when there is no root navigator', async () => {
       await expect(host.call(HOME, 'openUploadPage', { selectedInstanceCode: 'AC9' })).resolves.toBeNull();
       expect(errorLogs).toContain('navigatorKey.currentContext 为空，无法打开页面');
