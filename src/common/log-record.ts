@@ -8,6 +8,8 @@ import { sha256Text } from '../platform/digest';
 /** Name of the one file inside a record's archive. */
 export const RECORD_ENTRY = 'data';
 
+// Fastest deflate level: log text compresses about as well at 1 as at 6, at two thirds of the time.
+const LEVEL = 1;
 // Unix "host" byte and a regular file with mode 644 in the upper half of the external attributes.
 const UNIX_OS = 3;
 const REGULAR_FILE_644 = 0o100644 << 16;
@@ -46,7 +48,7 @@ function fromBase64(text: string): Uint8Array {
 /** Builds one record (without its line feed) from the entry text, with `mtime` as the entry's modification time. */
 export function encodeRecord(text: string, key: Uint8Array, mtime: Date): string {
   const archive = zipSync({
-    [RECORD_ENTRY]: [new TextEncoder().encode(text), { level: 6, os: UNIX_OS, attrs: REGULAR_FILE_644, mtime }],
+    [RECORD_ENTRY]: [new TextEncoder().encode(text), { level: LEVEL, os: UNIX_OS, attrs: REGULAR_FILE_644, mtime }],
   });
   return toBase64(scramble(archive, key));
 }

@@ -39,14 +39,18 @@ export function formatLogTime(date: Date, micros = 0): string {
 }
 
 /**
- * The frames of the current call stack, one per line, so that line 0 is the `log` operation that captured it and
- * line 1 its caller. V8 heads the text with the error's own line ("Error"); that line is no frame and is dropped.
+ * The current call stack, one frame per line, starting at the function that called this one: line 0 is the `log`
+ * operation and line 1 the caller of `log`. V8 heads the stack text with the error's own line ("Error", or
+ * "Error: " where the stack is source-mapped), which is no frame and is dropped. Formatting frames is most of a log call's cost, so only `frames` of them are taken.
  */
-function stackFrames(stack: string | undefined): string[] {
-  if (!stack) return [];
-  const lines = stack.split('\n');
-  if (lines[0] === 'Error' || lines[0].startsWith('Error:')) lines.shift();
-  return lines;
+function callStack(frames: number): string[] {
+  const limit = Error.stackTraceLimit;
+  Error.stackTraceLimit = frames + 1; // and this function's own frame
+  const stack = new Error().stack;
+  Error.stackTraceLimit = limit;
+  const lines = stack ? stack.split('\n') : [];
+  if (/^Error:?\s*$/.test(lines[0] ?? '')) lines.shift();
+  return lines.slice(1);
 }
 
 /** The caller's location: its frame from the first "(" to the first ")" inclusive, or empty. */
@@ -226,7 +230,7 @@ export const _LoggerDebug = {
   log(message: unknown): void {
     try {
       const text = messageText(message);
-      const line = entryLine('D', locationOf(stackFrames(new Error().stack)), text);
+      const line = entryLine('D', locationOf(callStack(2)), text);
       if (text.length <= CONSOLE_SLICE) console.log(line);
       else Logger._printLongMessage(line, text);
       Logger._writeToFile(line);
@@ -239,7 +243,7 @@ export const _LoggerDebug = {
 export const _LoggerError = {
   log(message: unknown): void {
     try {
-      const frames = stackFrames(new Error().stack);
+      const frames = callStack(1 + STACK_LINES);
       const line = entryLine('E', locationOf(frames), messageText(message));
       console.error(line);
       Logger._writeToFile(line);
