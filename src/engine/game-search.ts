@@ -49,8 +49,8 @@ export function searchGames(games: readonly Game[], query: string): Game[] {
     if (
       game.name.includes(query) ||
       game.keyWord.includes(query) ||
-      (full !== null && full.includes(normalised)) ||
-      (initials !== null && initials.includes(normalised))
+      full?.includes(normalised) ||
+      initials?.includes(normalised)
     ) {
       result.push(game);
     }

@@ -3,13 +3,16 @@
  * their packages, and the pictures they name (served under /catalogue-images/).
  */
 import { readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { type Context, Hono } from 'hono';
-import { generateCatalogue, type SimGame, searchPrompts } from '../../fixtures/catalogue';
+import { generateCatalogue, type SimGame, searchPrompts, seedCatalogue } from '../../fixtures/catalogue';
 import { ErrorCode, fail, ok } from '../envelope';
 import { inspectRoutes } from '../inspect';
 import { registerSlice } from '../state';
 
-const IMAGE_DIR = new URL('../../fixtures/catalogue-images/', import.meta.url);
+// A path rather than a URL object: under a DOM test environment URL is not Node's own.
+const IMAGE_DIR = join(dirname(fileURLToPath(import.meta.url)), '../../fixtures/catalogue-images');
 
 export interface CatalogueSlice {
   games: SimGame[];
@@ -22,7 +25,7 @@ export interface CatalogueSlice {
 }
 
 export const catalogue = registerSlice<CatalogueSlice>('catalogue', () => ({
-  games: generateCatalogue(),
+  games: seedCatalogue(),
   listVersion: '20240501.1',
   configVersion: 'cfg-1',
   rawGameList: null,
@@ -190,7 +193,7 @@ catalogueImageRoutes.get('/:file', async (c) => {
   const file = c.req.param('file');
   if (!/^[a-z0-9-]+\.png$/.test(file)) return c.text('not found', 404);
   try {
-    const bytes = await readFile(new URL(file, IMAGE_DIR));
+    const bytes = await readFile(join(IMAGE_DIR, file));
     return c.body(bytes, 200, { 'content-type': 'image/png', 'cache-control': 'public, max-age=86400' });
   } catch {
     return c.text('not found', 404);
