@@ -77,7 +77,7 @@ const SECRET_KEYS = new Set(['serverToken', 'secretAccessKey', 'sessionToken', '
 /** A channel value as text for the host's screens, with credentials masked. */
 export function showValue(value: unknown): string {
   return JSON.stringify(value, (k, v) => {
-    if (SECRET_KEYS.has(k) && typeof v === 'string') return `•••• (${v.length})`;
+    if (SECRET_KEYS.has(k) && typeof v === 'string' && !v.startsWith('••••')) return `•••• (${v.length})`;
     if (v instanceof Uint8Array) return `<${v.length} bytes>`;
     return v;
   });
