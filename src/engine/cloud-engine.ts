@@ -4,9 +4,9 @@
  */
 // Each concern module exports an object of operations; the facade spreads them in, one line each.
 import { cacheData } from './cache-data';
-import { Catalogue } from './catalogue';
+import { Catalogue, catalogueState } from './catalogue';
 import { GameRegion } from './game-region';
-import { Games } from './games';
+import { Games, gamesState } from './games';
 import { Machines, machineState } from './machines';
 import { Opening } from './opening';
 import { Operations } from './operations';
@@ -33,5 +33,32 @@ export const CloudEngine = {
   },
   get screenshotList() {
     return Operations.getScreenshotList();
+  },
+  get catalogueGames() {
+    return catalogueState.catalogueGames;
+  },
+  get cloudBanners() {
+    return catalogueState.cloudBanners;
+  },
+  get libraryBanners() {
+    return catalogueState.libraryBanners;
+  },
+  get mineBanners() {
+    return catalogueState.mineBanners;
+  },
+  get libraryItems() {
+    return catalogueState.libraryItems;
+  },
+  get recommendGroup() {
+    return catalogueState.recommendGroup;
+  },
+  get popularGroup() {
+    return catalogueState.popularGroup;
+  },
+  get searchPrompts() {
+    return catalogueState.searchPrompts;
+  },
+  get defaultPlayMachine() {
+    return gamesState.defaultPlayMachine;
   },
 };
