@@ -41,11 +41,9 @@ export async function run(): Promise<BenchResult[]> {
     resetDocumentsDirectory();
     await Logger._reset();
     console.log = () => {}; // console output silenced for the run: its cost is the terminal's, not ours
-    // tsx formats stacks itself, mapping every frame through source maps; the WebView's engine does neither.
+    // tsx has every stack frame mapped through source maps when a stack is formatted; the WebView does not.
     const sourceMaps = process.sourceMapsEnabled;
-    const prepareStackTrace = Error.prepareStackTrace;
     process.setSourceMapsEnabled(false);
-    Error.prepareStackTrace = undefined;
     _LoggerDebug.log('set up');
     await Logger._whenIdle();
     let i = 0;
@@ -64,7 +62,6 @@ export async function run(): Promise<BenchResult[]> {
     }, 20);
     console.log = consoleLog;
     process.setSourceMapsEnabled(sourceMaps);
-    Error.prepareStackTrace = prepareStackTrace;
     results.push({
       name: '_LoggerDebug.log, file set up, console silenced, stacks not source-mapped (amortised incl. flushes)',
       perOp: perBatch / 1000,

@@ -126,7 +126,9 @@ async function choose(): Promise<DocumentsDirectory> {
     const root = await navigator.storage.getDirectory();
     return new OpfsDocumentsDirectory(await root.getDirectoryHandle(OPFS_DOCUMENTS, { create: true }));
   }
-  const { nodeDocumentsDirectory } = await import('./files-node');
+  // Named through a variable so that the browser bundle leaves the Node backend (and node:fs) out.
+  const nodeBackend = './files-node';
+  const { nodeDocumentsDirectory } = (await import(/* @vite-ignore */ nodeBackend)) as typeof import('./files-node');
   return nodeDocumentsDirectory();
 }
 
