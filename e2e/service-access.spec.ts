@@ -49,3 +49,78 @@ test('an unreachable service at a later start falls back to the cached configura
   expect(await decodedLog(page)).toContain('=== API 错误 ===');
   expect(await page.evaluate(() => localStorage.getItem('basic_config'))).toContain('Cirrovel社区');
 });
+
+/** Every value in the page's IndexedDB databases, as text, to look for clear text. */
+async function indexedDbText(page: import('@playwright/test').Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [];
+    const dump = (v: unknown): void => {
+      if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
+        const bytes =
+          v instanceof ArrayBuffer ? new Uint8Array(v) : new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
+        parts.push(new TextDecoder('latin1').decode(bytes));
+      } else if (v !== null && typeof v === 'object') Object.values(v).forEach(dump);
+      else parts.push(String(v));
+    };
+    for (const { name } of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(name!);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const all = await new Promise<unknown[]>((resolve) => {
+          const req = db.transaction(store).objectStore(store).getAll();
+          req.onsuccess = () => resolve(req.result);
+        });
+        all.forEach(dump);
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  });
+}
+
+test('a token left in the plain store moves into the encrypted store and keeps the user logged in', async ({
+  page,
+  request,
+}) => {
+  const login = await (await request.post(`${simOrigin}/__sim/login`, { data: { phone: '13800138000' } })).json();
+  const oldToken: string = login.token;
+  // As an older version kept it: in clear text in the preference store.
+  await page.addInitScript((token) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('privacy_agreed', 'true');
+      localStorage.setItem('auth_token', JSON.stringify(token));
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, oldToken);
+  await page.goto('/?sim_channel=huawei');
+
+  await expect.poll(async () => (await simRequests(request, '/cloud/user/info')).length).toBeGreaterThan(0);
+  const [refresh] = await simRequests(request, '/cloud/user/refreshToken');
+  expect(refresh.headers.authorization).toBe(oldToken);
+  expect(await page.evaluate(() => localStorage.getItem('auth_token'))).toBeNull();
+  const [info] = await simRequests(request, '/cloud/user/info');
+  const newToken = info.headers.authorization;
+  expect(newToken).toBeTruthy();
+  expect(newToken).not.toBe(oldToken);
+
+  const stored = await indexedDbText(page);
+  expect(stored).not.toContain(oldToken);
+  expect(stored).not.toContain(newToken);
+  const everythingInLocalStorage = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  expect(everythingInLocalStorage).not.toContain(oldToken);
+  expect(everythingInLocalStorage).not.toContain(newToken);
+
+  // After a reload the refreshed token, read back from the encrypted store, is the one sent.
+  await page.reload();
+  await expect.poll(async () => (await simRequests(request, '/cloud/user/refreshToken')).length).toBe(2);
+  const refreshes = await simRequests(request, '/cloud/user/refreshToken');
+  expect(refreshes[1].headers.authorization).toBe(newToken);
+
+  await expect.poll(() => decodedLog(page), { timeout: 15_000, intervals: [1000] }).toContain('保存token');
+  const log = await decodedLog(page);
+  expect(log).not.toContain(oldToken);
+  expect(log).not.toContain(newToken);
+});
