@@ -1,0 +1,408 @@
+/**
+ * The embedded web view: an iframe that the platform layer drives like a native WebView (load, reload, back,
+ * title, load errors, a script channel and running a script in the page).
+ *
+ * A cross-origin frame cannot be scripted from outside, so the web site's pages take part through a small
+ * message protocol, spoken by the bridge script the site includes (`<script src="…/bridge.js">`). A real host's
+ * WebView implements the same operations natively and needs none of it.
+ *
+ * Every message is a plain object with `cirrovel: 1` and a `type`.
+ *
+ * Page → client (posted to the parent with the parent's origin as target, never "*"):
+ * - `{type: "ready", url, title, canGoBack}`: the document has loaded its DOM (sent again after each navigation).
+ * - `{type: "title", title}`: `document.title` changed.
+ * - `{type: "navigate", url}`: the page is leaving for `url` (a link, a form, `location` assignment).
+ * - `{type: "unsupportedScheme", url}`: the page tried to open an address that is not http(s) (weixin://, …);
+ *   the bridge has stopped it, and the client decides what to do (a WebView reports it as a load error).
+ * - `{type: "channel", channel, message}`: `window[channel].postMessage(message)` was called; `message` is text.
+ * - `{type: "reply", id, ok, value?, error?}`: the answer to a request below.
+ *
+ * Client → page (posted with the page's origin as target):
+ * - `{type: "request", id, op: "hello", channel}`: install the script channel under this name (pages may have
+ *   installed it already from the script tag's `data-channel`).
+ * - `{type: "request", id, op: "runScript", script}`: run the script in the page; the reply says whether it threw.
+ * - `{type: "request", id, op: "title"}`: reply with `document.title`.
+ * - `{type: "request", id, op: "canGoBack"}` / `{…, op: "back"}`: the frame's own session history.
+ *
+ * The client accepts a message only when it comes from this frame's window AND from one of the trusted origins
+ * (the web site's, production and test). The bridge, for its part, answers only a parent of an allowed origin.
+ * Anything else is dropped without a word.
+ */
+import { _LoggerDebug } from '../common/logger';
+import { schemeOf } from './outside-app';
+
+export type WebResourceErrorType = 'unsupportedScheme' | 'connect' | 'timeout' | 'unknown';
+
+/** A failed page load, as a WebView reports it. */
+export interface WebResourceError {
+  description: string;
+  errorType: WebResourceErrorType;
+  /** The WebView's error code (negative, as Android's WebViewClient numbers them). */
+  errorCode: number;
+  url: string;
+}
+
+export interface NavigationDelegate {
+  onPageStarted?(url: string): void;
+  onPageFinished?(url: string): void;
+  onWebResourceError?(error: WebResourceError): void;
+}
+
+export interface WebViewOptions {
+  /** The name under which the page sees the script channel (`window[name].postMessage(text)`). */
+  channelName: string;
+  /** Origins whose pages may talk to the client. */
+  trustedOrigins: readonly string[];
+  /** A text the page sent over the script channel. */
+  onChannelMessage?(message: string): void;
+  delegate?: NavigationDelegate;
+  /** A load that has not finished in this time fails as a time-out. */
+  loadTimeoutMs?: number;
+  /** A request to the page that has no answer in this time counts as unanswered. */
+  requestTimeoutMs?: number;
+}
+
+/** What the message check needs of a `message` event. */
+export interface IncomingMessage {
+  origin: string;
+  source: unknown;
+  data: unknown;
+}
+
+const PROTOCOL = 1;
+
+const ERROR_UNSUPPORTED_SCHEME = -10;
+const ERROR_CONNECT = -6;
+const ERROR_TIMEOUT = -8;
+
+/** The origin of an address (relative ones against the page), or null when it has none. */
+export function originOf(address: string): string | null {
+  try {
+    const base = typeof location === 'undefined' ? undefined : location.href;
+    const origin = new URL(address, base).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether a message event may be taken as the page's: it must come from the frame's own window, from a trusted
+ * origin, and carry the protocol marker.
+ */
+export function isTrustedMessage(
+  event: IncomingMessage,
+  frameWindow: unknown,
+  trustedOrigins: ReadonlySet<string>,
+): boolean {
+  if (frameWindow === null || frameWindow === undefined || event.source !== frameWindow) return false;
+  if (!trustedOrigins.has(event.origin)) return false;
+  const data = event.data as { cirrovel?: unknown; type?: unknown } | null;
+  return typeof data === 'object' && data !== null && data.cirrovel === PROTOCOL && typeof data.type === 'string';
+}
+
+/** Whether the web view loads the address itself (anything else is an unsupported scheme). */
+export function isWebAddress(address: string): boolean {
+  const scheme = schemeOf(address);
+  return scheme === 'http' || scheme === 'https';
+}
+
+interface PendingRequest {
+  resolve(reply: { ok: boolean; value?: unknown; error?: string }): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** Drives one iframe as a web view. Attach the frame with `attach` (the `WebViewFrame` component does it). */
+export class WebViewController {
+  private readonly trusted: Set<string>;
+  private frame: HTMLIFrameElement | null = null;
+  private detachListeners: (() => void) | null = null;
+  private requested: string | null = null;
+  private pageUrl: string | null = null;
+  private pageOrigin: string | null = null;
+  private title = '';
+  private bridgeAlive = false;
+  private loadSeq = 0;
+  private watchdog: ReturnType<typeof setTimeout> | null = null;
+  private loadPending = false;
+  // Documents loaded in the frame, for can-go-back when the page does not answer.
+  private depth = 0;
+  private travelling = false;
+  private nextRequestId = 1;
+  private readonly pending = new Map<number, PendingRequest>();
+  private disposed = false;
+
+  constructor(private readonly options: WebViewOptions) {
+    this.trusted = new Set(options.trustedOrigins.map((o) => originOf(o)).filter((o): o is string => o !== null));
+  }
+
+  /** Binds the iframe; returns the function that unbinds it. */
+  attach(frame: HTMLIFrameElement): () => void {
+    this.detachListeners?.();
+    this.frame = frame;
+    const onLoad = () => this._onFrameLoad();
+    const onMessage = (e: MessageEvent) => this._onMessage(e);
+    frame.addEventListener('load', onLoad);
+    window.addEventListener('message', onMessage);
+    this.detachListeners = () => {
+      frame.removeEventListener('load', onLoad);
+      window.removeEventListener('message', onMessage);
+    };
+    if (this.requested !== null && !frame.getAttribute('src')) this._navigateFrame(this.requested, false);
+    return () => {
+      if (this.frame !== frame) return;
+      this.detachListeners?.();
+      this.detachListeners = null;
+      this.frame = null;
+    };
+  }
+
+  /** Loads an address. Addresses that are not http(s) are not loaded: they fail as an unsupported scheme. */
+  loadRequest(url: string): void {
+    if (this.disposed) return;
+    if (!isWebAddress(url)) {
+      this._fail({
+        description: 'net::ERR_UNKNOWN_URL_SCHEME',
+        errorType: 'unsupportedScheme',
+        errorCode: ERROR_UNSUPPORTED_SCHEME,
+        url,
+      });
+      return;
+    }
+    this.requested = url;
+    this._startLoad(url, false);
+  }
+
+  /** Loads the current page again, in place (no new history entry). */
+  reload(): void {
+    const url = this.pageUrl ?? this.requested;
+    if (this.disposed || url === null) return;
+    this._startLoad(url, true);
+  }
+
+  /** The address of the document shown, as far as the client knows it. */
+  currentUrl(): string | null {
+    return this.pageUrl ?? this.requested;
+  }
+
+  /** The document's title (empty when the page does not tell it, e.g. a page of another origin). */
+  async getTitle(): Promise<string> {
+    const reply = await this._request({ op: 'title' });
+    if (reply?.ok && typeof reply.value === 'string') this.title = reply.value;
+    return this.title;
+  }
+
+  async canGoBack(): Promise<boolean> {
+    const reply = await this._request({ op: 'canGoBack' });
+    if (reply?.ok && typeof reply.value === 'boolean') return reply.value;
+    return this.depth > 1;
+  }
+
+  /** One step back in the frame's history. */
+  async goBack(): Promise<void> {
+    const reply = await this._request({ op: 'back' });
+    if (reply?.ok) {
+      this.travelling = true;
+      return;
+    }
+    if (this.depth > 1 && typeof history !== 'undefined') {
+      // The frame's entries are part of the page's joint history; the newest entry is the frame's.
+      this.travelling = true;
+      history.back();
+    }
+  }
+
+  /** Runs a script in the page; resolves once the page has run it, rejects when it threw or did not answer. */
+  async runJavaScript(script: string): Promise<void> {
+    const reply = await this._request({ op: 'runScript', script }, 10_000);
+    if (!reply) throw new Error('the page did not answer');
+    if (!reply.ok) throw new Error(reply.error ?? 'script failed');
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this._clearWatchdog();
+    for (const [, p] of this.pending) {
+      clearTimeout(p.timer);
+      p.resolve({ ok: false, error: 'disposed' });
+    }
+    this.pending.clear();
+    this.detachListeners?.();
+    this.detachListeners = null;
+    this.frame = null;
+  }
+
+  private _startLoad(url: string, replace: boolean): void {
+    const seq = ++this.loadSeq;
+    this.bridgeAlive = false;
+    this.pageUrl = url;
+    this.pageOrigin = originOf(url);
+    this.loadPending = true;
+    this.options.delegate?.onPageStarted?.(url);
+    this._armWatchdog(seq, url);
+    if (this.frame) this._navigateFrame(url, replace);
+    void this._probe(seq, url);
+  }
+
+  private _navigateFrame(url: string, replace: boolean): void {
+    const frame = this.frame;
+    if (!frame) return;
+    const win = frame.contentWindow;
+    if (replace && win && frame.getAttribute('src')) {
+      // Cross-origin frames still allow their location to be replaced.
+      win.location.replace(url);
+    } else if (!frame.getAttribute('src')) {
+      frame.setAttribute('src', url);
+    } else if (win) {
+      win.location.href = url;
+    } else {
+      frame.setAttribute('src', url);
+    }
+  }
+
+  /**
+   * A frame shows the browser's own error page instead of telling its parent that a load failed. A request of the
+   * same address (no body read, no cookies) tells a refused or unreachable server apart, as a WebView would.
+   */
+  private async _probe(seq: number, url: string): Promise<void> {
+    if (typeof fetch === 'undefined') return;
+    try {
+      await fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
+    } catch (e) {
+      if (seq !== this.loadSeq || this.disposed) return;
+      this._fail({
+        description: `net::ERR_CONNECTION_REFUSED (${e instanceof Error ? e.message : String(e)})`,
+        errorType: 'connect',
+        errorCode: ERROR_CONNECT,
+        url,
+      });
+    }
+  }
+
+  private _armWatchdog(seq: number, url: string): void {
+    this._clearWatchdog();
+    const ms = this.options.loadTimeoutMs ?? 30_000;
+    this.watchdog = setTimeout(() => {
+      if (seq !== this.loadSeq || !this.loadPending) return;
+      this._fail({ description: 'net::ERR_TIMED_OUT', errorType: 'timeout', errorCode: ERROR_TIMEOUT, url });
+    }, ms);
+  }
+
+  private _clearWatchdog(): void {
+    if (this.watchdog !== null) clearTimeout(this.watchdog);
+    this.watchdog = null;
+  }
+
+  private _fail(error: WebResourceError): void {
+    if (error.errorType !== 'unsupportedScheme') {
+      this.loadPending = false;
+      this._clearWatchdog();
+    }
+    this.options.delegate?.onWebResourceError?.(error);
+  }
+
+  private _onFrameLoad(): void {
+    if (this.disposed) return;
+    const src = this.frame?.getAttribute('src');
+    if (!src) return; // the frame's initial empty document
+    if (this.travelling) this.depth = Math.max(1, this.depth - 1);
+    else this.depth += 1;
+    this.travelling = false;
+    const wasPending = this.loadPending;
+    this.loadPending = false;
+    this._clearWatchdog();
+    // A page of another origin cannot tell its address; the last one known stands.
+    const url = this.pageUrl ?? this.requested ?? src;
+    if (!wasPending) this.options.delegate?.onPageStarted?.(url);
+    this.options.delegate?.onPageFinished?.(url);
+  }
+
+  private _onMessage(event: MessageEvent): void {
+    if (this.disposed) return;
+    const frameWindow = this.frame?.contentWindow ?? null;
+    if (!isTrustedMessage(event, frameWindow, this.trusted)) return;
+    const data = event.data as Record<string, unknown>;
+    switch (data.type) {
+      case 'ready': {
+        this.bridgeAlive = true;
+        this.pageOrigin = event.origin;
+        if (typeof data.url === 'string' && originOf(data.url) === event.origin) this.pageUrl = data.url;
+        if (typeof data.title === 'string') this.title = data.title;
+        this._post({ type: 'request', id: this.nextRequestId++, op: 'hello', channel: this.options.channelName });
+        break;
+      }
+      case 'title':
+        if (typeof data.title === 'string') this.title = data.title;
+        break;
+      case 'navigate':
+        if (typeof data.url === 'string' && isWebAddress(data.url)) {
+          this.pageUrl = data.url;
+          this.pageOrigin = originOf(data.url);
+          this.bridgeAlive = false;
+          this.loadPending = true;
+          this.options.delegate?.onPageStarted?.(data.url);
+          this._armWatchdog(this.loadSeq, data.url);
+        }
+        break;
+      case 'unsupportedScheme':
+        if (typeof data.url === 'string') {
+          this._fail({
+            description: 'net::ERR_UNKNOWN_URL_SCHEME',
+            errorType: 'unsupportedScheme',
+            errorCode: ERROR_UNSUPPORTED_SCHEME,
+            url: data.url,
+          });
+        }
+        break;
+      case 'channel':
+        if (data.channel === this.options.channelName && typeof data.message === 'string') {
+          this.options.onChannelMessage?.(data.message);
+        }
+        break;
+      case 'reply': {
+        const p = typeof data.id === 'number' ? this.pending.get(data.id) : undefined;
+        if (!p) break;
+        clearTimeout(p.timer);
+        this.pending.delete(data.id as number);
+        p.resolve({
+          ok: data.ok === true,
+          value: data.value,
+          error: typeof data.error === 'string' ? data.error : undefined,
+        });
+        break;
+      }
+      default:
+        break;
+    }
+  }
+
+  /** Posts to the page, addressed to its origin only (a page of another origin never receives it). */
+  private _post(message: Record<string, unknown>): boolean {
+    const win = this.frame?.contentWindow;
+    const origin = this.pageOrigin;
+    if (!win || origin === null || !this.trusted.has(origin)) return false;
+    win.postMessage({ cirrovel: PROTOCOL, ...message }, origin);
+    return true;
+  }
+
+  private _request(
+    body: Record<string, unknown>,
+    timeoutMs = this.options.requestTimeoutMs ?? 1500,
+  ): Promise<{ ok: boolean; value?: unknown; error?: string } | null> {
+    if (!this.bridgeAlive) return Promise.resolve(null);
+    const id = this.nextRequestId++;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        _LoggerDebug.log(`网页未应答: ${String(body.op)}`);
+        resolve(null);
+      }, timeoutMs);
+      this.pending.set(id, { resolve, timer });
+      if (!this._post({ type: 'request', id, ...body })) {
+        clearTimeout(timer);
+        this.pending.delete(id);
+        resolve(null);
+      }
+    });
+  }
+}
