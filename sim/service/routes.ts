@@ -7,6 +7,7 @@ import { machineRoutes, screenshotRoutes } from './routes/machines';
 import { paySiteRoutes } from './routes/pay-site';
 import { relayRoutes } from './routes/relay';
 import { reportRoutes } from './routes/report';
+import { legalRoutes, siteRoutes } from './routes/site';
 import { storageRoutes } from './routes/storage';
 import { userRoutes } from './routes/user';
 
@@ -27,6 +28,10 @@ export const siteGroups: { prefix: string; routes: Hono }[] = [
   { prefix: '/catalogue-images', routes: catalogueImageRoutes },
   { prefix: '/storage', routes: storageRoutes },
   { prefix: '/screenshots', routes: screenshotRoutes },
+  // The site's own group first: its middleware puts the bridge into every page of the prefix, the pay pages' too.
+  { prefix: '/site', routes: siteRoutes },
+  { prefix: '/test-site', routes: siteRoutes },
+  { prefix: '/legal', routes: legalRoutes },
   { prefix: '/site', routes: paySiteRoutes },
   { prefix: '/test-site', routes: paySiteRoutes },
 ];
