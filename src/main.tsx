@@ -1,14 +1,17 @@
 import { createRoot } from 'react-dom/client';
+import { initNativeChannels } from './app/host-wiring';
 import { MyApp } from './app/my-app';
 import { runPostAgreementStartup } from './app/post-agreement';
 import { EnvConfig } from './native/env-config';
-import { NativeChannel } from './native/native-channel';
 import { ScreenOrientation } from './platform/orientation';
 import { Preferences } from './platform/preferences';
+import { setupUiKit } from './views/ui-kit';
+import './views/global.css';
 
-/** Start-up, in this order: channel handlers, environment (not awaited), portrait, consent, then the root. */
+/** Start-up, in this order: UI toolkit, channel handlers, environment (not awaited), portrait, consent, then the root. */
 async function main(): Promise<void> {
-  NativeChannel.init();
+  setupUiKit();
+  initNativeChannels();
   void EnvConfig.init();
   await ScreenOrientation.setPreferredOrientations(['portraitUp']);
   const privacyAgreed = (await Preferences.getBool('privacy_agreed')) ?? false;

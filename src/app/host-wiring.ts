@@ -1,0 +1,13 @@
+import { homeCallHandlers } from '../engine/native-handlers';
+import { NativeChannel } from '../native/native-channel';
+import { registerUploadTaskSink } from '../upload/upload-task-sink';
+
+/**
+ * Installs both channel handlers and connects what the native side's calls do: reboot and acceleration go to
+ * the engine, upload callbacks to the task store. Nothing from the native side is handled before this.
+ */
+export function initNativeChannels(): void {
+  NativeChannel.init();
+  NativeChannel.setHomeCallHandlers(homeCallHandlers());
+  registerUploadTaskSink();
+}
