@@ -1,0 +1,134 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startSimService } from '../../sim/service/server';
+import { isTrustedMessage, type WebResourceError, WebViewController } from './web-view';
+
+const SITE = 'http://127.0.0.1:8787';
+
+describe('isTrustedMessage', () => {
+  const frame = { name: 'frame window' };
+  const trusted = new Set([SITE, 'http://127.0.0.1:8787']);
+  const ok = { cirrovel: 1, type: 'channel', channel: 'CirrovelBridge', message: 'goBack' };
+  it.each([
+    ['the frame, a trusted origin, the marker', { origin: SITE, source: frame, data: ok }, true],
+    ['another origin', { origin: 'http://localhost:8787', source: frame, data: ok }, false],
+    ['a look-alike origin', { origin: 'http://127.0.0.1:8787.evil.example', source: frame, data: ok }, false],
+    ['another port', { origin: 'http://127.0.0.1:8788', source: frame, data: ok }, false],
+    ['the opaque origin of a sandboxed page', { origin: 'null', source: frame, data: ok }, false],
+    ['another window, trusted origin', { origin: SITE, source: { name: 'other' }, data: ok }, false],
+    ['no source', { origin: SITE, source: null, data: ok }, false],
+    ['a text instead of the protocol object', { origin: SITE, source: frame, data: 'goBack' }, false],
+    ['another protocol version', { origin: SITE, source: frame, data: { ...ok, cirrovel: 2 } }, false],
+    ['no type', { origin: SITE, source: frame, data: { cirrovel: 1 } }, false],
+  ])('%s → %s', (_name, event, expected) => {
+    expect(isTrustedMessage(event, frame, trusted)).toBe(expected);
+  });
+
+  it('nothing is trusted while no frame is attached', () => {
+    expect(isTrustedMessage({ origin: SITE, source: null, data: ok }, null, trusted)).toBe(false);
+  });
+});
+
+describe('WebViewController', () => {
+  let frame: HTMLIFrameElement;
+  let controller: WebViewController;
+  const received: string[] = [];
+  const errors: WebResourceError[] = [];
+  const started: string[] = [];
+
+  function make(opts: { loadTimeoutMs?: number } = {}) {
+    frame = document.createElement('iframe');
+    document.body.appendChild(frame);
+    controller = new WebViewController({
+      channelName: 'CirrovelBridge',
+      trustedOrigins: [`${SITE}/site`, `${SITE}/test-site`],
+      onChannelMessage: (m) => received.push(m),
+      delegate: { onWebResourceError: (e) => errors.push(e), onPageStarted: (u) => started.push(u) },
+      ...opts,
+    });
+    controller.attach(frame);
+  }
+
+  function deliver(origin: string, source: unknown, data: unknown) {
+    window.dispatchEvent(new MessageEvent('message', { origin, source: source as Window, data }));
+  }
+
+  afterEach(() => {
+    controller.dispose();
+    frame.remove();
+    received.length = 0;
+    errors.length = 0;
+    started.length = 0;
+  });
+
+  it('takes channel messages from the frame on the site origin only, and only on its own channel', () => {
+    make();
+    const msg = (message: string, channel = 'CirrovelBridge') => ({ cirrovel: 1, type: 'channel', channel, message });
+    deliver(SITE, frame.contentWindow, msg('{"action":"hideAppBar"}'));
+    deliver('http://localhost:8787', frame.contentWindow, msg('goBack'));
+    deliver(SITE, window, msg('goBack'));
+    deliver(SITE, frame.contentWindow, msg('goBack', 'OtherChannel'));
+    deliver(SITE, frame.contentWindow, { cirrovel: 1, type: 'channel', channel: 'CirrovelBridge', message: 7 });
+    expect(received).toEqual(['{"action":"hideAppBar"}']);
+  });
+
+  it.each([
+    'javascript:alert(document.cookie)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/passwd',
+    'weixin://wap/pay?prepayid=1',
+  ])('never loads %s into the frame: it fails as an unsupported scheme', (address) => {
+    make();
+    controller.loadRequest(address);
+    expect(frame.getAttribute('src')).toBeNull();
+    expect(started).toEqual([]);
+    expect(errors).toEqual([
+      { description: 'net::ERR_UNKNOWN_URL_SCHEME', errorType: 'unsupportedScheme', errorCode: -10, url: address },
+    ]);
+  });
+
+  it('an unsupported scheme reported by a page of another origin is ignored', () => {
+    make();
+    deliver('http://localhost:8787', frame.contentWindow, {
+      cirrovel: 1,
+      type: 'unsupportedScheme',
+      url: 'weixin://x',
+    });
+    expect(errors).toEqual([]);
+    deliver(SITE, frame.contentWindow, { cirrovel: 1, type: 'unsupportedScheme', url: 'weixin://x' });
+    expect(errors.map((e) => e.errorType)).toEqual(['unsupportedScheme']);
+  });
+
+  describe('against a server', () => {
+    let server: { port: number; close: () => void };
+    beforeAll(async () => {
+      server = await startSimService(0);
+    });
+    afterAll(() => server.close());
+
+    it('a refused connection is a load error; a reachable page is none', async () => {
+      make();
+      controller.loadRequest('http://127.0.0.1:9/site/help');
+      await expect.poll(() => errors.map((e) => e.errorType)).toEqual(['connect']);
+      expect(errors[0].url).toBe('http://127.0.0.1:9/site/help');
+
+      errors.length = 0;
+      controller.loadRequest(`http://127.0.0.1:${server.port}/site/help`);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(errors).toEqual([]);
+      expect(started.at(-1)).toBe(`http://127.0.0.1:${server.port}/site/help`);
+    });
+
+    it('a load that never finishes times out', async () => {
+      make({ loadTimeoutMs: 50 });
+      // jsdom does not load frames, so no load event ever comes.
+      controller.loadRequest(`http://127.0.0.1:${server.port}/site/help`);
+      await expect.poll(() => errors.map((e) => e.errorType)).toEqual(['timeout']);
+    });
+  });
+
+  it('running a script in a page that has not spoken the protocol fails instead of hanging', async () => {
+    make();
+    await expect(controller.runJavaScript('1')).rejects.toThrow('the page did not answer');
+  });
+});
