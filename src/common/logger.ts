@@ -41,7 +41,8 @@ export function formatLogTime(date: Date, micros = 0): string {
 /**
  * The current call stack, one frame per line, starting at the function that called this one: line 0 is the `log`
  * operation and line 1 the caller of `log`. V8 heads the stack text with the error's own line ("Error", or
- * "Error: " where the stack is source-mapped), which is no frame and is dropped. Formatting frames is most of a log call's cost, so only `frames` of them are taken.
+ * "Error: " where the stack is source-mapped), which is no frame and is dropped. Formatting frames is most of a log
+ * call's cost, so only `frames` of them are taken.
  */
 function callStack(frames: number): string[] {
   const limit = Error.stackTraceLimit;
