@@ -8,6 +8,7 @@ import type {
   WeChatRegistration,
   WeChatResponse,
 } from '../../src/native/payment-host-api';
+import { simConfig } from './config';
 import type { HostModule, SimHost } from './sim-host';
 
 /** What the user can do on the sheet; Alipay offers the two extra outcomes its SDK knows. */
@@ -27,8 +28,13 @@ interface SimOrderView {
   status: string;
 }
 
-/** The simulated service's origin: the SDKs' "payment provider" settles orders there. */
+/**
+ * The simulated service's origin, where the SDKs' "payment provider" settles orders: the host setting
+ * "service_origin" when set (tests on a free port), else the page's host name on the service's port.
+ */
 function serviceOrigin(): string {
+  const configured = simConfig.get('service_origin');
+  if (configured) return configured;
   const port = (import.meta.env?.VITE_SIM_PORT as string | undefined) || '8787';
   return `${location.protocol}//${location.hostname}:${port}`;
 }

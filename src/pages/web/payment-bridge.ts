@@ -1,0 +1,42 @@
+/**
+ * Where the web page screen hands its "wxpay" and "alipay" script-channel messages to the payment flow.
+ * The screen opens one session when it is opened and disposes of it when it closes; the session owns the
+ * screen's WeChat response subscriber, so only open screens hear payment responses.
+ *
+ * Web page screen side: `const payments = openPaymentSession({ runJavaScript: (s) => controller.runJavaScript(s) })`
+ * on open, `payments?.wxpay(payInfo)` / `payments?.alipay(payInfo)` for the messages (or `missingPayInfo()` when the
+ * message has no "payInfo"), `payments?.dispose()` on close.
+ */
+
+import { createPaymentSession } from './payments';
+
+/** What the payment flow needs of the screen: running a script in its page (resolves once it ran). */
+export interface PaymentPage {
+  runJavaScript(script: string): Promise<unknown>;
+}
+
+/** The payments of one open web page screen. */
+export interface PaymentSession {
+  /** "wxpay" with its "payInfo" object; the order is checked by the flow. */
+  wxpay(payInfo: unknown): Promise<void>;
+  /** "alipay" with its "payInfo" text, the signed order string. */
+  alipay(payInfo: string): Promise<void>;
+  /** A "wxpay" or "alipay" message without "payInfo": logged, and the page is told the payment failed. */
+  missingPayInfo(): Promise<void>;
+  /** Removes the screen's WeChat response subscriber. */
+  dispose(): void;
+}
+
+export type PaymentHandler = (page: PaymentPage) => PaymentSession;
+
+let handler: PaymentHandler | null = createPaymentSession;
+
+/** Replaces the payment flow; null turns payments off. */
+export function setPaymentHandler(h: PaymentHandler | null): void {
+  handler = h;
+}
+
+/** A session for a screen that is being opened; null when no payment flow is installed. */
+export function openPaymentSession(page: PaymentPage): PaymentSession | null {
+  return handler ? handler(page) : null;
+}
