@@ -9,10 +9,10 @@ const KILL_APPS_PREFIX = 'kill_apps_';
 const PLUGIN_SCRIPT = 'sh /data/local/qvz.sh';
 
 // Every value spliced into the plug-in's command line is checked first, so that none can add shell syntax.
-// Empty values are allowed where the command line has always carried them empty (region, game id).
+// Empty values pass: the command line has always carried them empty (no region, no game id, no build id).
 export const PACKAGE_NAME_PATTERN = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z0-9_]+)+$/;
 const SCRIPT_VALUE_PATTERNS = {
-  deviceId: /^[A-Za-z0-9._:-]+$/,
+  deviceId: /^[A-Za-z0-9._:-]*$/,
   token: /^[A-Za-z0-9._~+/=-]*$/,
   region: /^[A-Za-z0-9_-]*$/,
   gameId: /^[A-Za-z0-9_-]*$/,
@@ -28,18 +28,30 @@ export interface AccelerationValues {
   opt: boolean;
 }
 
+type CheckedValues = Omit<AccelerationValues, 'opt'>;
+
+/** The name of the first value that does not have its expected form, or null when all do. */
+function badValue(values: Partial<CheckedValues>): string | null {
+  for (const [name, pattern] of Object.entries(SCRIPT_VALUE_PATTERNS)) {
+    const value = values[name as keyof CheckedValues];
+    if (value !== undefined && !pattern.test(value)) return name;
+  }
+  return null;
+}
+
+function refuse(name: string): null {
+  // The name only: the value may be the acceleration token.
+  _LoggerError.log(`startPluginAcceleration refused: ${name} has an unexpected form`);
+  return null;
+}
+
 /**
  * The plug-in's start command: "sh /data/local/qvz.sh start" and the six values joined by single spaces, or null
- * when a value does not have its expected form (the name of the first bad value is logged, never the value).
+ * when a value does not have its expected form.
  */
 export function buildStartCommand(v: AccelerationValues): string | null {
-  for (const [name, pattern] of Object.entries(SCRIPT_VALUE_PATTERNS)) {
-    const value = v[name as keyof typeof SCRIPT_VALUE_PATTERNS];
-    if (!pattern.test(value)) {
-      _LoggerError.log(`startPluginAcceleration refused: ${name} has an unexpected form`);
-      return null;
-    }
-  }
+  const bad = badValue(v);
+  if (bad !== null) return refuse(bad);
   return [`${PLUGIN_SCRIPT} start`, v.deviceId, v.token, v.region, v.gameId, v.packageName, String(v.opt)].join(' ');
 }
 
@@ -59,16 +71,13 @@ export const AccEngine = {
     instanceCode: string,
     opt: boolean,
   ): Promise<unknown> {
+    const deviceId = DeviceInfoManager.getUUID();
+    // The caller's values are checked before a token is asked for; the token once it has come.
+    const bad = badValue({ deviceId, region, gameId, packageName });
+    if (bad !== null) return refuse(bad);
     const speed = await AccService.getSpeedInfo(instanceCode);
     if (!speed) return null;
-    const command = buildStartCommand({
-      deviceId: DeviceInfoManager.getUUID(),
-      token: speed.token,
-      region,
-      gameId,
-      packageName,
-      opt,
-    });
+    const command = buildStartCommand({ deviceId, token: speed.token, region, gameId, packageName, opt });
     if (command === null) return null;
     _LoggerDebug.log(`startPluginAcceleration: ${packageName}, region: ${region}, instanceCode: ${instanceCode}`);
     return AccService.executeScript([instanceCode], command, { secret: true });
