@@ -135,7 +135,10 @@ describe('the buy and renew pages', () => {
     expect(modelOf(page.text)).toMatchObject({ kind: 'buy', loggedIn: true, viptype: '2', planId: '230' });
     expect(page.text).toContain('window.onAlipayResult = function (success, message)');
     expect(page.text).toContain('padding-top:96px');
-    expect(page.text).toMatch(/<script src="\.\.\/bridge\.js" data-channel="[^"]+">/);
+    // The site puts its bridge in first, so the page's script finds the channel.
+    const bridgeAt = page.text.indexOf('<script src="/site/bridge.js"');
+    expect(bridgeAt).toBeGreaterThan(0);
+    expect(bridgeAt).toBeLessThan(page.text.indexOf('window.onAlipayResult'));
   });
 
   it('the renew page with a device offers only that phone, with plans of its kind', async () => {

@@ -1,12 +1,14 @@
 /**
  * The web site's buy and renew pages ("/pay/buy-mobile", "/pay/renew-mobile"). They cannot pay by themselves: they
  * make the order on the site, hand it to the client over the script channel ("wxpay" / "alipay") and learn the
- * outcome when the client calls `window.onAlipayResult(success, message)`.
+ * outcome when the client calls `window.onAlipayResult(success, message)`. The site group's middleware puts the
+ * bridge script (the script channel) into them.
  */
 import { Hono } from 'hono';
 import { PAY_PLANS, VIP_TYPES } from '../../fixtures/pay-plans';
 import { type SimUser, userByToken } from '../users';
 import { orderSiteRoutes } from './orders';
+import { SITE_SCRIPT_CHANNEL } from './site';
 
 const DAY = 86_400;
 
@@ -193,7 +195,6 @@ export function renderPayPage(m: PayPageModel, channel: string): string {
   <button id="pay" type="button">立即支付</button>
   <div id="pay-result" role="status"></div>
 </main>
-<script src="../bridge.js" data-channel="${escapeHtml(channel)}"></script>
 <script type="application/json" id="model">${scriptJson(model)}</script>
 <script>${SCRIPT}</script>
 </body></html>`;
@@ -203,9 +204,6 @@ function barHeightOf(raw: string | undefined): number {
   const n = Number.parseInt(raw ?? '', 10);
   return Number.isFinite(n) && n >= 0 && n < 400 ? n : 0;
 }
-
-/** The name the client's script channel is known by on this site. */
-export const SCRIPT_CHANNEL = process.env.VITE_SCRIPT_CHANNEL || 'CirrovelBridge';
 
 /** The buy and renew pages and their order endpoint; mounted under the production and the test site prefix. */
 export const paySiteRoutes = new Hono();
@@ -228,7 +226,7 @@ for (const [path, kind] of [
         barHeight: barHeightOf(c.req.query('barHeight')),
         user: token === '' ? undefined : userByToken(token),
       },
-      SCRIPT_CHANNEL,
+      SITE_SCRIPT_CHANNEL,
     );
     return c.html(html);
   });
