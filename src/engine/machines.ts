@@ -140,6 +140,14 @@ export const Machines = {
 
   _stopMachineCheckTimer: stopMachineCheckTimer,
 
+  /** Back to the state of a fresh process (timer stopped). */
+  _resetForTesting(): void {
+    stopMachineCheckTimer();
+    machineState.userInfo = null;
+    machineState.machineDetailInfoList = null;
+    machineState.lastMachineList = null;
+  },
+
   /**
    * Refreshes the machine list and announces a change on the bus (`machineListChanged`). Answers the change flags
    * (`MachineListChange`). The timer asks only while some machine is less than 5 minutes from expiry.

@@ -141,7 +141,7 @@ relayHandlers['/auth/instance/cloud-phone-server-token'] = (c, reqBody) => {
   const user = requireUser(c);
   if (user instanceof Response) return user;
   const { uuid, instanceCodes, onlineTime, grantControl } = bodyOf(reqBody);
-  if (typeof uuid !== 'string' || uuid === '') return fail(c, ErrorCode.badRequest, '缺少 uuid');
+  if (typeof uuid !== 'string') return fail(c, ErrorCode.badRequest, '缺少 uuid');
   if (!isStringList(instanceCodes) || instanceCodes.length === 0) {
     return fail(c, ErrorCode.badRequest, '缺少 instanceCodes');
   }

@@ -1,0 +1,308 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { generateCatalogue } from '../../sim/fixtures/catalogue';
+import { DeviceInfoManager } from '../account/device-info-manager';
+import { TokenManager } from '../account/token-manager';
+import { _LoggerDebug, _LoggerError } from '../common/logger';
+import { globalMessageBus, MessageType } from '../common/message-bus';
+import { Preferences } from '../platform/preferences';
+import { BasicConfigManager } from './basic-config-manager';
+import { Catalogue } from './catalogue';
+import { EngineUi } from './engine-ui';
+import { gamesState } from './games';
+import { Machines, machineState } from './machines';
+import { Opening } from './opening';
+import { installRecordingHost, type RecordingHost } from './testing/recording-host';
+import { SEED_MACHINES, type SimSession, startSimSession } from './testing/sim-session';
+
+vi.mock('../common/toast', () => ({ showToast: vi.fn() }));
+
+const MAP_KEYS = [
+  'serverToken',
+  'instanceCode',
+  'machineName',
+  'plat',
+  'uuid',
+  'gameRegion',
+  'gameName',
+  'gameId',
+  'opt',
+  'packageName',
+  'locationList',
+  'isFullScreen',
+  'agentLink',
+  'isStoreReview',
+  'machineGameList',
+  'isAcc',
+];
+const GAME_MAP_KEYS = [
+  'name',
+  'gameId',
+  'packageName',
+  'opt',
+  'machineName',
+  'instanceCode',
+  'appId',
+  'locationList',
+  'agentLink',
+];
+
+// The seed machine AC32010140081 (云手机1, plat "1") has catalogue games 0, 1 and 2 and a browser installed.
+const CATALOGUE = generateCatalogue();
+const MACHINE = SEED_MACHINES[0];
+
+let session: SimSession;
+let host: RecordingHost;
+let logs: string[];
+
+interface IssuedToken {
+  instanceCode: string;
+  serverToken: string;
+}
+
+const opened = () => host.callsOf('cloud_key');
+const issuedTokens = () => session.sim<IssuedToken[]>('/machines/server-tokens');
+const reportsOf = (name: string) =>
+  session.sim<{ body: Record<string, unknown>; keys: string[] }[]>(`/reports?eventName=${name}`);
+
+async function relayed(reqPath: string): Promise<Record<string, unknown>[]> {
+  const all = await session.requests('/cloud/mobile');
+  return all
+    .map((r) => r.body as { reqPath: string; reqBody: Record<string, unknown> })
+    .filter((b) => b.reqPath === reqPath)
+    .map((b) => b.reqBody);
+}
+
+beforeAll(async () => {
+  session = await startSimSession();
+});
+afterAll(() => session.close());
+
+beforeEach(async () => {
+  logs = [];
+  vi.spyOn(_LoggerDebug, 'log').mockImplementation((m) => void logs.push(String(m)));
+  vi.spyOn(_LoggerError, 'log').mockImplementation((m) => void logs.push(String(m)));
+  await session.sim('/reset', {});
+  await Preferences.clearAll();
+  host = installRecordingHost();
+  DeviceInfoManager._resetForTesting();
+  Machines._resetForTesting();
+  gamesState.defaultPlayMachine = null;
+  EngineUi.register(null);
+  await session.sim('/basics', { android_review_version: '0.0.1' });
+  await session.login();
+  await DeviceInfoManager.init();
+  await BasicConfigManager.requestBasicsConfigs();
+  await Catalogue.requestGameList();
+  await Machines.requestUserInfo();
+  await Machines.requestMachineDetailInfo();
+  // The display-mode question was answered before (non-full screen).
+  await Preferences.set('has_shown_display_mode_dialog', true);
+  await Preferences.set('display_mode', false);
+});
+
+afterEach(async () => {
+  await session.logout();
+  host.remove();
+  Opening._resetForTesting();
+  Machines._resetForTesting();
+  BasicConfigManager._resetForTesting();
+  vi.restoreAllMocks();
+});
+
+describe('openCloudInstance', () => {
+  it('opens the machine itself with its games, the stored display mode and the configured agent link', async () => {
+    await Opening.openCloudInstance(null, MACHINE);
+    const [args] = opened();
+    expect(Object.keys(args)).toEqual(MAP_KEYS);
+    const [token] = await issuedTokens();
+    expect(args).toMatchObject({
+      serverToken: token.serverToken,
+      instanceCode: MACHINE,
+      machineName: '云手机1',
+      plat: '1',
+      uuid: DeviceInfoManager.getUUID(),
+      gameRegion: null,
+      gameName: null,
+      gameId: null,
+      opt: null,
+      packageName: null,
+      locationList: null,
+      isFullScreen: false,
+      agentLink: `${session.origin}/site/agent`,
+      isStoreReview: true,
+      isAcc: false,
+    });
+    const games = args.machineGameList as Record<string, unknown>[];
+    expect(games.map((g) => g.packageName)).toEqual(CATALOGUE.slice(0, 3).map((g) => g.packageName));
+    expect(Object.keys(games[0])).toEqual(GAME_MAP_KEYS);
+    expect(games[0]).toMatchObject({
+      name: CATALOGUE[0].name,
+      machineName: '云手机1',
+      instanceCode: MACHINE,
+      appId: String(CATALOGUE[0].appId),
+      locationList: CATALOGUE[0].locationDb.split(','),
+    });
+    // Opening the machine itself starts no app.
+    expect(await relayed('/command/apps/app-operate.html')).toEqual([]);
+  });
+
+  it('asks for the server token with the device id, the configured lifetime and control, and never logs it', async () => {
+    await Opening.openCloudInstance(null, MACHINE);
+    const [body] = await relayed('/auth/instance/cloud-phone-server-token');
+    expect(Object.keys(body)).toEqual(['uuid', 'instanceCodes', 'onlineTime', 'grantControl']);
+    expect(body).toEqual({
+      uuid: DeviceInfoManager.getUUID(),
+      instanceCodes: [MACHINE],
+      onlineTime: 864000,
+      grantControl: 'CONTROL',
+    });
+    const [token] = await issuedTokens();
+    expect(logs.length).toBeGreaterThan(0);
+    expect(logs.filter((l) => l.includes(token.serverToken))).toEqual([]);
+  });
+
+  it('starts a game that is not on the machine and adds it to the machine games', async () => {
+    const game = CATALOGUE[10];
+    await Opening.openCloudInstance(null, MACHINE, { packageName: game.packageName, gameRegion: 'JP', isAcc: true });
+    expect(await relayed('/command/apps/app-operate.html')).toEqual([
+      { padCodes: [MACHINE], operateType: 'start', packageName: game.packageName },
+    ]);
+    const [args] = opened();
+    expect(args).toMatchObject({
+      gameRegion: 'JP',
+      gameName: game.name,
+      gameId: game.gameId,
+      opt: game.opt,
+      packageName: game.packageName,
+      locationList: game.locationDb.split(','),
+      agentLink: game.agentPath ? session.origin + game.agentPath : '',
+      isAcc: true,
+    });
+    const games = args.machineGameList as Record<string, unknown>[];
+    expect(games.map((g) => g.packageName)).toEqual([...CATALOGUE.slice(0, 3), game].map((g) => g.packageName));
+    // The catalogue entry carries no machine of its own.
+    expect(games[3]).toMatchObject({ machineName: '', instanceCode: '', appId: '' });
+  });
+
+  it('does not add a game that is already on the machine', async () => {
+    await Opening.openCloudInstance(null, MACHINE, { packageName: CATALOGUE[1].packageName });
+    const games = opened()[0].machineGameList as Record<string, unknown>[];
+    expect(games).toHaveLength(3);
+  });
+
+  it('still starts a package the catalogue lacks, without game fields and with the default agent link', async () => {
+    await Opening.openCloudInstance(null, MACHINE, { packageName: 'com.example.notinstore', gameRegion: 'HK' });
+    expect(await relayed('/command/apps/app-operate.html')).toHaveLength(1);
+    const [args] = opened();
+    expect(args).toMatchObject({
+      gameRegion: 'HK',
+      gameName: null,
+      gameId: null,
+      opt: null,
+      packageName: null,
+      locationList: null,
+      agentLink: `${session.origin}/site/agent`,
+      isAcc: false,
+    });
+    const [report] = await reportsOf('openMachine');
+    expect(report.keys.slice(0, 5)).toEqual(['eventName', 'instanceCode', 'packageName', 'gameRegion', 'isFullScreen']);
+    expect(report.body).toMatchObject({
+      instanceCode: MACHINE,
+      packageName: 'com.example.notinstore',
+      gameRegion: 'HK',
+      isFullScreen: false,
+    });
+  });
+
+  it('follows the acceleration running on the machine when the machine itself is opened', async () => {
+    const game = CATALOGUE[20];
+    await session.sim('/acceleration', {
+      instanceCode: MACHINE,
+      running: { deviceId: 'd', region: 'KR', gameId: game.gameId, packageName: game.packageName, opt: false },
+    });
+    await Opening.openCloudInstance(null, MACHINE);
+    const [args] = opened();
+    expect(args).toMatchObject({
+      gameRegion: 'KR',
+      gameName: game.name,
+      gameId: game.gameId,
+      packageName: game.packageName,
+      isAcc: true,
+    });
+    expect((args.machineGameList as unknown[]).length).toBe(4);
+    const [report] = await reportsOf('openMachine');
+    expect(report.body).toMatchObject({ packageName: null, gameRegion: null, isFullScreen: false });
+  });
+
+  it('opens nothing and reports nothing when the display-mode question is not answered yes', async () => {
+    await Preferences.remove('has_shown_display_mode_dialog');
+    let asked = 0;
+    EngineUi.register({
+      insertLoadingOverlay: () => () => {},
+      showDisplayModeDialog: async () => {
+        asked++;
+        return false;
+      },
+    });
+    await Opening.openCloudInstance(null, MACHINE);
+    expect(asked).toBe(1);
+    expect(opened()).toEqual([]);
+    expect(await issuedTokens()).toEqual([]);
+    expect(await reportsOf('openMachine')).toEqual([]);
+    // A game never asks.
+    await Opening.openCloudInstance(null, MACHINE, { packageName: CATALOGUE[0].packageName });
+    expect(asked).toBe(1);
+    expect(opened()).toHaveLength(1);
+  });
+
+  it('hides the overlay when no token is issued, and when the token request fails', async () => {
+    const overlays: string[] = [];
+    EngineUi.register({
+      insertLoadingOverlay: () => {
+        overlays.push('shown');
+        return () => overlays.push('hidden');
+      },
+      showDisplayModeDialog: async () => true,
+    });
+    // A machine the user does not have gets no token: nothing opens.
+    await Opening.openCloudInstance(null, 'AC00000000000');
+    await session.sim('/faults', { path: '/cloud/mobile', status: 500 });
+    await Opening.openCloudInstance(null, MACHINE);
+    expect(opened()).toEqual([]);
+    expect(overlays).toEqual(['shown', 'hidden', 'shown', 'hidden']);
+    expect(EngineUi.isLoadingShown()).toBe(false);
+    expect(logs.some((l) => l.startsWith('打开云机失败: '))).toBe(true);
+  });
+});
+
+describe('initToken', () => {
+  it('refreshes a stored token, then re-fetches the user and announces the machine list', async () => {
+    const before = await TokenManager.getToken();
+    machineState.userInfo = null;
+    let announced = 0;
+    const id = globalMessageBus.registerListener(MessageType.machineListChanged, () => announced++);
+    await Opening.initToken();
+    await vi.waitFor(() => expect(announced).toBe(1));
+    globalMessageBus.unregisterWithId(MessageType.machineListChanged, id);
+    const after = await TokenManager.getToken();
+    expect(after).not.toBe(before);
+    expect(machineState.userInfo?.mechines.map((m) => m.instanceCode)).toEqual([...SEED_MACHINES]);
+    expect(machineState.lastMachineList?.map((m) => m.instanceCode)).toEqual([...SEED_MACHINES]);
+    expect(gamesState.defaultPlayMachine?.instanceCode).toBe(MACHINE);
+  });
+
+  it('without a stored token refreshes nothing and posts nothing, but keeps listening for logins', async () => {
+    await session.logout();
+    let loginPosts = 0;
+    const id = globalMessageBus.registerListener(MessageType.loginStateChanged, () => loginPosts++);
+    await Opening.initToken();
+    expect(loginPosts).toBe(0);
+    expect(await session.requests('/cloud/user/refreshToken')).toEqual([]);
+    globalMessageBus.unregisterWithId(MessageType.loginStateChanged, id);
+    // A later login is followed: the user is fetched again.
+    machineState.userInfo = null;
+    await session.login();
+    globalMessageBus.postMsg(MessageType.loginStateChanged);
+    await vi.waitFor(() => expect(machineState.userInfo?.id).toBe(100231));
+  });
+});
