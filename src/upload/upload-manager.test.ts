@@ -2,8 +2,9 @@ import { readFile } from 'node:fs/promises';
 import initSqlJs from 'sql.js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UploadingStatus, UploadTask } from '../models/upload-task';
-import { AppDatabase, importDatabaseFile, openDatabase, readDatabaseFile } from '../platform/database';
+import { AppDatabase, importDatabaseFile, readDatabaseFile } from '../platform/database';
 import { putIntoStorage } from './testing/object-upload';
+import { type RowFields, row, seedRows as seedFileRows } from './testing/rows';
 import { connectSimService, type SimConnection } from './testing/sim-service';
 import { UploadManager } from './upload-manager';
 import { CREATE_TABLE_SQL } from './upload-schema';
@@ -42,30 +43,7 @@ function countNotifications(m: UploadManager): { count: number } {
 const apk = (name: string, code = 'VM001') =>
   UploadTask.create(name, `/sdcard/${name}.apk`, 1000, code, `com.example.${name}`, '1.0');
 
-/** Writes rows straight into the file before any store opens it. */
-async function seedRows(rows: Record<string, string | number | null>[]): Promise<void> {
-  const db = await openDatabase(dbName, { version: 3, onCreate: (d) => d.execute(CREATE_TABLE_SQL).then(() => {}) });
-  for (const row of rows) await db.insert('upload_tasks', row);
-}
-
-function row(fields: Record<string, string | number | null>): Record<string, string | number | null> {
-  return {
-    userId: 7,
-    filePath: '/sdcard/a.apk',
-    instanceCode: 'VM001',
-    appName: 'a',
-    packageName: 'com.example.a',
-    md5: '',
-    fileSize: 10,
-    uploadedSize: 0,
-    listType: 'TaskListType.uploading',
-    uploadingStatus: 'UploadingStatus.waiting',
-    historyStatus: null,
-    createdAt: 1000,
-    versionName: '1.0',
-    ...fields,
-  };
-}
+const seedRows = (rows: RowFields[]) => seedFileRows(dbName, rows);
 
 describe('adding tasks', () => {
   it('stores a new task for the current user, holds it and notifies', async () => {

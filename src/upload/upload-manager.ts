@@ -49,6 +49,12 @@ export class UploadManager {
     return UploadManager._instance;
   }
 
+  /** Replaces the process-wide store by a new one made with these options; for tests. */
+  static _resetForTesting(options: UploadManagerOptions = {}): UploadManager {
+    UploadManager._instance = new UploadManager(options);
+    return UploadManager._instance;
+  }
+
   private _tasks: UploadTask[] = [];
   private readonly _listeners: UploadListener[] = [];
   private _dbPromise: Promise<AppDatabase> | null = null;

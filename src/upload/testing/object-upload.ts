@@ -15,7 +15,7 @@ export async function putIntoStorage(bytes: Uint8Array): Promise<{ md5: string; 
   const res = await fetch(`${config.endpoint}/${config.bucketName}/${config.jexFilePath}`, {
     method: 'PUT',
     headers: { 'x-jex-access-key': String(config.accessKey), 'x-amz-security-token': String(config.sessionToken) },
-    body: bytes,
+    body: bytes.slice().buffer as ArrayBuffer,
   });
   if (!res.ok) throw new Error(`storage refused the upload: ${res.status} ${await res.text()}`);
   return { md5, downloadURL: key.downloadURL };

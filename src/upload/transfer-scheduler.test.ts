@@ -1,0 +1,285 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { JexService } from '../http/jex-service';
+import { NativeChannel } from '../native/native-channel';
+import { md5Of } from './testing/object-upload';
+import { type RowFields, row, seedRows } from './testing/rows';
+import { connectSimService, type SimConnection } from './testing/sim-service';
+import { TestPhone } from './testing/test-phone';
+import { TransferScheduler } from './transfer-scheduler';
+import { UploadManager } from './upload-manager';
+import { registerUploadTaskSink } from './upload-task-sink';
+
+let conn: SimConnection;
+beforeAll(async () => {
+  conn = await connectSimService();
+});
+afterAll(() => conn.close());
+
+let fileNo = 0;
+let dbName = '';
+let phone: TestPhone;
+let scheduler: TransferScheduler | null = null;
+
+beforeEach(async () => {
+  fileNo += 1;
+  dbName = `scheduler-${fileNo}.db`;
+  await conn.sim('/reset', {});
+  phone = new TestPhone();
+  globalThis.cirrovelHost = { channels: phone, services: {} };
+  NativeChannel.resetForTests();
+  NativeChannel.init();
+  registerUploadTaskSink();
+});
+
+afterEach(() => {
+  scheduler?.close();
+  scheduler = null;
+});
+
+/** Stores the rows (each with its file on the phone), makes the store and opens a transfer list on it. */
+async function openWith(rows: RowFields[]): Promise<{ store: UploadManager; s: TransferScheduler }> {
+  for (const r of rows) phone.addFile(String(r.filePath), `bytes of ${r.filePath}`);
+  await seedRows(dbName, rows);
+  const store = UploadManager._resetForTesting({ databaseName: dbName, currentUserId: () => 7 });
+  await store.ready;
+  scheduler = new TransferScheduler();
+  await scheduler.open();
+  return { store, s: scheduler };
+}
+
+const waiting = (name: string, createdAt: number, fields: RowFields = {}) =>
+  row({ filePath: `/sdcard/${name}.apk`, appName: name, createdAt, ...fields });
+
+async function statuses(store: UploadManager): Promise<Record<string, string | null>> {
+  const all = [...(await store.getWaitingTasks()), ...(await store.getHistoryTasks())];
+  return Object.fromEntries(all.map((t) => [t.appName, t.uploadingStatus ?? t.historyStatus]));
+}
+
+const idOf = async (store: UploadManager, name: string) =>
+  [...(await store.getWaitingTasks()), ...(await store.getHistoryTasks())].find((t) => t.appName === name)!.id;
+
+const startedNames = async (store: UploadManager) => {
+  const names = new Map<number, string>();
+  for (const t of [...(await store.getWaitingTasks()), ...(await store.getHistoryTasks())]) names.set(t.id, t.appName);
+  return phone.started.map((u) => names.get(u.id));
+};
+
+describe('opening the transfer list', () => {
+  it('restarts the newer of two tasks left uploading and sets the older back to waiting', async () => {
+    phone.autoFinish = false;
+    const { store } = await openWith([
+      waiting('older', 1, { uploadingStatus: 'UploadingStatus.uploading' }),
+      waiting('newer', 2, { uploadingStatus: 'UploadingStatus.uploading' }),
+    ]);
+    await vi.waitFor(() => expect(phone.started).toHaveLength(1));
+    expect(await startedNames(store)).toEqual(['newer']);
+    expect(await statuses(store)).toEqual({ newer: 'uploading', older: 'waiting' });
+  });
+
+  it('uploads the newest waiting task first, then the next, each handed to its cloud phone', async () => {
+    const { store, s } = await openWith([waiting('a', 1), waiting('c', 3, { instanceCode: 'VM002' }), waiting('b', 2)]);
+    await vi.waitFor(
+      async () => expect((await store.getHistoryTasks()).filter((t) => t.taskId !== null)).toHaveLength(3),
+      { timeout: 5000 },
+    );
+    expect(await startedNames(store)).toEqual(['c', 'b', 'a']);
+    const history = await store.getHistoryTasks();
+    expect(history.every((t) => t.historyStatus === 'uploadSuccess' && t.taskId !== null && t.md5 !== '')).toBe(true);
+    const jobs = await conn.sim<{ instanceCode: string; fileName: string }[]>('/jex/jobs');
+    expect(jobs.map((j) => [j.fileName, j.instanceCode])).toEqual([
+      ['c.apk', 'VM002'],
+      ['b.apk', 'VM001'],
+      ['a.apk', 'VM001'],
+    ]);
+    await vi.waitFor(() => expect(s.historyTasks).toHaveLength(3));
+    // The credentials went to the native side only: never into the stored rows.
+    const key = phone.started[0].config;
+    expect(key.sessionToken).toEqual(expect.any(String));
+    expect(JSON.stringify(history)).not.toContain(String(key.sessionToken));
+  });
+
+  it('a task that fails on its own stays uploading while the store refuses the error, and blocks the queue', async () => {
+    const { store } = await openWith([waiting('b', 1), waiting('a', 2)]);
+    phone.files.delete('/sdcard/a.apk'); // no MD5 for it
+    await vi.waitFor(async () => expect(await conn.sim<unknown[]>('/requests?path=/cloud/jex/tmpKey')).toEqual([]));
+    await vi.waitFor(async () => expect((await statuses(store)).a).toBe('uploading'));
+    expect(phone.started).toEqual([]);
+    expect(await statuses(store)).toEqual({ a: 'uploading', b: 'waiting' });
+  });
+});
+
+describe('the user pauses, resumes and retries', () => {
+  it('pausing the running task cancels it and starts the next once the pause is reported', async () => {
+    phone.autoFinish = false;
+    const { store, s } = await openWith([waiting('older', 1), waiting('newer', 2)]);
+    await vi.waitFor(() => expect(phone.started).toHaveLength(1));
+    await vi.waitFor(() =>
+      expect(s.uploadingTasks.find((t) => t.appName === 'newer')?.uploadingStatus).toBe('uploading'),
+    );
+    await s._handlePauseResume(s.uploadingTasks.find((t) => t.appName === 'newer')!);
+    expect(phone.cancels).toBe(1);
+    await vi.waitFor(() => expect(phone.started).toHaveLength(2));
+    expect(await startedNames(store)).toEqual(['newer', 'older']);
+    expect(await statuses(store)).toEqual({ newer: 'paused', older: 'uploading' });
+  });
+
+  it('pause-all cancels the upload and pauses every task; start-all sets them waiting and starts the newest', async () => {
+    phone.autoFinish = false;
+    const { store, s } = await openWith([waiting('a', 1), waiting('b', 2), waiting('c', 3)]);
+    await vi.waitFor(() => expect(phone.started).toHaveLength(1));
+    await vi.waitFor(() => expect(s.uploadingTasks.map((t) => t.uploadingStatus)).toContain('uploading'));
+    expect(s._isAllPaused()).toBe(false);
+
+    await s._toggleAllTasks();
+    expect(phone.cancels).toBe(1);
+    expect(await statuses(store)).toEqual({ a: 'paused', b: 'paused', c: 'paused' });
+    await vi.waitFor(() => expect(s._isAllPaused()).toBe(true));
+    await vi.waitFor(() => expect(s._isUploading).toBe(false));
+    expect(phone.started).toHaveLength(1);
+
+    await s._toggleAllTasks();
+    await vi.waitFor(() => expect(phone.started).toHaveLength(2));
+    expect(await startedNames(store)).toEqual(['c', 'c']);
+    expect(await statuses(store)).toEqual({ a: 'waiting', b: 'waiting', c: 'uploading' });
+  });
+
+  it('retrying a failed task while another uploads only sets it waiting', async () => {
+    phone.autoFinish = false;
+    const { store, s } = await openWith([
+      waiting('failed', 1, { uploadingStatus: 'UploadingStatus.error', error: '上传失败: x' }),
+      waiting('running', 2),
+    ]);
+    await vi.waitFor(() => expect(phone.started).toHaveLength(1));
+    await vi.waitFor(() =>
+      expect(s.uploadingTasks.find((t) => t.appName === 'running')?.uploadingStatus).toBe('uploading'),
+    );
+    await s._handlePauseResume(s.uploadingTasks.find((t) => t.appName === 'failed')!);
+    expect(await statuses(store)).toEqual({ failed: 'waiting', running: 'uploading' });
+    expect(phone.started).toHaveLength(1);
+
+    // When the running one is done, the retried one goes next.
+    await phone.finish(phone.started[0].id);
+    await vi.waitFor(() => expect(phone.started).toHaveLength(2));
+    expect(await startedNames(store)).toEqual(['running', 'failed']);
+  });
+
+  it('pausing a waiting task and resuming it while nothing uploads starts it again from the start', async () => {
+    phone.autoFinish = false;
+    const md5 = md5Of(new TextEncoder().encode('bytes of /sdcard/a.apk'));
+    const { store, s } = await openWith([waiting('a', 1, { uploadingStatus: 'UploadingStatus.paused', md5 })]);
+    expect(phone.started).toEqual([]);
+    await s._handlePauseResume(s.uploadingTasks[0]);
+    await vi.waitFor(() => expect(phone.started).toHaveLength(1));
+    // Only the digest is kept: no new hashing, but new credentials.
+    expect(phone.md5Calls).toBe(0);
+    expect((await store.getWaitingTasks())[0].md5).toBe(md5);
+    expect(await conn.sim<unknown[]>('/requests?path=/cloud/jex/tmpKey')).toHaveLength(1);
+  });
+
+  it('a pause pressed before the native upload began keeps the file from being sent', async () => {
+    phone.autoFinish = false;
+    await conn.sim('/faults', { path: '/cloud/jex/tmpKey', delayMs: 300 });
+    const { store, s } = await openWith([waiting('a', 1)]);
+    await vi.waitFor(() => expect(s.uploadingTasks[0]?.uploadingStatus).toBe('uploading'));
+    await s._handlePauseResume(s.uploadingTasks[0]);
+    await vi.waitFor(() => expect(s._isUploading).toBe(false));
+    expect(phone.started).toEqual([]);
+    expect(await statuses(store)).toEqual({ a: 'paused' });
+  });
+});
+
+describe('deleting', () => {
+  it('deleting the running task cancels its upload and the next waiting task starts', async () => {
+    phone.autoFinish = false;
+    const { store, s } = await openWith([waiting('next', 1), waiting('running', 2)]);
+    await vi.waitFor(() =>
+      expect(s.uploadingTasks.find((t) => t.appName === 'running')?.uploadingStatus).toBe('uploading'),
+    );
+    s.setEditMode(true);
+    s.toggleSelected(await idOf(store, 'running'));
+    await s._deleteTasks();
+    expect(phone.cancels).toBe(1);
+    expect(s.isEditMode).toBe(false);
+    expect(s.selectedIds.size).toBe(0);
+    await vi.waitFor(() => expect(phone.started).toHaveLength(2));
+    expect(await statuses(store)).toEqual({ next: 'uploading' });
+    // The cancelled upload's late report does not free the flag of the one now running.
+    await vi.waitFor(() => expect(s._isUploading).toBe(true));
+    await phone.finish(phone.started[1].id);
+    await vi.waitFor(async () => expect(await statuses(store)).toEqual({ next: 'uploadSuccess' }));
+  });
+});
+
+describe('polling the installs', () => {
+  async function historyWithJobs(count: number) {
+    const jobs = [];
+    for (let i = 0; i < count; i++) jobs.push((await JexService.installAppId(1, [`VM00${i}`]))[0].taskId);
+    const rows = jobs.map((taskId, i) =>
+      waiting(`app${i}`, i, {
+        listType: 'TaskListType.history',
+        uploadingStatus: null,
+        historyStatus: 'HistoryStatus.uploadSuccess',
+        taskId,
+      }),
+    );
+    const opened = await openWith(rows);
+    return { ...opened, jobs };
+  }
+
+  it('maps 5, 6 and 7, ignores other numbers and stops polling a finished install', async () => {
+    const { store, s, jobs } = await historyWithJobs(2);
+    await conn.sim('/jex/arrange', { statusOverrides: { [jobs[1]]: 3 } });
+    await s._pollTaskStatus();
+    expect(await statuses(store)).toEqual({ app0: 'pending', app1: 'uploadSuccess' });
+    await s._pollTaskStatus();
+    expect((await statuses(store)).app0).toBe('installing');
+    await s._pollTaskStatus();
+    expect(await statuses(store)).toEqual({ app0: 'installSuccess', app1: 'uploadSuccess' });
+    expect((await store.getHistoryTasks()).find((t) => t.appName === 'app0')?.getDisplayStatus()).toBe('安装成功');
+    expect(await store.getTaskIdsForPolling()).toEqual([jobs[1]]);
+  });
+
+  it('reads a status sent as the text "6" as installing', async () => {
+    const { store, s, jobs } = await historyWithJobs(1);
+    await conn.sim('/jex/arrange', { statusAsText: true, statusOverrides: { [jobs[0]]: 6 } });
+    await s._pollTaskStatus();
+    expect(await statuses(store)).toEqual({ app0: 'installing' });
+  });
+
+  it('shows an install that failed as failed', async () => {
+    await conn.sim('/jex/arrange', { failInstallsOf: ['VM000'] });
+    const { store, s } = await historyWithJobs(1);
+    for (let i = 0; i < 3; i++) await s._pollTaskStatus();
+    const [done] = await store.getHistoryTasks();
+    expect([done.historyStatus, done.getDisplayStatus()]).toEqual(['installFailed', '安装失败']);
+    expect(await store.getTaskIdsForPolling()).toEqual([]);
+  });
+
+  it('polls every interval while the screen is open, and not after it closed', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const { s } = await historyWithJobs(1);
+      const poll = vi.spyOn(s, '_pollTaskStatus');
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(poll).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(poll).toHaveBeenCalledTimes(1);
+      s.close();
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(poll).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the file-upload answer', () => {
+  it('an object without a "result" list leaves the uploaded task in history without a job id', async () => {
+    await conn.sim('/jex/arrange', { fileUploadAnswer: { data: [] } });
+    const { store } = await openWith([waiting('a', 1)]);
+    await vi.waitFor(async () => expect(await store.getHistoryTasks()).toHaveLength(1));
+    const [done] = await store.getHistoryTasks();
+    expect([done.historyStatus, done.taskId, done.getDisplayStatus()]).toEqual(['uploadSuccess', null, '上传云机成功']);
+    expect(await store.getTaskIdsForPolling()).toEqual([]);
+  });
+});
