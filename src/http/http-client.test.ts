@@ -8,7 +8,7 @@ import { type NavigatorApi, navigatorKey } from '../common/navigator-key';
 import { showToast } from '../common/toast';
 import { SecureStore } from '../platform/secure-store';
 import { CloudService } from './cloud-service';
-import { AuthType, CONNECT_TIMEOUT_MS, HttpClient } from './http-client';
+import { AuthType, HttpClient } from './http-client';
 import { ServerTime } from './server-time';
 
 // The toast is the UI boundary: record what would be shown.
@@ -272,28 +272,39 @@ describe('relay', () => {
 });
 
 describe('connect timeout', () => {
-  let silent: Server;
+  let server: Server | undefined;
   afterEach(() => {
-    vi.useRealTimers();
-    silent?.closeAllConnections();
-    silent?.close();
+    server?.closeAllConnections();
+    server?.close();
+    server = undefined;
   });
 
-  it('gives up when no response has started within 30 seconds', async () => {
-    let reached!: () => void;
-    const arrived = new Promise<void>((r) => {
-      reached = r;
+  /** A server that handles each request with `handle`; the client is pointed at it with a short connect timeout. */
+  async function serve(handle: Parameters<typeof createServer>[0]): Promise<void> {
+    server = createServer(handle);
+    await new Promise<void>((r) => server!.listen(0, '127.0.0.1', r));
+    HttpClient._resetForTesting(`http://127.0.0.1:${(server.address() as AddressInfo).port}/api`, {
+      connectTimeoutMs: 300,
     });
-    silent = createServer(() => reached()); // accepts, never answers
-    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
-    HttpClient._resetForTesting(`http://127.0.0.1:${(silent.address() as AddressInfo).port}/api`);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const call = HttpClient.get('/cloud/basics');
-    await arrived;
-    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS - 1);
-    expect(toasts).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await call).toBeNull();
+  }
+
+  it('gives up when no response has started in time', async () => {
+    let reached = false;
+    await serve(() => {
+      reached = true; // accepts, never answers
+    });
+    expect(await HttpClient.get('/cloud/basics')).toBeNull();
+    expect(reached).toBe(true);
     expect(toasts.mock.calls.map((a) => a[0])).toEqual(['网络请求失败']);
+  });
+
+  it('does not limit a body that keeps coming after the headers', async () => {
+    await serve((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"success": true, ');
+      setTimeout(() => res.end('"result": {"slow": true}}'), 600);
+    });
+    expect(await HttpClient.get('/cloud/basics')).toEqual({ slow: true });
+    expect(toasts).not.toHaveBeenCalled();
   });
 });

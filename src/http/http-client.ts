@@ -55,6 +55,7 @@ class HttpError extends Error {
 export class HttpClient {
   private static _instance: HttpClient | null = null;
   private static _baseUrlOverride: string | null = null;
+  private static _connectTimeoutMs = CONNECT_TIMEOUT_MS;
 
   /** Fixed for the life of the process, chosen when the client is first made. */
   readonly baseUrl: string;
@@ -157,27 +158,29 @@ export class HttpClient {
       (init.headers as Record<string, string>)['Content-Type'] = 'application/json; charset=utf-8';
       init.body = JSON.stringify(data);
     }
-    // fetch has no connect timeout of its own: give up when no response has started within the limit.
+    // fetch has no connect timeout of its own: give up when no response has started within the limit. The
+    // platform's timeout signal is used rather than a timer of ours, and it no longer matters once headers arrived.
     const controller = new AbortController();
-    const timer = setTimeout(
-      () => controller.abort(new Error(`no response within ${CONNECT_TIMEOUT_MS / 1000} s`)),
-      CONNECT_TIMEOUT_MS,
+    let started = false;
+    AbortSignal.timeout(HttpClient._connectTimeoutMs).addEventListener(
+      'abort',
+      () => {
+        if (!started) controller.abort(new Error(`no response within ${HttpClient._connectTimeoutMs} ms`));
+      },
+      { once: true },
     );
-    let res: Response;
-    try {
-      res = await fetch(target, { ...init, signal: controller.signal });
-    } finally {
-      clearTimeout(timer);
-    }
+    const res = await fetch(target, { ...init, signal: controller.signal });
+    started = true;
     const text = await res.text();
     if (res.status < 200 || res.status > 299) throw new HttpError(res.status);
     return { status: res.status, body: text === '' ? null : JSON.parse(text) };
   }
 
   /** Forgets the client (and lets tests point a new one elsewhere); the next call makes a new one. */
-  static _resetForTesting(baseUrl: string | null = null): void {
+  static _resetForTesting(baseUrl: string | null = null, { connectTimeoutMs = CONNECT_TIMEOUT_MS } = {}): void {
     HttpClient._instance = null;
     HttpClient._baseUrlOverride = baseUrl;
+    HttpClient._connectTimeoutMs = connectTimeoutMs;
   }
 }
 
