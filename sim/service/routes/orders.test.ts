@@ -160,3 +160,65 @@ describe('the buy and renew pages', () => {
     expect(modelOf(page.text).token).toBe('</script><script>alert(1)');
   });
 });
+
+describe('the page script', () => {
+  /** Runs a pay page as the web view would show it, with the script channel recorded. */
+  async function openPage(path: string) {
+    const { JSDOM } = await import('jsdom');
+    const page = await call('GET', path);
+    const sent: unknown[] = [];
+    const dom = new JSDOM(page.text, {
+      url: `http://sim${path}`,
+      runScripts: 'dangerously',
+      beforeParse(window) {
+        Object.assign(window, {
+          CirrovelBridge: { postMessage: (text: string) => sent.push(JSON.parse(text)) },
+          // The page's own requests go to the simulated site.
+          fetch: (input: string, init: RequestInit) =>
+            app.fetch(new Request(new URL(input, window.location.href), init)),
+        });
+      },
+    });
+    const win = dom.window as unknown as Window & {
+      onAlipayResult(success: boolean, message: string): void;
+      payResults: unknown[];
+    };
+    const click = (selector: string) => (win.document.querySelector(selector) as HTMLElement).click();
+    return { win, sent, click, text: (selector: string) => win.document.querySelector(selector)?.textContent };
+  }
+
+  it('sends its title, then the WeChat order over the channel, and shows what the client reports', async () => {
+    const token = await login('13900139000');
+    const { win, sent, click, text } = await openPage(`/site/pay/buy-mobile?authorization=${token}&viptype=1`);
+    expect(sent).toEqual([{ action: 'title', title: '购买云手机' }]);
+    click('.plan[data-plan="107"]');
+    click('#pay');
+    await expect.poll(() => sent.length).toBe(2);
+    const [orderRecord] = (await call('GET', '/__sim/orders')).json as unknown as { prepayId: string }[];
+    expect(sent[1]).toMatchObject({ action: 'wxpay', payInfo: { prepayId: orderRecord.prepayId } });
+    expect((win.document.querySelector('#pay') as HTMLButtonElement).disabled).toBe(true);
+
+    win.onAlipayResult(false, '用户取消支付');
+    expect(text('#pay-result')).toBe('用户取消支付');
+    expect((win.document.querySelector('#pay') as HTMLButtonElement).disabled).toBe(false);
+    expect(win.payResults).toEqual([{ success: false, message: '用户取消支付' }]);
+  });
+
+  it('renewing a chosen phone with Alipay sends the order string for that phone', async () => {
+    const token = await login('13800138000');
+    const { sent, click } = await openPage(`/site/pay/renew-mobile?authorization=${token}`);
+    click('.device[data-device="AC32010140097"]');
+    click('.method[data-method="alipay"]');
+    click('#pay');
+    await expect.poll(() => sent.length).toBe(2);
+    const message = sent[1] as { action: string; payInfo: string };
+    expect(message.action).toBe('alipay');
+    const [made] = (await call('GET', '/__sim/orders')).json as unknown as {
+      id: string;
+      device: string;
+      planId: string;
+    }[];
+    expect(made).toMatchObject({ device: 'AC32010140097', planId: '201' });
+    expect(alipayOrderRef(message.payInfo)).toBe(made.id);
+  });
+});
