@@ -1,0 +1,57 @@
+/** Reading the messages that the service's pages send over the script channel. */
+import { z } from 'zod';
+
+const text = () => z.string().nullish();
+
+/** Every message has an "action"; the further keys depend on it. */
+const baseSchema = z.object({ action: text() });
+
+const schemas = {
+  goBack: z.object({}),
+  hideAppBar: z.object({}),
+  showAppBar: z.object({}),
+  title: z.object({ title: text() }),
+  wxpay: z.object({ payInfo: z.record(z.string(), z.unknown()).nullish() }),
+  alipay: z.object({ payInfo: text() }),
+  doAction: z.object({
+    data: z.object({ type: text(), action: text(), title: text() }).nullish(),
+  }),
+} as const;
+
+export type H5Message =
+  | { action: 'goBack' }
+  | { action: 'hideAppBar' }
+  | { action: 'showAppBar' }
+  | { action: 'title'; title: string | null }
+  | { action: 'wxpay'; payInfo: Record<string, unknown> | null }
+  | { action: 'alipay'; payInfo: string | null }
+  | { action: 'doAction'; type: string | null; bannerAction: string | null; title: string | null }
+  | { action: 'ignored' };
+
+/**
+ * A message text as an action: text beginning with "{" is a JSON object, anything else is {"action": text}.
+ * Throws when the text cannot be read or a key has the wrong type; an unknown action reads as ignored.
+ */
+export function parseH5Message(raw: string): H5Message {
+  const json: unknown = raw.startsWith('{') ? JSON.parse(raw) : { action: raw };
+  const { action } = baseSchema.parse(json);
+  switch (action) {
+    case 'goBack':
+    case 'hideAppBar':
+    case 'showAppBar':
+      schemas[action].parse(json);
+      return { action };
+    case 'title':
+      return { action, title: schemas.title.parse(json).title ?? null };
+    case 'wxpay':
+      return { action, payInfo: schemas.wxpay.parse(json).payInfo ?? null };
+    case 'alipay':
+      return { action, payInfo: schemas.alipay.parse(json).payInfo ?? null };
+    case 'doAction': {
+      const data = schemas.doAction.parse(json).data;
+      return { action, type: data?.type ?? null, bannerAction: data?.action ?? null, title: data?.title ?? null };
+    }
+    default:
+      return { action: 'ignored' };
+  }
+}
