@@ -1,3 +1,4 @@
+import { type H5WebViewOptions, H5WebViewPage } from '../pages/web/h5-web-view-page';
 import { MainTabbarPage } from './main-tabbar-page';
 import type { RouteTable } from './navigator';
 
@@ -6,4 +7,5 @@ export const routeTable: RouteTable = {
   '/home': () => <MainTabbarPage />,
   '/splash': () => <div className="placeholder">/splash</div>,
   '/login': () => <div className="placeholder">/login</div>,
+  '/webview': (args) => <H5WebViewPage {...(args as H5WebViewOptions)} />,
 };

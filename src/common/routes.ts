@@ -4,6 +4,7 @@ export interface RouteArgs {
   '/home': undefined;
   '/splash': undefined;
   '/app_list': { selectedInstanceCode: string };
+  '/webview': import('../pages/web/h5-web-view-page').H5WebViewOptions;
 }
 
 export type RouteName = keyof RouteArgs;
