@@ -3,34 +3,95 @@ import { _LoggerError } from '../common/logger';
 import type { Game } from '../models/game';
 
 const BLANKS = /\s+/g;
+// Joins the searchable texts of all games into one text per rule; no query can hold it, so no match spans two.
+const SEP = '\u0000';
 
-interface SearchEntry {
-  game: Game;
-  /** Full pinyin without tones, lower case, no blanks; null when the converter cannot spell the name. */
-  full: string | null;
-  /** First letter of each syllable (other characters kept), lower case, no blanks; null as above. */
-  initials: string | null;
-}
-
-// The pinyin of 10,000 names costs about a tenth of a second: spelled once per catalogue list, not per keystroke.
-const indexes = new WeakMap<readonly Game[], SearchEntry[]>();
-
-function spell(name: string, pattern: 'pinyin' | 'first'): string | null {
+/** The full pinyin and the initials of a name, lower case without blanks; null when the converter cannot spell it. */
+export function spellName(name: string): { full: string; initials: string } | null {
   try {
-    return pinyin(name, { pattern, toneType: 'none' }).replace(BLANKS, '').toLowerCase();
+    // One conversion for both forms: each syllable (or other character) is one element of the array.
+    const syllables = pinyin(name, { toneType: 'none', type: 'array' });
+    const full = syllables.join('').replace(BLANKS, '').toLowerCase();
+    const initials = syllables
+      .map((s) => String.fromCodePoint(s.codePointAt(0) ?? 32))
+      .join('')
+      .replace(BLANKS, '')
+      .toLowerCase();
+    return { full, initials };
   } catch (e) {
     _LoggerError.log(`pinyin of "${name}" failed: ${e}`);
     return null;
   }
 }
 
-function indexOf(games: readonly Game[]): SearchEntry[] {
+/** The searchable texts of a catalogue, each rule's texts joined into one, with where each game's part starts. */
+interface SearchIndex {
+  /** name SEP keyWord SEP, game after game: rules 1 and 2, matched as typed. */
+  typed: string;
+  typedStarts: Int32Array;
+  /** full pinyin SEP initials SEP, game after game: rules 3 and 4, matched normalised. */
+  spelled: string;
+  spelledStarts: Int32Array;
+}
+
+// The pinyin of 10,000 names costs about a tenth of a second: spelled once per catalogue list, not per keystroke.
+const indexes = new WeakMap<readonly Game[], SearchIndex>();
+
+function buildIndex(games: readonly Game[]): SearchIndex {
+  const typed: string[] = [];
+  const spelled: string[] = [];
+  const typedStarts = new Int32Array(games.length + 1);
+  const spelledStarts = new Int32Array(games.length + 1);
+  let typedAt = 0;
+  let spelledAt = 0;
+  games.forEach((game, i) => {
+    typedStarts[i] = typedAt;
+    spelledStarts[i] = spelledAt;
+    const t = game.name + SEP + game.keyWord + SEP;
+    // A name the converter cannot spell is found by rules 1 and 2 only.
+    const p = spellName(game.name);
+    const s = p ? p.full + SEP + p.initials + SEP : SEP;
+    typed.push(t);
+    spelled.push(s);
+    typedAt += t.length;
+    spelledAt += s.length;
+  });
+  typedStarts[games.length] = typedAt;
+  spelledStarts[games.length] = spelledAt;
+  return { typed: typed.join(''), typedStarts, spelled: spelled.join(''), spelledStarts };
+}
+
+function indexOf(games: readonly Game[]): SearchIndex {
   let index = indexes.get(games);
   if (!index) {
-    index = games.map((game) => ({ game, full: spell(game.name, 'pinyin'), initials: spell(game.name, 'first') }));
+    index = buildIndex(games);
     indexes.set(games, index);
   }
   return index;
+}
+
+/** The game whose part of the joined text holds the position (the last start at or before it). */
+function gameAt(starts: Int32Array, pos: number): number {
+  let lo = 0;
+  let hi = starts.length - 2;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (starts[mid] <= pos) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/** Marks every game whose part of `text` contains the needle. */
+function markHits(text: string, starts: Int32Array, needle: string, hits: Uint8Array): void {
+  let from = 0;
+  for (;;) {
+    const pos = text.indexOf(needle, from);
+    if (pos < 0) return;
+    const i = gameAt(starts, pos);
+    hits[i] = 1;
+    from = starts[i + 1]; // one hit per game is enough
+  }
 }
 
 /** Spells the catalogue ahead of the first search (optional: the first search does it otherwise). */
@@ -44,16 +105,14 @@ export function prepareSearchIndex(games: readonly Game[]): void {
  */
 export function searchGames(games: readonly Game[], query: string): Game[] {
   const normalised = query.replace(BLANKS, '').toLowerCase();
+  // Every text contains the empty text.
+  if (normalised === '') return [...games];
+  if (query.includes(SEP)) return [];
+  const index = indexOf(games);
+  const hits = new Uint8Array(games.length);
+  markHits(index.typed, index.typedStarts, query, hits);
+  markHits(index.spelled, index.spelledStarts, normalised, hits);
   const result: Game[] = [];
-  for (const { game, full, initials } of indexOf(games)) {
-    if (
-      game.name.includes(query) ||
-      game.keyWord.includes(query) ||
-      full?.includes(normalised) ||
-      initials?.includes(normalised)
-    ) {
-      result.push(game);
-    }
-  }
+  for (let i = 0; i < games.length; i++) if (hits[i]) result.push(games[i]);
   return result;
 }
