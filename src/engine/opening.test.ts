@@ -11,6 +11,7 @@ import { EngineUi } from './engine-ui';
 import { gamesState } from './games';
 import { Machines, machineState } from './machines';
 import { Opening } from './opening';
+import { Reporting } from './reporting';
 import { installRecordingHost, type RecordingHost } from './testing/recording-host';
 import { SEED_MACHINES, type SimSession, startSimSession } from './testing/sim-session';
 
@@ -61,8 +62,17 @@ interface IssuedToken {
 
 const opened = () => host.callsOf('cloud_key');
 const issuedTokens = () => session.sim<IssuedToken[]>('/machines/server-tokens');
-const reportsOf = (name: string) =>
-  session.sim<{ body: Record<string, unknown>; keys: string[] }[]>(`/reports?eventName=${name}`);
+type Report = { body: Record<string, unknown>; keys: string[] };
+
+/** The reports of an event once one arrived (they are sent without being waited for). */
+async function reportsOf(name: string): Promise<Report[]> {
+  let got: Report[] = [];
+  await vi.waitFor(async () => {
+    got = await session.sim<Report[]>(`/reports?eventName=${name}`);
+    expect(got.length).toBeGreaterThan(0);
+  });
+  return got;
+}
 
 async function relayed(reqPath: string): Promise<Record<string, unknown>[]> {
   const all = await session.requests('/cloud/mobile');
@@ -244,11 +254,12 @@ describe('openCloudInstance', () => {
         return false;
       },
     });
+    const reported = vi.spyOn(Reporting, 'reportEvent');
     await Opening.openCloudInstance(null, MACHINE);
     expect(asked).toBe(1);
     expect(opened()).toEqual([]);
     expect(await issuedTokens()).toEqual([]);
-    expect(await reportsOf('openMachine')).toEqual([]);
+    expect(reported).not.toHaveBeenCalled();
     // A game never asks.
     await Opening.openCloudInstance(null, MACHINE, { packageName: CATALOGUE[0].packageName });
     expect(asked).toBe(1);
