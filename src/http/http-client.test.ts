@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSimService } from '../../sim/service/server';
@@ -280,7 +280,7 @@ describe('connect timeout', () => {
   });
 
   /** A server that handles each request with `handle`; the client is pointed at it with a short connect timeout. */
-  async function serve(handle: Parameters<typeof createServer>[0]): Promise<void> {
+  async function serve(handle: RequestListener): Promise<void> {
     server = createServer(handle);
     await new Promise<void>((r) => server!.listen(0, '127.0.0.1', r));
     HttpClient._resetForTesting(`http://127.0.0.1:${(server.address() as AddressInfo).port}/api`, {
