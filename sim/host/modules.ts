@@ -2,6 +2,7 @@ import { devPanelModule } from './dev-panel';
 import { deviceInfoModule } from './device-info';
 import { identityModule } from './identity';
 import { paymentsModule } from './payments';
+import { permissionsModule } from './permissions';
 import { phoneFilesModule } from './phone-files';
 import { shortcutsUpdatesModule } from './shortcuts-updates';
 import type { HostModule } from './sim-host';
@@ -19,5 +20,6 @@ export const hostModules: HostModule[] = [
   streamingViewModule,
   uploadsModule,
   systemModule,
+  permissionsModule,
   devPanelModule,
 ];

@@ -32,6 +32,8 @@ export interface HostServices {
   canOpenExternal?(url: string): Promise<boolean>;
   wechat?: import('./payment-host-api').WeChatHostService;
   alipay?: import('./payment-host-api').AlipayHostService;
+  permissions?: import('./system-host-api').PermissionHostService;
+  network?: import('./system-host-api').NetworkHostService;
 }
 
 export interface HostBridge {
