@@ -38,9 +38,14 @@ export const WeChatSdk = {
     return (await s.registerApp({ appId, universalLink, doOnAndroid: true, doOnIOS: true })) === true;
   },
 
+  /** Whether WeChat is on the phone; a host that cannot tell counts as no. */
   async isWeChatInstalled(): Promise<boolean> {
-    const s = service();
-    return s ? (await s.isInstalled()) === true : false;
+    try {
+      return (await service()?.isInstalled()) === true;
+    } catch (e) {
+      _LoggerError.log(`查询微信安装状态失败: ${e}`);
+      return false;
+    }
   },
 
   /** Hands the request to WeChat; true when the SDK accepted it. The outcome arrives as a payment response. */

@@ -8,8 +8,9 @@ import { Navigator } from '../../app/navigator';
 import { _LoggerDebug, _LoggerError } from '../../common/logger';
 import { globalMessageBus, MessageType } from '../../common/message-bus';
 import { navigatorKey } from '../../common/navigator-key';
+import { CloudEngine } from '../../engine/cloud-engine';
 import { EngineUi } from '../../engine/engine-ui';
-import { machineState } from '../../engine/machines';
+import { MachineListChange, machineState } from '../../engine/machines';
 import { type SimSession, startSimSession } from '../../engine/testing/sim-session';
 import { registerWeChat } from '../../platform/wechat-sdk';
 import { LoadingOverlay } from '../../views/loading-overlay';
@@ -252,6 +253,31 @@ describe('Alipay', () => {
     expect(document.querySelector('.confirm-dialog')).toBeNull();
     expect(switched).toEqual([]);
     await waitFor(() => expect(document.querySelector('.loading-overlay')).toBeNull());
+  });
+
+  it('a renewal that the periodic machine check announces first still ends the polling with the snack bar', async () => {
+    await session.login(RENEW_PHONE);
+    const { payInfo } = await makeOrder({
+      phone: RENEW_PHONE,
+      kind: 'renew',
+      method: 'alipay',
+      viptype: '1',
+      planid: '101',
+      device: 'AC32010140081',
+    });
+    const flow = createPaymentSession(page);
+    const done = flow.alipay(payInfo as string);
+    await answerSheet('pay');
+    await waitFor(() => expect(screen.getByText('会员发放中，请耐心等待...')).toBeTruthy());
+    // The engine's own check runs between the payment and the first poll and takes the change for itself.
+    expect(await CloudEngine.checkMachineListChange()).toBe(MachineListChange.renewed);
+    await done;
+    flow.dispose();
+    expect(logs).toContain('云手机列表变化：0');
+    expect(logs).not.toContain('轮询超时，停止轮询');
+    expect(pageResults()).toEqual([{ success: true, message: '支付成功' }]);
+    expect(screen.getByTestId('snack-bar').textContent).toBe('您的会员已到账，快去玩游戏吧～');
+    expect(document.querySelector('.confirm-dialog')).toBeNull();
   });
 
   it('when nothing arrives, polling stops after 60 seconds; "查看云手机" leads to the cloud tab', async () => {

@@ -8,7 +8,8 @@ import { _LoggerDebug, _LoggerError } from '../../common/logger';
 import { globalMessageBus, MessageType } from '../../common/message-bus';
 import { navigatorKey } from '../../common/navigator-key';
 import { CloudEngine } from '../../engine/cloud-engine';
-import { MachineListChange } from '../../engine/machines';
+import { MachineListChange, machineListChangeFlags } from '../../engine/machines';
+import type { MachineInfo } from '../../models/machine-info';
 import { AlipayResultStatus, AlipaySdk } from '../../platform/alipay-sdk';
 import { isPaymentResponse, type WeChatPayRequest, type WeChatResponse, WeChatSdk } from '../../platform/wechat-sdk';
 import { ConfirmDialog } from '../../views/confirm-dialog';
@@ -101,8 +102,20 @@ function describe(value: unknown): string {
   }
 }
 
-/** Polls the cloud-phone list until it shows a renewal or a purchase; false on time-out. */
-async function waitForDelivery(): Promise<boolean> {
+const ARRIVED = MachineListChange.renewed | MachineListChange.added;
+
+/** The user's cloud phones as the engine last fetched them (none without a user). */
+function currentMachines(): MachineInfo[] | null {
+  const machines = CloudEngine.userInfo?.mechines;
+  return machines ? [...machines] : null;
+}
+
+/**
+ * Polls the cloud-phone list until it shows a renewal or a purchase; false on time-out. Besides the engine's own
+ * flags, the fresh list is compared with the one from before the payment: the engine's periodic check may announce
+ * the change first, and its flags would then never show it here.
+ */
+async function waitForDelivery(before: MachineInfo[] | null): Promise<boolean> {
   const start = Date.now();
   for (let i = 0; i < MAX_POLLS; i++) {
     await wait(POLL_INTERVAL_MS);
@@ -112,8 +125,9 @@ async function waitForDelivery(): Promise<boolean> {
     }
     const flags = await CloudEngine.checkMachineListChange();
     _LoggerDebug.log(`云手机列表变化：${flags}`);
-    // A renewed or a new cloud phone: the payment has arrived.
-    if ((flags & (MachineListChange.renewed | MachineListChange.added)) !== 0) return true;
+    if ((flags & ARRIVED) !== 0) return true;
+    const now = currentMachines();
+    if (before && now && (machineListChangeFlags(before, now) & ARRIVED) !== 0) return true;
   }
   return false;
 }
@@ -138,6 +152,8 @@ async function showDeliveryPendingDialog(): Promise<void> {
 export class PaymentFlow {
   // The WeChat payment this screen started and whose response it still waits for.
   private weChatPending = false;
+  // The user's cloud phones just before the current payment, to recognise what it delivers.
+  private machinesBefore: MachineInfo[] | null = null;
 
   constructor(private readonly runScript: PageScriptRunner) {}
 
@@ -156,6 +172,7 @@ export class PaymentFlow {
       CloudEngine.showLoading(null, { message: '微信支付中' });
       // Remembers the list as it is before paying, so that the polling sees what the payment changes.
       await CloudEngine.checkMachineListChange();
+      this.machinesBefore = currentMachines();
       _LoggerDebug.log(`开始调用微信支付，参数：${describe(payInfo)}`);
       const request = toWeChatPayRequest(WeChatOrderSchema.parse(payInfo));
       this.weChatPending = true;
@@ -191,6 +208,7 @@ export class PaymentFlow {
   async _handleAlipay(payInfo: string): Promise<void> {
     try {
       await CloudEngine.checkMachineListChange();
+      this.machinesBefore = currentMachines();
       _LoggerDebug.log(`处理支付宝支付:${payInfo}`);
       _LoggerDebug.log(`开始调用支付宝支付，参数：${payInfo}`);
       const result = await AlipaySdk.pay(payInfo);
@@ -217,7 +235,7 @@ export class PaymentFlow {
     let delivered = false;
     try {
       await wait(POLL_INTERVAL_MS);
-      delivered = await waitForDelivery();
+      delivered = await waitForDelivery(this.machinesBefore);
     } catch (e) {
       _LoggerError.log(`轮询云手机列表异常：${e}`);
     }

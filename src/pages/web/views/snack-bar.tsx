@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
 const style: React.CSSProperties = {
@@ -22,10 +23,13 @@ export function showSnackBar(text: string, durationMs = 4000): void {
   const holder = document.createElement('div');
   document.body.appendChild(holder);
   const root = createRoot(holder);
-  root.render(
-    <div className="snack-bar" role="status" data-testid="snack-bar" style={style}>
-      {text}
-    </div>,
+  // Drawn at once: the bar is there as soon as it is asked for.
+  flushSync(() =>
+    root.render(
+      <div className="snack-bar" role="status" data-testid="snack-bar" style={style}>
+        {text}
+      </div>,
+    ),
   );
   const close = () => {
     clearTimeout(timer);
