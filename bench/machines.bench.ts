@@ -1,0 +1,129 @@
+/**
+ * The engine's machine state at scale: 200 cloud phones with 50 catalogue games each.
+ * - `checkMachineListChange` per call against the simulated service on loopback (fetch, parse, compare), against
+ *   the refresh alone (`requestCloudInstances`), so the ratio is what the comparison adds;
+ * - the comparison itself (`machineListChangeFlags`) for 200 machines against 200;
+ * - `getAllMachineGameList` over the 10,000 installed apps, against the same copies made with a package-name index
+ *   (what the lookup would cost without scanning the catalogue for each app).
+ */
+import 'fake-indexeddb/auto';
+import Module from 'node:module';
+import type { Game } from '../src/models/game';
+import { type BenchResult, measure } from './harness';
+
+// The service layer reaches the UI kit through its toasts, whose style sheets Node cannot load: read them as empty.
+(Module as unknown as { _extensions: Record<string, (m: { exports: unknown }) => void> })._extensions['.css'] = (m) => {
+  m.exports = {};
+};
+
+const { generateCatalogue } = await import('../sim/fixtures/catalogue');
+const { catalogueApp, setInstalledApps } = await import('../sim/service/machine-apps');
+const { startSimService } = await import('../sim/service/server');
+const { usersState } = await import('../sim/service/users');
+const { TokenManager } = await import('../src/account/token-manager');
+const { _LoggerDebug, _LoggerError } = await import('../src/common/logger');
+const { Catalogue, catalogueState } = await import('../src/engine/catalogue');
+const { Games } = await import('../src/engine/games');
+const { Machines, machineListChangeFlags, machineState } = await import('../src/engine/machines');
+const { HttpClient } = await import('../src/http/http-client');
+
+const MACHINES = 200;
+const APPS_PER_MACHINE = 50;
+
+/** The copies `getAllMachineGameList` makes, with the catalogue indexed by package name once. */
+function allMachineGamesIndexed(): Game[] {
+  const byPackage = new Map((catalogueState.catalogueGames ?? []).map((g) => [g.packageName, g]));
+  const games: Game[] = [];
+  for (const detail of machineState.machineDetailInfoList?.list ?? []) {
+    const machine = Machines.getMachineInfo(detail.instanceCode);
+    if (!machine) continue;
+    for (const app of detail.appInstallList) {
+      const game = byPackage.get(app.packageName);
+      if (game)
+        games.push(
+          game.copyWith({ machineName: machine.machineName, instanceCode: machine.instanceCode, appId: app.appId }),
+        );
+    }
+  }
+  return games;
+}
+
+export async function run(): Promise<BenchResult[]> {
+  const server = await startSimService(0);
+  const origin = `http://127.0.0.1:${server.port}`;
+  // The engine logs every request and every game it lists; the log's own cost is measured elsewhere.
+  const debug = _LoggerDebug.log;
+  const error = _LoggerError.log;
+  _LoggerDebug.log = () => {};
+  _LoggerError.log = () => {};
+  try {
+    HttpClient._resetForTesting(`${origin}/api`);
+    const user = usersState().users[0];
+    const now = Math.floor(Date.now() / 1000);
+    const catalogue = generateCatalogue();
+    user.machines = Array.from({ length: MACHINES }, (_, i) => ({
+      user_id: user.id,
+      instance_code: `AC3201${String(1_000_000 + i)}`,
+      mechine_end: now + 86_400 * (1 + (i % 60)),
+      machine_name: `云手机${i + 1}`,
+      plat: i % 2 === 0 ? '1' : '2',
+    }));
+    user.machines.forEach((m, i) => {
+      setInstalledApps(
+        m.instance_code,
+        Array.from({ length: APPS_PER_MACHINE }, (_, j) => catalogueApp(catalogue[(i * 7 + j) % catalogue.length])),
+      );
+    });
+    const login = (await (
+      await fetch(`${origin}/__sim/login`, { method: 'POST', body: JSON.stringify({ phone: user.phone }) })
+    ).json()) as { token: string; expiration_time: string };
+    await TokenManager.saveToken(login.token, login.expiration_time);
+
+    await Catalogue.requestGameList();
+    await Machines.requestMachineDetailInfo();
+    if ((await Machines.checkMachineListChange()) !== 8) throw new Error('first check should replace the list');
+
+    const check = await measure(
+      async () => {
+        if ((await Machines.checkMachineListChange()) !== 0) throw new Error('the list should not change');
+      },
+      20,
+      7,
+    );
+    const refreshOnly = await measure(() => Machines.requestCloudInstances(), 20, 7);
+
+    const last = machineState.lastMachineList!;
+    const fresh = [...last].reverse();
+    const compare = await measure(() => machineListChangeFlags(last, fresh), 2000, 7);
+
+    const expected = MACHINES * APPS_PER_MACHINE;
+    if (Games.getAllMachineGameList().length !== expected || allMachineGamesIndexed().length !== expected) {
+      throw new Error('every installed app should be a catalogue game');
+    }
+    const allGames = await measure(() => Games.getAllMachineGameList(), 5, 7);
+    const allGamesIndexed = await measure(() => allMachineGamesIndexed(), 5, 7);
+
+    return [
+      {
+        name: `checkMachineListChange, ${MACHINES} machines, nothing changed`,
+        perOp: check,
+        unit: 'call',
+        baselineName: 'the refresh alone',
+        baselinePerOp: refreshOnly,
+      },
+      { name: `machineListChangeFlags, ${MACHINES} against ${MACHINES}`, perOp: compare, unit: 'comparison' },
+      {
+        name: `getAllMachineGameList, ${MACHINES} machines × ${APPS_PER_MACHINE} apps, ${catalogue.length} games`,
+        perOp: allGames,
+        unit: 'call',
+        baselineName: 'copies with a package-name index',
+        baselinePerOp: allGamesIndexed,
+      },
+    ];
+  } finally {
+    await TokenManager.clearToken();
+    _LoggerDebug.log = debug;
+    _LoggerError.log = error;
+    server.close();
+  }
+}
