@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { usersState } from '../../sim/service/users';
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { globalMessageBus, MessageType } from '../common/message-bus';
@@ -118,7 +118,7 @@ describe('machineListChangeFlags', () => {
 });
 
 describe('the machine check timer', () => {
-  let checks: ReturnType<typeof vi.spyOn<typeof Machines, 'checkMachineListChange'>>;
+  let checks: MockInstance<typeof Machines.checkMachineListChange>;
 
   async function startWithUser(): Promise<void> {
     await session.login();

@@ -289,7 +289,7 @@ describe('openCloudInstance', () => {
 describe('initToken', () => {
   it('refreshes a stored token, then re-fetches the user and announces the machine list', async () => {
     const before = await TokenManager.getToken();
-    machineState.userInfo = null;
+    Machines._resetForTesting();
     let announced = 0;
     const id = globalMessageBus.registerListener(MessageType.machineListChanged, () => announced++);
     await Opening.initToken();
@@ -311,7 +311,7 @@ describe('initToken', () => {
     expect(await session.requests('/cloud/user/refreshToken')).toEqual([]);
     globalMessageBus.unregisterWithId(MessageType.loginStateChanged, id);
     // A later login is followed: the user is fetched again.
-    machineState.userInfo = null;
+    Machines._resetForTesting();
     await session.login();
     globalMessageBus.postMsg(MessageType.loginStateChanged);
     await vi.waitFor(() => expect(machineState.userInfo?.id).toBe(100231));
