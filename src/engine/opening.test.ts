@@ -7,6 +7,7 @@ import { globalMessageBus, MessageType } from '../common/message-bus';
 import { Preferences } from '../platform/preferences';
 import { BasicConfigManager } from './basic-config-manager';
 import { Catalogue } from './catalogue';
+import { DisplayMode } from './display-mode';
 import { EngineUi } from './engine-ui';
 import { gamesState } from './games';
 import { Machines, machineState } from './machines';
@@ -264,6 +265,23 @@ describe('openCloudInstance', () => {
     await Opening.openCloudInstance(null, MACHINE, { packageName: CATALOGUE[0].packageName });
     expect(asked).toBe(1);
     expect(opened()).toHaveLength(1);
+  });
+
+  it('opens with the choice made in the display-mode question itself', async () => {
+    await Preferences.remove('has_shown_display_mode_dialog');
+    await Preferences.remove('display_mode');
+    EngineUi.register({
+      insertLoadingOverlay: () => () => {},
+      showDisplayModeDialog: async () => {
+        await DisplayMode.setFullScreen(false);
+        await DisplayMode.markDialogAsShown();
+        return true;
+      },
+    });
+    await Opening.openCloudInstance(null, MACHINE);
+    expect(opened()[0].isFullScreen).toBe(false);
+    const [report] = await reportsOf('openMachine');
+    expect(report.body.isFullScreen).toBe(false);
   });
 
   it('hides the overlay when no token is issued, and when the token request fails', async () => {

@@ -55,10 +55,11 @@ export const Opening = {
     instanceCode: string,
     { gameRegion = null, isAcc = null, packageName = null }: OpenCloudInstanceOptions = {},
   ): Promise<void> {
-    const isFullScreen = await DisplayMode.isFullScreen();
     if (!packageName) {
       if ((await EngineUi.askDisplayMode(context)) !== true) return;
     }
+    // Read after the question: a choice made in it applies to this opening already.
+    const isFullScreen = await DisplayMode.isFullScreen();
     void Reporting.reportEvent('openMachine', {
       data: { instanceCode, packageName, gameRegion, isFullScreen },
     });
