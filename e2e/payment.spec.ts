@@ -49,7 +49,7 @@ test('buying with WeChat Pay: the sheet pays, the snack bar announces the phone,
 
   const frame = await siteFrame(page, '/pay/buy-mobile');
   expect(new URL(frame.url()).searchParams.get('viptype')).toBe('1');
-  await expect(frame.locator('h1')).toHaveText('购买云手机');
+  await expect.poll(() => frame.title()).toBe('购买云手机');
   await frame.getByText('微信支付').click();
   await frame.locator('#pay').click();
 
@@ -76,7 +76,7 @@ test('renewing with Alipay: the page hears of a cancelled payment, then of a pai
   await page.getByText('续费会员').click();
 
   const frame = await siteFrame(page, '/pay/renew-mobile');
-  await expect(frame.locator('h1')).toHaveText('续费云手机');
+  await expect.poll(() => frame.title()).toBe('续费云手机');
   await frame.locator(`.device[data-device="${before.instance_code}"]`).click();
   await frame.getByText('支付宝').click();
 

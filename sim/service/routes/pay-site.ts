@@ -38,8 +38,7 @@ const STYLE = `
   * { box-sizing: border-box; }
   body { margin: 0; font: 15px/1.5 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #222;
     background: #f5f6f8; }
-  main { padding: 0 16px 32px; }
-  h1 { font-size: 20px; margin: 12px 0 16px; }
+  main { padding: 12px 16px 32px; }
   .tabs, .methods { display: flex; gap: 8px; margin-bottom: 16px; }
   .tab, .method, .plan, .device { border: 1.5px solid #dde1e6; border-radius: 10px; background: #fff; padding: 10px 12px;
     cursor: pointer; }
@@ -183,7 +182,6 @@ export function renderPayPage(m: PayPageModel, channel: string): string {
 <title>${title}</title><style>${STYLE}</style></head>
 <body style="padding-top:${m.barHeight}px">
 <main>
-  <h1>${title}</h1>
   ${loginHint}
   ${tabs}
   ${deviceList}
