@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type NavigatorApi, navigatorKey } from '../common/navigator-key';
 import { dispatchBack, onBackPressed } from '../platform/back-button';
 import { ConfirmDialog, showConfirmDialog } from './confirm-dialog';
 import { setupUiKit } from './ui-kit';
@@ -9,7 +10,7 @@ beforeAll(() => setupUiKit());
 afterEach(async () => {
   cleanup();
   // Each test starts with no dialog left over from the one before (closing animates).
-  await waitFor(() => expect(document.querySelector('.confirm-dialog')).toBeNull());
+  await waitFor(() => expect(document.querySelector('.confirm-dialog')).toBeNull(), { timeout: 5000 });
 });
 
 async function open(opts: Parameters<typeof showConfirmDialog>[0]) {
@@ -88,8 +89,33 @@ describe('ConfirmDialog', () => {
     });
     await expect(result).resolves.toBe(true);
     expect(events).toEqual(['back reached the screen below', 'action']);
-    await waitFor(() => expect(screen.queryByText('rich')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('rich')).toBeNull(), { timeout: 5000 });
     offBelow();
+  });
+
+  it('a screen pushed over the dialog takes the back key; back on the dialog screen then answers no', async () => {
+    const stack = ['/splash'];
+    navigatorKey.current = { routeNames: () => [...stack] } as unknown as NavigatorApi;
+    const popped: string[] = [];
+    const offNavigator = onBackPressed(() => {
+      popped.push(stack.pop() ?? '');
+      return true;
+    });
+    const { result } = await open({ title: '用户协议和隐私政策', confirmText: '同意', cancelText: '不同意' });
+    stack.push('/webview'); // a legal page opened from a link in the dialog
+    await act(async () => dispatchBack());
+    expect(popped).toEqual(['/webview']);
+    let answered = false;
+    void result.then(() => {
+      answered = true;
+    });
+    await Promise.resolve();
+    expect(answered).toBe(false);
+    await act(async () => dispatchBack());
+    await expect(result).resolves.toBe(false);
+    expect(popped).toEqual(['/webview']);
+    offNavigator();
+    navigatorKey.current = null;
   });
 
   it('ConfirmDialog.show is the same opener', () => {

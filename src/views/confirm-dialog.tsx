@@ -1,5 +1,6 @@
 import { Dialog } from 'antd-mobile';
 import type { ReactNode } from 'react';
+import { navigatorKey } from '../common/navigator-key';
 import { onBackPressed } from '../platform/back-button';
 import { CancelButton } from './cancel-button';
 import { GradientButton } from './gradient-button';
@@ -51,14 +52,25 @@ export function ConfirmDialogView({
   );
 }
 
+/** The element of the screen shown now, so that a dialog goes with its screen when another is pushed over it. */
+function topScreenElement(): HTMLElement {
+  const screens = document.querySelectorAll<HTMLElement>('[data-route]');
+  return screens.length > 0 ? screens[screens.length - 1] : document.body;
+}
+
 /**
  * Opens a modal confirmation that a tap outside does not close. Resolves true when confirmed; false for the cancel
  * button and for any close without an answer (the system back key).
+ *
+ * The dialog belongs to the screen shown when it opens: a screen pushed above it (a legal page opened from a link
+ * in the dialog) covers it and takes the back key, and the dialog is there again when that screen closes.
  */
 export function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     let settled = false;
     let offBack: () => void = () => {};
+    const nav = navigatorKey.current;
+    const depth = nav?.routeNames().length ?? 0;
     const finish = (result: boolean) => {
       if (settled) return;
       settled = true;
@@ -67,19 +79,24 @@ export function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolea
       resolve(result);
       if (result) options.onConfirm?.();
     };
+    const container = topScreenElement();
     const handler = Dialog.show({
       content: (
         <ConfirmDialogView {...options} onCancelPressed={() => finish(false)} onConfirmPressed={() => finish(true)} />
       ),
       closeOnMaskClick: false,
       closeOnAction: false,
+      getContainer: () => container,
       bodyClassName: 'confirm-dialog-body',
       style: { '--min-width': '320px', '--max-width': '320px', '--border-radius': '16px' },
     });
     // The back key closes the dialog without a yes, and goes no further (the screen below stays).
     offBack = onBackPressed(() => {
+      const now = nav?.routeNames().length ?? 0;
+      if (now > depth) return false; // a screen above the dialog's own takes the key
       finish(false);
-      return true;
+      // The dialog's screen is gone already: the key is the navigator's.
+      return now === depth;
     });
   });
 }
