@@ -1,3 +1,5 @@
+import { LoginPage } from '../pages/login/login-page';
+import { SplashScreen } from '../pages/splash/splash-screen';
 import { type H5WebViewOptions, H5WebViewPage } from '../pages/web/h5-web-view-page';
 import { MainTabbarPage } from './main-tabbar-page';
 import type { RouteTable } from './navigator';
@@ -5,7 +7,7 @@ import type { RouteTable } from './navigator';
 /** The screens of the root navigator by route name; one line per route. */
 export const routeTable: RouteTable = {
   '/home': () => <MainTabbarPage />,
-  '/splash': () => <div className="placeholder">/splash</div>,
-  '/login': () => <div className="placeholder">/login</div>,
+  '/splash': () => <SplashScreen />,
+  '/login': () => <LoginPage />,
   '/webview': (args) => <H5WebViewPage {...(args as H5WebViewOptions)} />,
 };

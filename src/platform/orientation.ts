@@ -7,6 +7,7 @@ export const ScreenOrientation = {
     const so = typeof screen === 'undefined' ? undefined : screen.orientation;
     const lock = (so as { lock?: (o: string) => Promise<void> } | undefined)?.lock;
     if (!so || !lock) return;
+    if (orientations.length === 0) return void (so as { unlock?: () => void }).unlock?.(); // none: all allowed
     const target = orientations.length > 1 ? 'portrait' : 'portrait-primary';
     try {
       await lock.call(so, target);

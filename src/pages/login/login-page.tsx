@@ -1,0 +1,194 @@
+import { Input, SpinLoading } from 'antd-mobile';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { TokenManager } from '../../account/token-manager';
+import { useIsTopRoute } from '../../app/navigator';
+import { _LoggerDebug } from '../../common/logger';
+import { globalMessageBus, MessageType } from '../../common/message-bus';
+import { navigatorKey } from '../../common/navigator-key';
+import { showToast } from '../../common/toast';
+import { LoginService } from '../../http/login-service';
+import { ScreenOrientation } from '../../platform/orientation';
+import { CustomAppBar } from '../../views/custom-app-bar';
+import { GradientButton } from '../../views/gradient-button';
+import { AgreementUtils } from './agreement-utils';
+import { captchaPictureSource } from './captcha-picture';
+import './login-page.css';
+
+const COUNTDOWN_SECONDS = 60;
+
+/** The way into an account: phone number, picture captcha, SMS code; an unknown number registers. */
+export function LoginPage() {
+  const [phone, setPhone] = useState('');
+  const [captchaText, setCaptchaText] = useState('');
+  const [smsCode, setSmsCode] = useState('');
+  const [captchaId, setCaptchaId] = useState<string | null>(null);
+  const [captchaImage, setCaptchaImage] = useState('');
+  const [countdown, setCountdown] = useState(0);
+  const [agreed, setAgreed] = useState(false);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const mounted = useRef(true);
+  const isTop = useIsTopRoute();
+  const isTopRef = useRef(isTop);
+  isTopRef.current = isTop;
+
+  const stopTimer = () => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  };
+
+  const fetchCaptcha = useCallback(async () => {
+    const captcha = await LoginService.getCaptchaImage();
+    // A failed fetch leaves what is shown: the service call has toasted.
+    if (!captcha || !mounted.current) return;
+    setCaptchaId(captcha.id);
+    setCaptchaImage(captcha.imgUrl);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void ScreenOrientation.setPreferredOrientations(['portraitUp', 'portraitDown']);
+    void fetchCaptcha();
+    return () => {
+      mounted.current = false;
+      if (timer.current !== null) clearInterval(timer.current);
+      timer.current = null;
+      void ScreenOrientation.setPreferredOrientations([]);
+    };
+  }, [fetchCaptcha]);
+
+  const startCountdown = () => {
+    stopTimer();
+    setCountdown(COUNTDOWN_SECONDS);
+    const handle = setInterval(() => {
+      setCountdown((n) => {
+        if (n > 0) return n - 1;
+        if (timer.current === handle) stopTimer();
+        return n;
+      });
+    }, 1000);
+    timer.current = handle;
+  };
+
+  const getSmsCode = async () => {
+    if (countdown !== 0) return;
+    if (phone.length !== 11) return showToast('请输入正确的手机号');
+    if (captchaText === '') return showToast('请输入图形验证码');
+    if (captchaId === null) return showToast('请输入图形验证码');
+    if (!agreed) return showToast('请先阅读并同意相关协议');
+    const sent = await LoginService.getSmsCode(phone, captchaText, captchaId);
+    if (sent && mounted.current) startCountdown();
+  };
+
+  const login = async () => {
+    if (!agreed) return showToast('请先阅读并同意相关协议');
+    if (phone === '') return showToast('请输入手机号');
+    if (phone.length !== 11) return showToast('请输入正确的手机号');
+    if (smsCode === '') return showToast('请输入短信验证码');
+    const response = await LoginService.loginOrRegister(phone, smsCode);
+    if (!response) return; // the service call has toasted; the fields keep their texts
+    try {
+      await TokenManager.saveToken(response.token, response.expirationTime);
+    } catch (e) {
+      _LoggerDebug.log(`登录保存token失败: ${e}`);
+      return;
+    }
+    globalMessageBus.postMsg(MessageType.loginStateChanged);
+    if (mounted.current && isTopRef.current) navigatorKey.current?.pop();
+  };
+
+  const picture = captchaImage === '' ? null : captchaPictureSource(captchaImage);
+  return (
+    <div className="login-page" data-testid="login-page">
+      <img className="login-header" src="assets/images/image_main_bg.png" alt="" />
+      <div className="login-app-bar">
+        <CustomAppBar title="" backgroundColor="transparent" />
+      </div>
+      <div className="login-content">
+        <div className="login-title">账号登录</div>
+        <div className="login-field">
+          <Input
+            placeholder="请输入手机号"
+            type="tel"
+            inputMode="tel"
+            maxLength={11}
+            value={phone}
+            onChange={setPhone}
+            clearable={false}
+            aria-label="手机号"
+          />
+        </div>
+        <div className="login-field login-row">
+          <Input
+            placeholder="请输入图形验证码"
+            type="text"
+            value={captchaText}
+            onChange={setCaptchaText}
+            clearable={false}
+            aria-label="图形验证码"
+          />
+          <span className="login-divider" />
+          <button
+            type="button"
+            className="login-captcha"
+            aria-label="图形验证码图片"
+            data-testid="captcha-picture"
+            onClick={() => void fetchCaptcha()}
+          >
+            {captchaImage === '' ? (
+              <SpinLoading color="primary" style={{ '--size': '22px' }} />
+            ) : picture !== null ? (
+              <img src={picture} alt="" />
+            ) : null}
+          </button>
+        </div>
+        <div className="login-field login-row">
+          <Input
+            placeholder="请输入短信验证码"
+            type="text"
+            inputMode="numeric"
+            maxLength={6}
+            value={smsCode}
+            onChange={setSmsCode}
+            clearable={false}
+            aria-label="短信验证码"
+          />
+          <span className="login-divider" />
+          <button
+            type="button"
+            className={`login-sms${countdown === 0 ? '' : ' counting'}`}
+            data-testid="sms-button"
+            disabled={countdown !== 0}
+            onClick={() => void getSmsCode()}
+          >
+            {countdown === 0 ? '获取验证码' : `${countdown}s`}
+          </button>
+        </div>
+        <GradientButton className="login-submit" text="登录" onPressed={() => void login()} />
+        <div className="login-agreement">
+          <button
+            type="button"
+            className="login-check"
+            aria-pressed={agreed}
+            data-testid="agreement-check"
+            onClick={() => setAgreed((a) => !a)}
+          >
+            <img
+              src={agreed ? 'assets/images/icon_checkbox_on.png' : 'assets/images/icon_checkbox_off.png'}
+              alt=""
+              width={16}
+              height={16}
+            />
+            <span>我已阅读并同意</span>
+          </button>
+          <button type="button" className="login-link" onClick={() => void AgreementUtils.openUserAgreement()}>
+            用户协议
+          </button>
+          <span>和</span>
+          <button type="button" className="login-link" onClick={() => void AgreementUtils.openPrivacyPolicy()}>
+            隐私政策
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

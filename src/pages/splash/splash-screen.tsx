@@ -1,0 +1,83 @@
+import { useEffect } from 'react';
+import { runPostAgreementStartup } from '../../app/post-agreement';
+import { navigatorKey } from '../../common/navigator-key';
+import { AppExit } from '../../platform/app-exit';
+import { Preferences } from '../../platform/preferences';
+import { ConfirmDialog } from '../../views/confirm-dialog';
+import { AgreementUtils } from '../login/agreement-utils';
+import './splash-screen.css';
+
+/** The consent text: five runs, the two document names tappable. */
+function PrivacyContent() {
+  return (
+    <div className="privacy-content">
+      请你务必审慎阅读、充分理解"用户协议"和"隐私政策"各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。你可阅读
+      <button type="button" className="privacy-link" onClick={() => void AgreementUtils.openUserAgreement()}>
+        《用户协议》
+      </button>
+      和
+      <button type="button" className="privacy-link" onClick={() => void AgreementUtils.openPrivacyPolicy()}>
+        《隐私政策》
+      </button>
+      了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。
+    </div>
+  );
+}
+
+/** The post-agreement start-up, then the main tab screen replaces the splash screen 200 ms after it finished. */
+export async function handlePrivacyAgreed(): Promise<void> {
+  await runPostAgreementStartup();
+  setTimeout(() => void navigatorKey.current?.replace('/home'), 200);
+}
+
+let asking = false;
+
+/** Asks for consent; "同意" stores it and starts up, anything else closes the app and stores nothing. */
+export async function showPrivacyDialog(): Promise<void> {
+  if (asking) return;
+  asking = true;
+  try {
+    const agreed = await ConfirmDialog.show({
+      title: '用户协议和隐私政策',
+      confirmText: '同意',
+      cancelText: '不同意',
+      contentWidget: <PrivacyContent />,
+    });
+    if (!agreed) {
+      AppExit.exit();
+      return;
+    }
+    await Preferences.set('privacy_agreed', true);
+    await handlePrivacyAgreed();
+  } finally {
+    asking = false;
+  }
+}
+
+/** The first-start screen: background, icon, title picture and slogan; asks for consent once drawn. */
+export function SplashScreen() {
+  useEffect(() => {
+    let cancelled = false;
+    // After the first frame has been drawn.
+    const frame = requestAnimationFrame(() => {
+      setTimeout(() => {
+        if (!cancelled) void showPrivacyDialog();
+      }, 0);
+    });
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  return (
+    <div className="splash-screen" data-testid="splash-screen">
+      <img className="splash-bg" src="assets/images/icon_splash_bg.png" alt="" />
+      <div className="splash-column">
+        <img className="splash-icon" src="assets/images/app_icon.png" alt="" width={80} height={80} />
+        <img className="splash-title" src="assets/images/icon_splash_title.png" alt="Cirrovel" width={66} height={32} />
+        <div className="splash-slogan">踏云而行 畅玩天下</div>
+      </div>
+    </div>
+  );
+}
