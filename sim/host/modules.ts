@@ -6,6 +6,7 @@ import { permissionsModule } from './permissions';
 import { phoneFilesModule } from './phone-files';
 import { shortcutsUpdatesModule } from './shortcuts-updates';
 import type { HostModule } from './sim-host';
+import { smsNoticeModule } from './sms-notice';
 import { streamingViewModule } from './streaming-view';
 import { systemModule } from './system';
 import { uploadsModule } from './uploads';
@@ -20,6 +21,7 @@ export const hostModules: HostModule[] = [
   streamingViewModule,
   uploadsModule,
   systemModule,
+  smsNoticeModule,
   permissionsModule,
   devPanelModule,
 ];
