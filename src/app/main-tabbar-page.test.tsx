@@ -7,7 +7,7 @@ import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { globalMessageBus, type MessageListener, MessageType } from '../common/message-bus';
 import { CloudEngine } from '../engine/cloud-engine';
 import { Machines } from '../engine/machines';
-import { Opening } from '../engine/opening';
+import { resetOpeningForTesting } from '../engine/opening';
 import { installRecordingHost, type RecordingHost } from '../engine/testing/recording-host';
 import { type SimSession, startSimSession } from '../engine/testing/sim-session';
 import { Preferences } from '../platform/preferences';
@@ -62,7 +62,7 @@ afterEach(async () => {
   globalMessageBus.unregisterWithId(MessageType.tabShown, tabShownId);
   await session.logout();
   Machines._resetForTesting();
-  Opening._resetForTesting();
+  resetOpeningForTesting();
   host.remove();
   vi.restoreAllMocks();
 });

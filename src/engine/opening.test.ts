@@ -11,7 +11,7 @@ import { DisplayMode } from './display-mode';
 import { EngineUi } from './engine-ui';
 import { gamesState } from './games';
 import { Machines, machineState } from './machines';
-import { Opening } from './opening';
+import { Opening, resetOpeningForTesting } from './opening';
 import { Reporting } from './reporting';
 import { installRecordingHost, type RecordingHost } from './testing/recording-host';
 import { SEED_MACHINES, type SimSession, startSimSession } from './testing/sim-session';
@@ -114,7 +114,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await session.logout();
   host.remove();
-  Opening._resetForTesting();
+  resetOpeningForTesting();
   Machines._resetForTesting();
   BasicConfigManager._resetForTesting();
   vi.restoreAllMocks();

@@ -149,12 +149,12 @@ export const Opening = {
     gamesState.defaultPlayMachine = null;
     Machines._stopMachineCheckTimer();
   },
-
-  /** Forgets the login-state listener registration; for tests that start the engine afresh. */
-  _resetForTesting(): void {
-    if (loginStateListenerId !== null) {
-      globalMessageBus.unregisterWithId(MessageType.loginStateChanged, loginStateListenerId);
-    }
-    loginStateListenerId = null;
-  },
 };
+
+/** Forgets the login-state listener registration; for tests that start the engine afresh. */
+export function resetOpeningForTesting(): void {
+  if (loginStateListenerId !== null) {
+    globalMessageBus.unregisterWithId(MessageType.loginStateChanged, loginStateListenerId);
+  }
+  loginStateListenerId = null;
+}

@@ -7,7 +7,7 @@ import { Preferences } from '../platform/preferences';
 import { Catalogue } from './catalogue';
 import { Games, gamesState } from './games';
 import { Machines } from './machines';
-import { Operations, parseDestopShortcut, setGameOpener } from './operations';
+import { Operations, parseDestopShortcut, resetOperationsForTesting, setGameOpener } from './operations';
 import { Reporting } from './reporting';
 import { installRecordingHost, type RecordingHost } from './testing/recording-host';
 import { SEED_MACHINES, type SimSession, startSimSession } from './testing/sim-session';
@@ -47,7 +47,7 @@ beforeEach(async () => {
   host = installRecordingHost();
   DeviceInfoManager._resetForTesting();
   Machines._resetForTesting();
-  Operations._resetForTesting();
+  resetOperationsForTesting();
   gamesState.defaultPlayMachine = null;
   await session.login();
   await Machines.requestUserInfo();

@@ -126,8 +126,9 @@ export const Operations = {
     }
     await gameOpener(context, machine.instanceCode, shortcut.game);
   },
-
-  _resetForTesting(): void {
-    screenshotList = null;
-  },
 };
+
+/** Forgets the last screenshot list; for tests. */
+export function resetOperationsForTesting(): void {
+  screenshotList = null;
+}
