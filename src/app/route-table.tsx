@@ -1,5 +1,7 @@
 import { LoginPage } from '../pages/login/login-page';
 import { SplashScreen } from '../pages/splash/splash-screen';
+import { AppListPage, type AppListPageProps } from '../pages/upload/app-list-page';
+import { TransferListPage } from '../pages/upload/transfer-list-page';
 import { type H5WebViewOptions, H5WebViewPage } from '../pages/web/h5-web-view-page';
 import { MainTabbarPage } from './main-tabbar-page';
 import type { RouteTable } from './navigator';
@@ -7,6 +9,8 @@ import type { RouteTable } from './navigator';
 /** The screens of the root navigator by route name; one line per route. */
 export const routeTable: RouteTable = {
   '/home': () => <MainTabbarPage />,
+  '/app_list': (args) => <AppListPage {...(args as AppListPageProps | undefined)} />,
+  '/transfer_list': () => <TransferListPage />,
   '/splash': () => <SplashScreen />,
   '/login': () => <LoginPage />,
   '/webview': (args) => <H5WebViewPage {...(args as H5WebViewOptions)} />,

@@ -3,7 +3,8 @@ export interface RouteArgs {
   '/login': undefined;
   '/home': undefined;
   '/splash': undefined;
-  '/app_list': { selectedInstanceCode: string };
+  '/app_list': { selectedInstanceCode?: string };
+  '/transfer_list': undefined;
   '/webview': import('../pages/web/h5-web-view-page').H5WebViewOptions;
 }
 

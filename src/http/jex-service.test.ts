@@ -8,7 +8,7 @@ beforeAll(async () => {
   conn = await connectSimService();
 });
 afterAll(() => conn.close());
-beforeEach(() => conn.sim('/reset', {}));
+beforeEach(() => conn.reset());
 
 const MD5 = '0123456789abcdef0123456789abcdef';
 
@@ -21,7 +21,7 @@ describe('JexService', () => {
       const key = await JexService.getJexTempKey(MD5);
       const [request] = await conn.sim<{ query: Record<string, string> }[]>('/requests?path=/cloud/jex/tmpKey');
       expect(request.query).toEqual({ md5: `${MD5}.apk` });
-      const config = key.toUploadConfig('VM001');
+      const config = key.toUploadConfig('AC32010140081');
       expect(Object.keys(config)).toEqual([
         'endpoint',
         'accessKey',
@@ -55,22 +55,22 @@ describe('JexService', () => {
   });
 
   it.each([
-    ['a list', [{ taskId: 11, instanceCode: 'VM001' }], ['11']],
-    ['an object with "result"', { result: [{ taskId: 'abc', instanceCode: 'VM001' }] }, ['abc']],
+    ['a list', [{ taskId: 11, instanceCode: 'AC32010140081' }], ['11']],
+    ['an object with "result"', { result: [{ taskId: 'abc', instanceCode: 'AC32010140081' }] }, ['abc']],
   ])('reads the file-upload answer as %s', async (_name, answer, ids) => {
     await conn.sim('/jex/arrange', { fileUploadAnswer: answer });
-    const jobs = await JexService.jexUpload('maps', 'http://f', MD5, ['VM001']);
+    const jobs = await JexService.jexUpload('maps', 'http://f', MD5, ['AC32010140081']);
     expect(jobs.map((j) => j.taskId)).toEqual(ids);
   });
 
   it('sends the file-upload body keys in order', async () => {
     await conn.sim('/jex/arrange', { fileUploadAnswer: [] });
-    await JexService.jexUpload('地图', 'http://f', MD5, ['VM001', 'VM002']);
+    await JexService.jexUpload('地图', 'http://f', MD5, ['AC32010140081', 'AC32010140097']);
     const [request] =
       await conn.sim<{ body: { reqPath: string; reqBody: Record<string, unknown> } }[]>('/requests?path=/cloud/mobile');
     expect(request.body.reqPath).toBe('/resources/instance/file-upload');
     expect(Object.entries(request.body.reqBody)).toEqual([
-      ['instanceCodes', ['VM001', 'VM002']],
+      ['instanceCodes', ['AC32010140081', 'AC32010140097']],
       ['fileUrl', 'http://f'],
       ['fileName', '地图.apk'],
       ['fileMd5', MD5],
@@ -84,29 +84,29 @@ describe('JexService', () => {
     ['an element without instanceCode', [{ taskId: 1 }]],
   ])('fails on %s', async (_name, answer) => {
     await conn.sim('/jex/arrange', { fileUploadAnswer: answer });
-    await expect(JexService.jexUpload('maps', 'http://f', MD5, ['VM001'])).rejects.toThrow();
+    await expect(JexService.jexUpload('maps', 'http://f', MD5, ['AC32010140081'])).rejects.toThrow();
   });
 
   it('names the answer in the invalid-format error', async () => {
     await conn.sim('/jex/arrange', { fileUploadAnswer: { data: [] } });
-    await expect(JexService.jexUpload('maps', 'http://f', MD5, ['VM001'])).rejects.toThrow(
+    await expect(JexService.jexUpload('maps', 'http://f', MD5, ['AC32010140081'])).rejects.toThrow(
       'Invalid response format: {"data":[]}',
     );
   });
 
   it('starts catalogue installs by app id and reports jobs 5, 6, then 7', async () => {
-    const [job] = await JexService.installAppId(321, ['VM001']);
+    const [job] = await JexService.installAppId(321, ['AC32010140081']);
     const states: number[] = [];
     for (let i = 0; i < 4; i++) {
       const [s] = await JexService.queryUploadTask([job.taskId]);
-      expect(String(s)).toBe(`UploadTaskStatus(taskId: ${job.taskId}, status: ${s.status}, instanceCode: VM001)`);
+      expect(String(s)).toBe(`UploadTaskStatus(taskId: ${job.taskId}, status: ${s.status}, instanceCode: AC32010140081)`);
       states.push(s.status);
     }
     expect(states).toEqual([5, 6, 7, 7]);
   });
 
   it('reads status numbers sent as text and an unknown job as no answer', async () => {
-    const [job] = await JexService.installAppId(321, ['VM001']);
+    const [job] = await JexService.installAppId(321, ['AC32010140081']);
     await conn.sim('/jex/arrange', { statusAsText: true });
     const [s] = await JexService.queryUploadTask([job.taskId]);
     expect(s.status).toBe(5);

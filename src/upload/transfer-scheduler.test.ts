@@ -3,7 +3,7 @@ import { JexService } from '../http/jex-service';
 import { NativeChannel } from '../native/native-channel';
 import { md5Of } from './testing/object-upload';
 import { type RowFields, row, seedRows } from './testing/rows';
-import { connectSimService, type SimConnection } from './testing/sim-service';
+import { connectSimService, SEED_MACHINES, type SimConnection } from './testing/sim-service';
 import { TestPhone } from './testing/test-phone';
 import { TransferScheduler } from './transfer-scheduler';
 import { UploadManager } from './upload-manager';
@@ -23,7 +23,7 @@ let scheduler: TransferScheduler | null = null;
 beforeEach(async () => {
   fileNo += 1;
   dbName = `scheduler-${fileNo}.db`;
-  await conn.sim('/reset', {});
+  await conn.reset();
   phone = new TestPhone();
   globalThis.cirrovelHost = { channels: phone, services: {} };
   NativeChannel.resetForTests();
@@ -77,7 +77,7 @@ describe('opening the transfer list', () => {
   });
 
   it('uploads the newest waiting task first, then the next, each handed to its cloud phone', async () => {
-    const { store, s } = await openWith([waiting('a', 1), waiting('c', 3, { instanceCode: 'VM002' }), waiting('b', 2)]);
+    const { store, s } = await openWith([waiting('a', 1), waiting('c', 3, { instanceCode: 'AC32010140097' }), waiting('b', 2)]);
     await vi.waitFor(
       async () => expect((await store.getHistoryTasks()).filter((t) => t.taskId !== null)).toHaveLength(3),
       { timeout: 5000 },
@@ -87,9 +87,9 @@ describe('opening the transfer list', () => {
     expect(history.every((t) => t.historyStatus === 'uploadSuccess' && t.taskId !== null && t.md5 !== '')).toBe(true);
     const jobs = await conn.sim<{ instanceCode: string; fileName: string }[]>('/jex/jobs');
     expect(jobs.map((j) => [j.fileName, j.instanceCode])).toEqual([
-      ['c.apk', 'VM002'],
-      ['b.apk', 'VM001'],
-      ['a.apk', 'VM001'],
+      ['c.apk', 'AC32010140097'],
+      ['b.apk', 'AC32010140081'],
+      ['a.apk', 'AC32010140081'],
     ]);
     await vi.waitFor(() => expect(s.historyTasks).toHaveLength(3));
     // The credentials went to the native side only: never into the stored rows.
@@ -213,7 +213,7 @@ describe('deleting', () => {
 describe('polling the installs', () => {
   async function historyWithJobs(count: number) {
     const jobs = [];
-    for (let i = 0; i < count; i++) jobs.push((await JexService.installAppId(1, [`VM00${i}`]))[0].taskId);
+    for (let i = 0; i < count; i++) jobs.push((await JexService.installAppId(1, [SEED_MACHINES[i]]))[0].taskId);
     const rows = jobs.map((taskId, i) =>
       waiting(`app${i}`, i, {
         listType: 'TaskListType.history',
@@ -247,7 +247,7 @@ describe('polling the installs', () => {
   });
 
   it('shows an install that failed as failed', async () => {
-    await conn.sim('/jex/arrange', { failInstallsOf: ['VM000'] });
+    await conn.sim('/jex/arrange', { failInstallsOf: [SEED_MACHINES[0]] });
     const { store, s } = await historyWithJobs(1);
     for (let i = 0; i < 3; i++) await s._pollTaskStatus();
     const [done] = await store.getHistoryTasks();

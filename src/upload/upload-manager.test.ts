@@ -23,7 +23,7 @@ beforeEach(async () => {
   fileNo += 1;
   dbName = `tasks-${fileNo}.db`;
   userId = 7;
-  await conn.sim('/reset', {});
+  await conn.reset();
 });
 
 async function makeManager(): Promise<UploadManager> {
@@ -40,7 +40,7 @@ function countNotifications(m: UploadManager): { count: number } {
   return counter;
 }
 
-const apk = (name: string, code = 'VM001') =>
+const apk = (name: string, code = 'AC32010140081') =>
   UploadTask.create(name, `/sdcard/${name}.apk`, 1000, code, `com.example.${name}`, '1.0');
 
 const seedRows = (rows: RowFields[]) => seedFileRows(dbName, rows);
@@ -71,7 +71,7 @@ describe('adding tasks', () => {
     expect(n.count).toBe(0);
     expect((await m.getWaitingTasks()).length + (await m.getHistoryTasks()).length).toBe(2);
     // The same file for another cloud phone is a new task.
-    expect((await m.addTaskIfNotExists(apk('maps', 'VM002')))?.id).not.toBe(first?.id);
+    expect((await m.addTaskIfNotExists(apk('maps', 'AC32010140097')))?.id).not.toBe(first?.id);
   });
 
   it('adds nothing without a current user', async () => {
@@ -126,8 +126,8 @@ describe('reading rows', () => {
     expect((await m.getHistoryTasks()).map((t) => t.filePath)).toEqual(['/other-done.apk']);
     expect(await m.getTaskIdsForPolling()).toEqual(['555']);
     expect(m.tasks.map((t) => t.filePath)).toEqual(['/mine.apk']);
-    expect(await m.checkTaskExistsByPath('VM001', '/other.apk')).toBeNull();
-    expect((await m.checkTaskExistsByPath('VM001', '/mine.apk'))?.filePath).toBe('/mine.apk');
+    expect(await m.checkTaskExistsByPath('AC32010140081', '/other.apk')).toBeNull();
+    expect((await m.checkTaskExistsByPath('AC32010140081', '/mine.apk'))?.filePath).toBe('/mine.apk');
   });
 
   it('polls only tasks with a job id whose install has not finished', async () => {
@@ -311,7 +311,7 @@ describe('moving to history', () => {
     ]);
     const jobs =
       await conn.sim<{ taskId: number; fileName: string; fileMd5: string; instanceCode: string }[]>('/jex/jobs');
-    expect(jobs).toEqual([expect.objectContaining({ fileName: 'maps.apk', fileMd5: md5, instanceCode: 'VM001' })]);
+    expect(jobs).toEqual([expect.objectContaining({ fileName: 'maps.apk', fileMd5: md5, instanceCode: 'AC32010140081' })]);
     expect(done.taskId).toBe(String(jobs[0].taskId));
     expect(m.tasks[0].taskId).toBe(done.taskId);
     expect(await m.getWaitingTasks()).toEqual([]);
@@ -416,7 +416,7 @@ describe('the database file', () => {
     const v2 = new SQL.Database();
     v2.run(CREATE_TABLE_SQL);
     v2.run(
-      "INSERT INTO upload_tasks (id, userId, filePath, instanceCode, appName, packageName, md5, fileSize, listType, uploadingStatus, createdAt, versionName) VALUES (41, 7, '/v2.apk', 'VM001', 'v2', 'com.v2', '', 5, 'TaskListType.uploading', 'UploadingStatus.error', 1, '3.0')",
+      "INSERT INTO upload_tasks (id, userId, filePath, instanceCode, appName, packageName, md5, fileSize, listType, uploadingStatus, createdAt, versionName) VALUES (41, 7, '/v2.apk', 'AC32010140081', 'v2', 'com.v2', '', 5, 'TaskListType.uploading', 'UploadingStatus.error', 1, '3.0')",
     );
     v2.run('PRAGMA user_version = 2');
     await importDatabaseFile(dbName, v2.export());

@@ -7,10 +7,14 @@
  * third on — or 8 (failed) when a test arranged that through /__sim/jex/arrange.
  */
 import { createHash, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { type Context, Hono } from 'hono';
+import { installedApps as phoneInstalledApps, localApks as phoneLocalApks } from '../../fixtures/host/phone';
 import { ErrorCode, fail, ok } from '../envelope';
 import { inspectRoutes } from '../inspect';
+import { installApp } from '../machine-apps';
 import { registerSlice } from '../state';
+import { requireUser, type SimUser } from '../users';
 import { relayHandlers } from './relay';
 import { type IncomingObject, storageGuards, storedObjects } from './storage';
 
@@ -137,8 +141,9 @@ export const jexRoutes = new Hono();
 
 /** GET /cloud/jex/tmpKey?md5=<md5>.apk: temporary credentials for writing that one file. */
 jexRoutes.get('/cloud/jex/tmpKey', (c) => {
-  const authorization = c.req.header('authorization');
-  if (!authorization) return fail(c, ErrorCode.loginExpired, '请先登录');
+  const user = requireUser(c);
+  if (user instanceof Response) return user;
+  const authorization = c.req.header('authorization') ?? '';
   const md5Param = c.req.query('md5') ?? '';
   const m = /^([0-9a-fA-F]{32})\.apk$/.exec(md5Param);
   if (!m) return fail(c, ErrorCode.badRequest, 'md5 参数错误');
@@ -162,7 +167,7 @@ jexRoutes.get('/cloud/jex/tmpKey', (c) => {
     SessionToken: issued.sessionToken,
     CreateTime: new Date().toISOString(),
     Expiration: new Date(issued.expiresAt).toISOString(),
-    UserId: 'jex-user',
+    UserId: String(user.id),
     EndPoint: `${origin}/storage`,
     BucketName: JEX_BUCKET,
     JexFilePath: path,
@@ -191,13 +196,23 @@ function startJob(fields: Omit<InstallJob, 'taskId' | 'createdAt' | 'queries' | 
   return job;
 }
 
+/** The cloud phones of the list that the user does not have, as a failed answer; null when all are theirs. */
+function foreignMachines(c: Context, user: SimUser, codes: string[]): Response | null {
+  const unknown = codes.filter((code) => !user.machines.some((m) => m.instance_code === code));
+  return unknown.length > 0 ? fail(c, ErrorCode.badRequest, `云手机不存在: ${unknown.join(', ')}`) : null;
+}
+
 relayHandlers['/resources/instance/file-upload'] = (c, reqBody) => {
+  const user = requireUser(c);
+  if (user instanceof Response) return user;
   const s = state();
   if (s.pendingAnswers.length > 0) return ok(c, s.pendingAnswers.shift());
   const body = (reqBody ?? {}) as Record<string, unknown>;
   const { instanceCodes, fileUrl, fileName, fileMd5, autoInstall } = body;
   if (!isStringList(instanceCodes) || instanceCodes.length === 0)
     return fail(c, ErrorCode.badRequest, '缺少 instanceCodes');
+  const foreign = foreignMachines(c, user, instanceCodes);
+  if (foreign) return foreign;
   if (typeof fileUrl !== 'string' || typeof fileName !== 'string' || typeof fileMd5 !== 'string') {
     return fail(c, ErrorCode.badRequest, '缺少文件信息');
   }
@@ -216,9 +231,13 @@ relayHandlers['/resources/instance/file-upload'] = (c, reqBody) => {
 };
 
 relayHandlers['/resources/instance/install-app'] = (c, reqBody) => {
+  const user = requireUser(c);
+  if (user instanceof Response) return user;
   const { instanceCodes, appId } = (reqBody ?? {}) as Record<string, unknown>;
   if (!isStringList(instanceCodes) || instanceCodes.length === 0)
     return fail(c, ErrorCode.badRequest, '缺少 instanceCodes');
+  const foreign = foreignMachines(c, user, instanceCodes);
+  if (foreign) return foreign;
   if (typeof appId !== 'number' || !Number.isInteger(appId)) return fail(c, ErrorCode.badRequest, 'appId 参数错误');
   const jobs = instanceCodes.map((instanceCode) => startJob({ instanceCode, kind: 'catalogue', appId }));
   return ok(
@@ -239,6 +258,8 @@ function advance(job: InstallJob): number {
 }
 
 relayHandlers['/command/pad/execute-task-info.html'] = (c, reqBody) => {
+  const user = requireUser(c);
+  if (user instanceof Response) return user;
   const { taskIds } = (reqBody ?? {}) as Record<string, unknown>;
   if (!Array.isArray(taskIds)) return fail(c, ErrorCode.badRequest, '缺少 taskIds');
   const s = state();
@@ -256,6 +277,40 @@ relayHandlers['/command/pad/execute-task-info.html'] = (c, reqBody) => {
   }
   return ok(c, answers);
 };
+
+/** The simulated phone's APK files by MD5, so that an uploaded file installs as the app it is. */
+let phoneFilesByMd5: Map<string, { appName: string; packageName: string; versionName: string }> | null = null;
+
+function phoneAppOf(md5: string) {
+  if (!phoneFilesByMd5) {
+    phoneFilesByMd5 = new Map();
+    for (const app of [...phoneInstalledApps, ...phoneLocalApks]) {
+      try {
+        const bytes = readFileSync(new URL(`../../fixtures/host/apks/${app.file}`, import.meta.url));
+        phoneFilesByMd5.set(md5Hex(bytes), app);
+      } catch {
+        // a fixture without its file installs under its upload name
+      }
+    }
+  }
+  return phoneFilesByMd5.get(md5.toLowerCase());
+}
+
+// An uploaded file that installed shows on the cloud phone's app list.
+installListeners.push((job) => {
+  if (job.kind !== 'file' || !job.fileMd5) return;
+  const known = phoneAppOf(job.fileMd5);
+  const key = job.fileUrl ? objectKeyOfUrl(job.fileUrl) : null;
+  const size = key ? storedObjects().get(key)?.bytes.length : undefined;
+  installApp(job.instanceCode, {
+    appName: known?.appName ?? (job.fileName ?? 'app.apk').replace(/\.apk$/, ''),
+    packageName: known?.packageName ?? `com.upload.app${job.fileMd5.slice(0, 8)}`,
+    versionName: known?.versionName ?? null,
+    appId: `upload-${job.fileMd5.slice(0, 12)}`,
+    icon: null,
+    size: size === undefined ? null : `${(size / 1048576).toFixed(1)}MB`,
+  });
+});
 
 /** Inspection: the issued credentials and the jobs. */
 inspectRoutes.get('/jex/keys', (c) => c.json(state().keys));

@@ -9,7 +9,7 @@ export function row(fields: RowFields): RowFields {
   return {
     userId: 7,
     filePath: '/sdcard/a.apk',
-    instanceCode: 'VM001',
+    instanceCode: 'AC32010140081',
     appName: 'a',
     packageName: 'com.example.a',
     md5: '',
