@@ -43,12 +43,12 @@ async function tempKey(digest: string): Promise<Key> {
   return result<Key>(await call(`/api/cloud/jex/tmpKey?md5=${digest}.apk`));
 }
 
-function putObject(key: Key, bytes: Uint8Array, credentials = true): Promise<Response> {
+async function putObject(key: Key, bytes: Uint8Array, credentials = true): Promise<Response> {
   const headers: Record<string, string> = credentials
     ? { 'x-jex-access-key': key.AccessKeyId, 'x-amz-security-token': key.SessionToken }
     : {};
   return app.fetch(
-    new Request(`${key.EndPoint}/${key.BucketName}/${key.JexFilePath}`.replace('http://sim.test', base), {
+    new Request(`${key.EndPoint}/${key.BucketName}/${key.JexFilePath}`, {
       method: 'PUT',
       headers,
       body: bytes.slice().buffer as ArrayBuffer,
