@@ -1,0 +1,80 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeviceInfoManager } from '../account/device-info-manager';
+import { _LoggerDebug, _LoggerError } from '../common/logger';
+import { NativeChannel } from '../native/native-channel';
+import { homeCallHandlers } from './native-handlers';
+import { installRecordingHost, type RecordingHost } from './testing/recording-host';
+import { SEED_MACHINES, type SimSession, startSimSession } from './testing/sim-session';
+
+vi.mock('../common/toast', () => ({ showToast: vi.fn() }));
+
+const HOME = 'com.zelt.cloud/home';
+let session: SimSession;
+let host: RecordingHost;
+
+interface Acceleration {
+  scripts: { padCodes: string[]; outcome: string }[];
+  running: Record<string, { region: string; packageName: string; gameId: string; opt: boolean }>;
+}
+
+beforeAll(async () => {
+  session = await startSimSession();
+});
+afterAll(() => session.close());
+
+beforeEach(async () => {
+  vi.spyOn(_LoggerDebug, 'log').mockImplementation(() => {});
+  vi.spyOn(_LoggerError, 'log').mockImplementation(() => {});
+  await session.sim('/reset', {});
+  host = installRecordingHost();
+  DeviceInfoManager._resetForTesting();
+  await DeviceInfoManager.init();
+  await session.login();
+  NativeChannel.init();
+  NativeChannel.setHomeCallHandlers(homeCallHandlers());
+});
+
+afterEach(async () => {
+  NativeChannel.setHomeCallHandlers(undefined);
+  await session.logout();
+  host.remove();
+  vi.restoreAllMocks();
+});
+
+describe('the streaming view calling in', () => {
+  it('"reboot" reboots that cloud phone through the engine', async () => {
+    await host.transport.callClient(HOME, 'reboot', { instanceCode: SEED_MACHINES[1] });
+    await vi.waitFor(async () =>
+      expect(await session.sim('/machines/commands?kind=reboot')).toMatchObject([{ instanceCode: SEED_MACHINES[1] }]),
+    );
+    await vi.waitFor(async () =>
+      expect(await session.sim('/reports?eventName=rebootMachine')).toMatchObject([
+        { body: { instanceCode: SEED_MACHINES[1] } },
+      ]),
+    );
+  });
+
+  it('"changeAcc" starts acceleration in the region, "stopAcc" stops it', async () => {
+    await host.transport.callClient(HOME, 'changeAcc', {
+      instanceCode: SEED_MACHINES[0],
+      packageName: 'com.a.game',
+      gameId: 'g100001',
+      localtion: 'HK',
+      opt: 1,
+    });
+    await vi.waitFor(async () =>
+      expect((await session.sim<Acceleration>('/acceleration')).running[SEED_MACHINES[0]]).toMatchObject({
+        region: 'HK',
+        packageName: 'com.a.game',
+        gameId: 'g100001',
+        opt: true,
+      }),
+    );
+    await host.transport.callClient(HOME, 'stopAcc', { instanceCode: SEED_MACHINES[0] });
+    await vi.waitFor(async () => {
+      const acc = await session.sim<Acceleration>('/acceleration');
+      expect(acc.running).toEqual({});
+      expect(acc.scripts.map((s) => s.outcome)).toEqual(['started', 'stopped']);
+    });
+  });
+});
