@@ -55,11 +55,15 @@ export const Opening = {
     instanceCode: string,
     { gameRegion = null, isAcc = null, packageName = null }: OpenCloudInstanceOptions = {},
   ): Promise<void> {
-    if (!packageName) {
-      if ((await EngineUi.askDisplayMode(context)) !== true) return;
+    let isFullScreen: boolean;
+    try {
+      if (!packageName && (await EngineUi.askDisplayMode(context)) !== true) return;
+      // Read after the question: a choice made in it applies to this opening already.
+      isFullScreen = await DisplayMode.isFullScreen();
+    } catch (e) {
+      _LoggerError.log(`打开云机失败: ${e}`);
+      return;
     }
-    // Read after the question: a choice made in it applies to this opening already.
-    const isFullScreen = await DisplayMode.isFullScreen();
     void Reporting.reportEvent('openMachine', {
       data: { instanceCode, packageName, gameRegion, isFullScreen },
     });
