@@ -1,5 +1,5 @@
 import { TokenManager } from '../account/token-manager';
-import { _LoggerDebug } from '../common/logger';
+import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { globalMessageBus, MessageType } from '../common/message-bus';
 import { LoginService } from '../http/login-service';
 import { MachineService } from '../http/machine-service';
@@ -134,7 +134,7 @@ export const Machines = {
     stopMachineCheckTimer();
     // Not awaited: a slow check may overlap the next tick.
     machineState.machineCheckTimer = setInterval(() => {
-      void Machines.checkMachineListChange({ isTimer: true });
+      Machines.checkMachineListChange({ isTimer: true }).catch((e) => _LoggerError.log(`云手机列表检查失败: ${e}`));
     }, periodMs);
   },
 

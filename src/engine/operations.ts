@@ -1,4 +1,4 @@
-import { _LoggerDebug } from '../common/logger';
+import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { globalMessageBus, MessageType } from '../common/message-bus';
 import { MachineService } from '../http/machine-service';
 import type { Game } from '../models/game';
@@ -124,7 +124,11 @@ export const Operations = {
       _LoggerDebug.log('handleDestopShortcut: no game opener registered');
       return;
     }
-    await gameOpener(context, machine.instanceCode, shortcut.game);
+    try {
+      await gameOpener(context, machine.instanceCode, shortcut.game);
+    } catch (e) {
+      _LoggerError.log(`打开快捷方式失败: ${e}`);
+    }
   },
 };
 
