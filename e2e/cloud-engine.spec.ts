@@ -41,27 +41,60 @@ async function userReport(page: Page, eventName: string): Promise<Report> {
   return (await reports(page, eventName)).find((r) => r.userId === 100231)!;
 }
 
+async function simRefreshes(page: Page): Promise<number> {
+  const res = await page.request.get(
+    `${simOrigin}/__sim/requests?path=${encodeURIComponent('/cloud/user/refreshToken')}`,
+  );
+  return (await res.json()).length;
+}
+
 test.beforeEach(async ({ request }) => {
   await resetSim(request);
 });
 
-test('a logged-in start reports the launch, the cloud tab tap and the opening of a cloud phone in the streaming view', async ({
+/** Logs the seed user in through the login screen, reading the captcha and the SMS code from the service. */
+async function logInThroughScreen(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    void window.__cirrovelDev!.navigatorKey.current!.push('/login');
+  });
+  const login = page.locator('[data-route="/login"]');
+  await expect(login.locator('[data-testid="captcha-picture"] img')).toBeVisible();
+  const captchas = (await (await page.request.get(`${simOrigin}/__sim/captcha`)).json()) as { text: string }[];
+  await login.getByPlaceholder('请输入手机号').fill(PHONE);
+  await login.getByPlaceholder('请输入图形验证码').fill(captchas.at(-1)!.text);
+  await login.getByTestId('agreement-check').click();
+  await login.getByTestId('sms-button').click();
+  await expect
+    .poll(async () => (await (await page.request.get(`${simOrigin}/__sim/sms?phone=${PHONE}`)).json()).length)
+    .toBe(1);
+  const [sms] = (await (await page.request.get(`${simOrigin}/__sim/sms?phone=${PHONE}`)).json()) as { code: string }[];
+  await login.getByPlaceholder('请输入短信验证码').fill(sms.code);
+  await login.getByRole('button', { name: '登录' }).click();
+  await expect(login).toHaveCount(0);
+}
+
+test('launch, tab and opening reports, and a cloud phone opened in the streaming view with its map', async ({
   page,
 }) => {
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(String(e)));
 
-  // Consent given before; the login arranged through the service and kept in the client's credential store.
-  const login = await (await page.request.post(`${simOrigin}/__sim/login`, { data: { phone: PHONE } })).json();
+  // Consent was given on an earlier start; nobody is logged in yet.
+  await page.addInitScript(() => {
+    if (localStorage.getItem('privacy_agreed') === null) localStorage.setItem('privacy_agreed', 'true');
+  });
   await page.goto('/');
-  await page.evaluate(() => localStorage.setItem('privacy_agreed', 'true'));
-  await page.reload();
   await expect(page.locator('[data-route="/home"]')).toBeVisible();
+  await expect(page.locator('.adm-tab-bar-item-active')).toHaveText('游戏库');
   await page.waitForFunction(() => window.__cirrovelDev !== undefined);
-  await page.evaluate(
-    ([token, expiration]) => window.__cirrovelDev!.TokenManager.saveToken(token, expiration),
-    [login.token as string, login.expiration_time as string],
-  );
+  await expect.poll(async () => (await reports(page, 'app_luanch')).length).toBe(1);
+  const anonymous = (await reports(page, 'app_luanch'))[0];
+  expect(anonymous.keys).toEqual(['eventName', ...DEVICE_KEYS]);
+  expect(anonymous.userId).toBeNull();
+
+  await logInThroughScreen(page);
+  // The login is announced: the engine fetches the user with the cloud phones.
+  await expect.poll(() => page.evaluate(() => window.__cirrovelDev!.CloudEngine.userInfo?.mechines.length)).toBe(2);
 
   // The next start refreshes the token, fetches the user and reports the launch with the user.
   await page.reload();
@@ -70,6 +103,7 @@ test('a logged-in start reports the launch, the cloud tab tap and the opening of
   expect(launch.keys).toEqual(['eventName', ...USER_KEYS, ...DEVICE_KEYS]);
   expect(launch.body).toMatchObject({ eventName: 'app_luanch', user_id: 100231, user_name: '云玩家8000' });
   for (const key of DEVICE_KEYS) expect(typeof launch.body[key]).toBe('string');
+  expect(await simRefreshes(page)).toBe(1);
 
   await page.getByText('云玩', { exact: true }).click();
   await expect(page.locator('.adm-tab-bar-item-active')).toHaveText('云玩');
