@@ -1,4 +1,6 @@
 import { createRoot } from 'react-dom/client';
+import { installDevHooks } from './app/dev-hooks';
+import { registerEngineUi } from './app/engine-ui';
 import { initNativeChannels } from './app/host-wiring';
 import { MyApp } from './app/my-app';
 import { runPostAgreementStartup } from './app/post-agreement';
@@ -8,9 +10,11 @@ import { Preferences } from './platform/preferences';
 import { setupUiKit } from './views/ui-kit';
 import './views/global.css';
 
-/** Start-up, in this order: UI toolkit, channel handlers, environment (not awaited), portrait, consent, then the root. */
+/** Start-up, in this order: UI toolkit (and the engine's pieces of UI), channel handlers, environment (not awaited), portrait, consent, then the root. */
 async function main(): Promise<void> {
   setupUiKit();
+  registerEngineUi();
+  installDevHooks();
   initNativeChannels();
   void EnvConfig.init();
   await ScreenOrientation.setPreferredOrientations(['portraitUp']);

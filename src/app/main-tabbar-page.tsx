@@ -8,8 +8,6 @@ import { CloudHomePage } from '../pages/cloud-play/cloud-home-page';
 import { GameHomePage } from '../pages/game-store/game-home-page';
 import { MyPage } from '../pages/mine/my-page';
 import { ScreenOrientation } from '../platform/orientation';
-import { installDevHooks } from './dev-hooks';
-import { registerEngineUi } from './engine-ui';
 import './main-tabbar-page.css';
 
 /** The tab page names, in order. */
@@ -69,8 +67,6 @@ export function MainTabbarPage() {
   }, []);
 
   useEffect(() => {
-    registerEngineUi();
-    installDevHooks();
     if (!started.current) {
       started.current = true;
       void initData(redraw);
