@@ -122,6 +122,7 @@ export class WebViewController {
   private pageOrigin: string | null = null;
   private title = '';
   private bridgeAlive = false;
+  private readyWaiters: (() => void)[] = [];
   private loadSeq = 0;
   private watchdog: ReturnType<typeof setTimeout> | null = null;
   private loadPending = false;
@@ -222,6 +223,7 @@ export class WebViewController {
   dispose(): void {
     this.disposed = true;
     this._clearWatchdog();
+    for (const wake of this.readyWaiters.splice(0)) wake();
     for (const [, p] of this.pending) {
       clearTimeout(p.timer);
       p.resolve({ ok: false, error: 'disposed' });
@@ -325,6 +327,7 @@ export class WebViewController {
     switch (data.type) {
       case 'ready': {
         this.bridgeAlive = true;
+        for (const wake of this.readyWaiters.splice(0)) wake();
         this.pageOrigin = event.origin;
         if (typeof data.url === 'string' && originOf(data.url) === event.origin) this.pageUrl = data.url;
         if (typeof data.title === 'string') this.title = data.title;
@@ -385,11 +388,32 @@ export class WebViewController {
     return true;
   }
 
-  private _request(
+  /**
+   * Whether the page speaks the protocol. A frame of another process may report its load before its bridge's
+   * "ready" message arrives, so a page that has not spoken yet is given a moment.
+   */
+  private async _bridgeReady(waitMs = 1000): Promise<boolean> {
+    if (this.bridgeAlive) return true;
+    if (this.disposed || this.pageOrigin === null || !this.trusted.has(this.pageOrigin)) return false;
+    await new Promise<void>((resolve) => {
+      const wake = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        this.readyWaiters = this.readyWaiters.filter((w) => w !== wake);
+        resolve();
+      }, waitMs);
+      this.readyWaiters.push(wake);
+    });
+    return this.bridgeAlive;
+  }
+
+  private async _request(
     body: Record<string, unknown>,
     timeoutMs = this.options.requestTimeoutMs ?? 1500,
   ): Promise<{ ok: boolean; value?: unknown; error?: string } | null> {
-    if (!this.bridgeAlive) return Promise.resolve(null);
+    if (!(await this._bridgeReady())) return null;
     const id = this.nextRequestId++;
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
