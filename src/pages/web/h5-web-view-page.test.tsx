@@ -1,0 +1,213 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TokenManager } from '../../account/token-manager';
+import { _LoggerDebug } from '../../common/logger';
+import { type NavigatorApi, navigatorKey } from '../../common/navigator-key';
+import { Settings } from '../../common/settings';
+import { EnvConfig } from '../../native/env-config';
+import { setupUiKit } from '../../views/ui-kit';
+import { type H5WebViewOptions, H5WebViewPage } from './h5-web-view-page';
+import { setPaymentHandler } from './payment-bridge';
+
+const SITE_ORIGIN = new URL(Settings.webBaseUrl).origin;
+
+let pushed: { name: string; args: H5WebViewOptions }[];
+let popped: number;
+let logs: string[];
+
+beforeAll(() => setupUiKit());
+beforeEach(() => {
+  pushed = [];
+  popped = 0;
+  logs = [];
+  navigatorKey.current = {
+    push: async (name: string, args: H5WebViewOptions) => void pushed.push({ name, args }),
+    pop: () => void popped++,
+  } as unknown as NavigatorApi;
+  vi.spyOn(_LoggerDebug, 'log').mockImplementation((m) => void logs.push(String(m)));
+});
+afterEach(async () => {
+  cleanup();
+  vi.restoreAllMocks();
+  navigatorKey.current = null;
+  EnvConfig.isProduction = true;
+  await TokenManager.clearToken();
+});
+
+describe('opening a page', () => {
+  it('the buy page: default parameters in order, then "viptype" 1, then "barHeight"; full screen, title from the page', async () => {
+    await TokenManager.saveToken('tok-123', '2099-01-01 00:00:00');
+    await H5WebViewPage.openBuyDevice();
+    const [{ name, args }] = pushed;
+    expect(name).toBe('/webview');
+    expect(args.url).toBe(`${Settings.webBaseUrl}/pay/buy-mobile`);
+    expect(Object.keys(args.params)).toEqual([
+      'authorization',
+      'channel',
+      'sysVersion',
+      'clientVersion',
+      'deviceType',
+      'cuid',
+      'viptype',
+      'barHeight',
+    ]);
+    expect(args.params).toMatchObject({ authorization: 'tok-123', viptype: '1', barHeight: '52' });
+    expect(args).toMatchObject({ isFullScreenDisplay: true, waitForH5Title: true, showError: true });
+    expect(args.title).toBeUndefined();
+  });
+
+  it('the renew page of the test environment passes "device" and "viptype" only when given', async () => {
+    EnvConfig.isProduction = false;
+    await H5WebViewPage.openRenewDevice({ device: 'ACP-1' });
+    await H5WebViewPage.openRenewDevice();
+    expect(pushed[0].args.url).toBe(`${Settings.testWebBaseUrl}/pay/renew-mobile`);
+    expect(pushed[0].args.params.device).toBe('ACP-1');
+    expect('viptype' in pushed[0].args.params).toBe(false);
+    expect('device' in pushed[1].args.params).toBe(false);
+    // Logged out: the token parameter is there, empty.
+    expect(pushed[1].args.params.authorization).toBe('');
+  });
+
+  it('without default headers only the additional parameters, which override', async () => {
+    await H5WebViewPage.openWebview('https://legal/a.html', { addDefaultHeader: false, title: '用户协议' });
+    await H5WebViewPage.openWebview('https://site/x', { additionalParams: { channel: 'mine', extra: 'a b' } });
+    expect(pushed[0].args.params).toEqual({});
+    expect(pushed[0].args.title).toBe('用户协议');
+    expect(pushed[1].args.params.channel).toBe('mine');
+    expect(Object.keys(pushed[1].args.params).at(-1)).toBe('extra');
+  });
+});
+
+function options(extra: Partial<H5WebViewOptions> = {}): H5WebViewOptions {
+  return {
+    url: `${SITE_ORIGIN}/site/never-loaded`,
+    params: { authorization: 'secret-token', channel: 'a b' },
+    isFullScreenDisplay: false,
+    waitForH5Title: false,
+    showError: true,
+    ...extra,
+  };
+}
+
+function frame(): HTMLIFrameElement {
+  return document.querySelector('iframe')!;
+}
+
+/** A message as the page's bridge posts it. */
+async function fromPage(data: Record<string, unknown>, origin = SITE_ORIGIN) {
+  await act(async () => {
+    window.dispatchEvent(
+      new MessageEvent('message', { origin, source: frame().contentWindow, data: { cirrovel: 1, ...data } }),
+    );
+  });
+}
+
+const channel = (message: string, origin?: string) =>
+  fromPage({ type: 'channel', channel: Settings.scriptChannelName, message }, origin);
+
+/** The document of the page has loaded, titled `title`. */
+async function pageLoaded(title: string) {
+  await fromPage({ type: 'ready', url: `${SITE_ORIGIN}/site/never-loaded`, title, canGoBack: false });
+  await act(async () => {
+    fireEvent.load(frame());
+  });
+}
+
+const shownTitle = () => document.querySelector('.custom-app-bar-title')?.textContent;
+
+describe('H5WebViewPage', () => {
+  it('logs the address without the token and loads it with the values encoded', async () => {
+    render(<H5WebViewPage {...options()} />);
+    await waitFor(() => expect(logs.some((l) => l.startsWith('加载URL: '))).toBe(true));
+    expect(logs).toContain(`加载URL: ${SITE_ORIGIN}/site/never-loaded?authorization=&channel=a%20b`);
+    expect(frame().getAttribute('src')).toBe(
+      `${SITE_ORIGIN}/site/never-loaded?authorization=secret-token&channel=a%20b`,
+    );
+    expect(logs.join('\n')).not.toContain('secret-token');
+  });
+
+  it('takes the document title after loading; a "title" message replaces it', async () => {
+    render(<H5WebViewPage {...options()} />);
+    await pageLoaded('帮助中心');
+    await waitFor(() => expect(shownTitle()).toBe('帮助中心'), { timeout: 4000 });
+    expect(screen.queryByTestId('h5-spinner')).toBeNull();
+    await channel('{"action":"title","title":"新标题"}');
+    expect(shownTitle()).toBe('新标题');
+  });
+
+  it('keeps a fixed title whatever the document says; a page that waits for its title keeps "" until it sends one', async () => {
+    render(<H5WebViewPage {...options({ title: '用户协议' })} />);
+    await pageLoaded('Document');
+    await waitFor(() => expect(screen.queryByTestId('h5-spinner')).toBeNull());
+    await new Promise((r) => setTimeout(r, 1700));
+    expect(shownTitle()).toBe('用户协议');
+    cleanup();
+
+    render(<H5WebViewPage {...options({ waitForH5Title: true, isFullScreenDisplay: true })} />);
+    await pageLoaded('Document');
+    await new Promise((r) => setTimeout(r, 1700));
+    const overlayTitle = () => document.querySelector('.h5-overlay-title')?.textContent;
+    expect(overlayTitle()).toBe('');
+    expect(document.querySelector('.custom-app-bar')).toBeNull();
+    await channel('{"action":"title","title":"购买云手机"}');
+    expect(overlayTitle()).toBe('购买云手机');
+  });
+
+  it('hides and shows the title bar; ignores the same messages from another origin', async () => {
+    render(<H5WebViewPage {...options({ title: 't' })} />);
+    await channel('hideAppBar');
+    expect(document.querySelector('.custom-app-bar')).toBeNull();
+    await channel('{"action":"showAppBar"}');
+    expect(document.querySelector('.custom-app-bar')).not.toBeNull();
+    await channel('hideAppBar', 'http://localhost:9999');
+    await channel('{"action":"goBack"}', 'https://evil.example');
+    expect(document.querySelector('.custom-app-bar')).not.toBeNull();
+    expect(popped).toBe(0);
+  });
+
+  it('goBack as plain text on the first page closes the screen', async () => {
+    render(<H5WebViewPage {...options({ title: 't' })} />);
+    await pageLoaded('t');
+    await channel('goBack');
+    await waitFor(() => expect(popped).toBe(1), { timeout: 4000 });
+  });
+
+  it('logs a message it cannot read and goes on', async () => {
+    render(<H5WebViewPage {...options({ title: 't' })} />);
+    await channel('{"action":"title","title":5}');
+    await channel('{broken');
+    expect(logs.filter((l) => l.startsWith('处理H5消息异常：'))).toHaveLength(2);
+    expect(shownTitle()).toBe('t');
+  });
+
+  it('without a payment flow a payment message is logged and answered as failed', async () => {
+    setPaymentHandler(null);
+    try {
+      render(<H5WebViewPage {...options({ title: 't' })} />);
+      await channel('{"action":"wxpay"}');
+      await channel('{"action":"alipay","payInfo":"app_id=1"}');
+      await waitFor(() => expect(logs).toContain('支付参数为空'));
+      expect(logs).toContain('支付未接入: alipay');
+    } finally {
+      const { createPaymentSession } = await import('./payments');
+      setPaymentHandler(createPaymentSession);
+    }
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])(
+    'a load error with showError %s shows the error view: %s; never a spinner once loading stopped',
+    async (showError, shown) => {
+      render(<H5WebViewPage {...options({ url: 'http://127.0.0.1:9/refused', showError, title: 't' })} />);
+      await waitFor(() => expect(logs.some((l) => l.startsWith('页面加载错误: '))).toBe(true));
+      expect(screen.queryByTestId('h5-spinner')).toBeNull();
+      expect(screen.queryByText('页面加载失败') !== null).toBe(shown);
+      expect(screen.queryByText('重新加载') !== null).toBe(shown);
+      // The title bar offers a reload while the page has failed.
+      expect(screen.queryByRole('button', { name: '刷新' })).not.toBeNull();
+    },
+  );
+});
