@@ -1,0 +1,136 @@
+import { expect, type Page, test } from '@playwright/test';
+import { resetSim, simOrigin } from './support';
+
+const HOME = 'com.zelt.cloud/home';
+const PHONE = '13800138000';
+const MACHINES = ['AC32010140081', 'AC32010140097'];
+const APPS = [
+  { packageName: 'com.yunduo.notes', appName: '云朵笔记' },
+  { packageName: 'com.shiguang.album', appName: '拾光相册' },
+];
+
+/** Small parts with a pause between them, so that an upload runs long enough to be paused and reloaded. */
+const SLOW_UPLOADS = '/?sim_upload_part_kb=16&sim_upload_part_delay_ms=250';
+
+async function startLoggedIn(page: Page): Promise<void> {
+  const login = await (await page.request.post(`${simOrigin}/__sim/login`, { data: { phone: PHONE } })).json();
+  // Consent given and a login left in the plain store by an earlier version: the client moves it into its
+  // credential store at start. Only on the first load: later reloads must find what the client kept.
+  await page.addInitScript((token) => {
+    if (sessionStorage.getItem('e2e-seeded')) return;
+    sessionStorage.setItem('e2e-seeded', '1');
+    localStorage.setItem('privacy_agreed', 'true');
+    localStorage.setItem('auth_token', JSON.stringify(token));
+  }, login.token as string);
+  await page.goto(SLOW_UPLOADS);
+  await expect(page.locator('[data-route="/home"]')).toBeVisible();
+}
+
+/** The native side asks to open the app picker for a cloud phone (its call answers when the picker closes). */
+async function openPicker(page: Page, instanceCode: string): Promise<void> {
+  await page.waitForFunction(() => window.__simHost !== undefined);
+  await page.evaluate(
+    ([channel, code]) => {
+      const callClient = window.__simHost!.callClient as (c: string, m: string, a: unknown) => Promise<unknown>;
+      void callClient(channel, 'openUploadPage', { selectedInstanceCode: code });
+    },
+    [HOME, instanceCode],
+  );
+  await expect(page.locator('[data-route="/app_list"]')).toBeVisible();
+}
+
+const transferList = (page: Page) => page.locator('[data-route="/transfer_list"]');
+
+test.beforeEach(async ({ request }) => {
+  await resetSim(request);
+});
+
+test('two apps for two cloud phones: progress, pause and resume, a reload mid-upload, and all four installed', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  await startLoggedIn(page);
+
+  // The picker opens for the first cloud phone; "变更" adds the second.
+  await openPicker(page, MACHINES[0]);
+  const picker = page.locator('[data-route="/app_list"]');
+  await expect(picker.getByText('选择云手机 (1)')).toBeVisible();
+  await picker.getByRole('button', { name: '变更' }).click();
+  const sheet = page.getByRole('dialog', { name: '选择云手机' });
+  await expect(sheet.locator(`[data-instance-code="${MACHINES[0]}"]`)).toHaveAttribute('aria-pressed', 'true');
+  await sheet.locator(`[data-instance-code="${MACHINES[1]}"]`).click();
+  await sheet.getByRole('button', { name: '关闭' }).click();
+  await expect(picker.getByText('选择云手机 (2)')).toBeVisible();
+  await expect(picker.getByText('云手机1; 云手机2')).toBeVisible();
+
+  // Two installed apps picked; the upload button counts them.
+  for (const app of APPS) await picker.locator(`[data-package="${app.packageName}"]`).click();
+  await expect(picker.getByText('已选择: 308.0 KB')).toBeVisible();
+  await picker.getByRole('button', { name: '上传 (2)' }).click();
+
+  // Four tasks; one uploads at a time and its progress shows.
+  const list = transferList(page);
+  await expect(list).toBeVisible();
+  await expect(list.getByText('进行中(4)')).toBeVisible();
+  const rows = list.locator('.transfer-row');
+  await expect(rows).toHaveCount(4);
+  const running = rows.filter({ has: page.getByRole('button', { name: '暂停' }) }).filter({ hasNotText: '等待上传' });
+  await expect(running).toHaveCount(1);
+  await expect(running.locator('.transfer-size')).not.toHaveText(/^0 B\//);
+
+  // Pause the running one: it shows paused and the next one starts; resume puts it back in the queue.
+  const runningId = await running.getAttribute('data-task-id');
+  const paused = list.locator(`.transfer-row[data-task-id="${runningId}"]`);
+  await running.getByRole('button', { name: '暂停' }).click();
+  await expect(paused.getByText('已暂停')).toBeVisible();
+  await expect(paused.getByRole('button', { name: '继续' })).toBeVisible();
+  await expect(rows.filter({ hasNot: page.getByText(/等待上传|已暂停/) })).toHaveCount(1);
+  await paused.getByRole('button', { name: '继续' }).click();
+  await expect(paused.getByText('等待上传')).toBeVisible();
+
+  // Reload while a file is on its way: the stored tasks are all there and the interrupted upload starts again.
+  const sending = running.filter({ has: page.locator('.transfer-size', { hasNotText: /^0 B\// }) });
+  await expect(sending).toHaveCount(1);
+  const interruptedId = await sending.getAttribute('data-task-id');
+  expect(interruptedId).not.toBe(runningId);
+  await page.reload();
+  await expect(page.locator('[data-route="/home"]')).toBeVisible();
+  await openPicker(page, MACHINES[0]);
+  await page.locator('[data-route="/app_list"]').getByRole('button', { name: '传输列表' }).click();
+  await expect(list).toBeVisible();
+  await expect(list.getByText('进行中(4)').or(list.getByText('进行中(3)'))).toBeVisible();
+  await expect(running).toHaveAttribute('data-task-id', interruptedId!);
+
+  // Every task uploads, is handed to its cloud phone and is installed there.
+  await list.getByRole('tab', { name: '已完成' }).click();
+  await expect(list.getByText('已完成(4)')).toBeVisible({ timeout: 60_000 });
+  await expect(list.getByText('安装成功')).toHaveCount(4, { timeout: 90_000 });
+  await list.getByRole('tab', { name: '进行中' }).click();
+  await expect(list.getByText('暂无上传任务')).toBeVisible();
+
+  for (const code of MACHINES) {
+    const apps = (await (await request.get(`${simOrigin}/__sim/machines/apps?instance_code=${code}`)).json()) as {
+      packageName: string;
+    }[];
+    for (const app of APPS) expect(apps.map((a) => a.packageName)).toContain(app.packageName);
+  }
+  // Each file went to the object storage once per cloud phone task, with the credentials never stored.
+  const stored = await page.evaluate(async () => {
+    const open = indexedDB.open('databases');
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      open.onsuccess = () => resolve(open.result);
+    });
+    const image = await new Promise<Uint8Array>((resolve) => {
+      const req = db.transaction('files').objectStore('files').get('upload_tasks.db');
+      req.onsuccess = () => resolve(req.result as Uint8Array);
+    });
+    return new TextDecoder('latin1').decode(image);
+  });
+  const keys = (await (await request.get(`${simOrigin}/__sim/jex/keys`)).json()) as { sessionToken: string }[];
+  expect(keys.length).toBeGreaterThanOrEqual(4);
+  for (const k of keys) expect(stored).not.toContain(k.sessionToken);
+  expect(pageErrors).toEqual([]);
+});
