@@ -1,4 +1,6 @@
+import { GameOpening } from '../engine/game-opening';
 import { homeCallHandlers } from '../engine/native-handlers';
+import { setGameOpener } from '../engine/operations';
 import { NativeChannel } from '../native/native-channel';
 import { registerUploadTaskSink } from '../upload/upload-task-sink';
 
@@ -10,4 +12,6 @@ export function initNativeChannels(): void {
   NativeChannel.init();
   NativeChannel.setHomeCallHandlers(homeCallHandlers());
   registerUploadTaskSink();
+  // Desktop shortcuts open their game the way a play button does.
+  setGameOpener(GameOpening.openGame);
 }

@@ -6,6 +6,7 @@ export interface RouteArgs {
   '/app_list': { selectedInstanceCode?: string };
   '/transfer_list': undefined;
   '/webview': import('../pages/web/h5-web-view-page').H5WebViewOptions;
+  '/game_loading': import('../engine/game-opening').GameLoadingArgs;
 }
 
 export type RouteName = keyof RouteArgs;

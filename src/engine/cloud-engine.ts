@@ -5,6 +5,7 @@
 // Each concern module exports an object of operations; the facade spreads them in, one line each.
 import { cacheData } from './cache-data';
 import { Catalogue, catalogueState } from './catalogue';
+import { GameOpening } from './game-opening';
 import { GameRegion } from './game-region';
 import { Games, gamesState } from './games';
 import { Machines, machineState } from './machines';
@@ -20,6 +21,7 @@ export const CloudEngine = {
   ...Machines,
   ...Reporting,
   ...Opening,
+  ...GameOpening,
   ...Operations,
   // State the screens read directly: getters, so that they always see the current value.
   get userInfo() {
