@@ -244,6 +244,18 @@ test('the script channel: the site page drives the screen; a page of another ori
   await expect(page.locator('[data-route="/webview"]')).toHaveCount(0);
 });
 
+test('a page that cannot be reached shows the error view; "重新加载" tries again', async ({ page }) => {
+  await startAgreed(page);
+  await openWebPage(page, 'http://127.0.0.1:9/unreachable', { title: '帮助' });
+  const screen = page.locator('[data-route="/webview"]');
+  await expect(screen.getByText('页面加载失败')).toBeVisible();
+  await expect(screen.getByTestId('h5-spinner')).toHaveCount(0);
+  await expect(screen.getByRole('button', { name: '刷新' })).toBeVisible();
+  await screen.getByRole('button', { name: '重新加载' }).click();
+  await expect(screen.getByText('页面加载失败')).toBeVisible();
+  await expect(screen.locator('.custom-app-bar-title')).toHaveText('帮助');
+});
+
 test('javascript:, data: and file: addresses are never opened; a weixin address goes to WeChat', async ({ page }) => {
   const dialogs: string[] = [];
   page.on('dialog', (d) => {

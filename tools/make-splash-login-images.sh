@@ -22,8 +22,8 @@ convert -size 198x96 xc:none -font $font -pointsize 44 -fill '#1A1A1A' -gravity 
 
 # The login screen's header (390 by 300 logical): accent-tinted sky fading to white, with the product name.
 convert -size 1170x900 gradient:'#BFE6FF-#FFFFFF' \
-  -fill '#FFFFFF99' -draw 'ellipse 900,260 320,100 0,360' -draw 'ellipse 260,420 260,80 0,360' \
-  -font $font -pointsize 54 -fill '#0095FF40' -gravity northeast -annotate +60+200 '踏云而行' \
+  -fill '#FFFFFF99' -draw 'ellipse 930,150 300,90 0,360' -draw 'ellipse 1080,330 200,60 0,360' \
+  -font $font -pointsize 54 -fill '#0095FF40' -gravity northeast -annotate +70+130 '踏云而行' \
   -strip -quality 92 image_main_bg.png
 
 # The back arrow of title bars (24 logical, shown up to 36 → 108).

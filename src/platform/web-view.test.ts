@@ -35,6 +35,7 @@ describe('WebViewController', () => {
   const received: string[] = [];
   const errors: WebResourceError[] = [];
   const started: string[] = [];
+  const finished: string[] = [];
 
   function make(opts: { loadTimeoutMs?: number } = {}) {
     frame = document.createElement('iframe');
@@ -43,7 +44,11 @@ describe('WebViewController', () => {
       channelName: 'CirrovelBridge',
       trustedOrigins: [`${SITE}/site`, `${SITE}/test-site`],
       onChannelMessage: (m) => received.push(m),
-      delegate: { onWebResourceError: (e) => errors.push(e), onPageStarted: (u) => started.push(u) },
+      delegate: {
+        onWebResourceError: (e) => errors.push(e),
+        onPageStarted: (u) => started.push(u),
+        onPageFinished: (u) => finished.push(u),
+      },
       ...opts,
     });
     controller.attach(frame);
@@ -59,6 +64,7 @@ describe('WebViewController', () => {
     received.length = 0;
     errors.length = 0;
     started.length = 0;
+    finished.length = 0;
   });
 
   it('takes channel messages from the frame on the site origin only, and only on its own channel', () => {
@@ -111,6 +117,10 @@ describe('WebViewController', () => {
       controller.loadRequest('http://127.0.0.1:9/site/help');
       await expect.poll(() => errors.map((e) => e.errorType)).toEqual(['connect']);
       expect(errors[0].url).toBe('http://127.0.0.1:9/site/help');
+      // The browser's own error page loading into the frame is not a page of ours: the failure stands.
+      frame.dispatchEvent(new Event('load'));
+      expect(finished).toEqual([]);
+      expect(started).toEqual(['http://127.0.0.1:9/site/help']);
 
       errors.length = 0;
       controller.loadRequest(`http://127.0.0.1:${server.port}/site/help`);

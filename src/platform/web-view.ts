@@ -126,6 +126,8 @@ export class WebViewController {
   private loadSeq = 0;
   private watchdog: ReturnType<typeof setTimeout> | null = null;
   private loadPending = false;
+  // The current load has failed: the frame's next load is the browser's own error page, not a page of ours.
+  private loadFailed = false;
   // Documents loaded in the frame, for can-go-back when the page does not answer.
   private depth = 0;
   private travelling = false;
@@ -240,6 +242,7 @@ export class WebViewController {
     this.pageUrl = url;
     this.pageOrigin = originOf(url);
     this.loadPending = true;
+    this.loadFailed = false;
     this.options.delegate?.onPageStarted?.(url);
     this._armWatchdog(seq, url);
     if (this.frame) this._navigateFrame(url, replace);
@@ -298,6 +301,7 @@ export class WebViewController {
   private _fail(error: WebResourceError): void {
     if (error.errorType !== 'unsupportedScheme') {
       this.loadPending = false;
+      this.loadFailed = true;
       this._clearWatchdog();
     }
     this.options.delegate?.onWebResourceError?.(error);
@@ -310,6 +314,7 @@ export class WebViewController {
     if (this.travelling) this.depth = Math.max(1, this.depth - 1);
     else this.depth += 1;
     this.travelling = false;
+    if (this.loadFailed) return; // the browser's error page for the failed load
     const wasPending = this.loadPending;
     this.loadPending = false;
     this._clearWatchdog();
@@ -343,6 +348,7 @@ export class WebViewController {
           this.pageOrigin = originOf(data.url);
           this.bridgeAlive = false;
           this.loadPending = true;
+          this.loadFailed = false;
           this.options.delegate?.onPageStarted?.(data.url);
           this._armWatchdog(this.loadSeq, data.url);
         }
