@@ -165,6 +165,7 @@ export class UploadTask {
   ): UploadTask {
     return new UploadTask({
       ...this,
+      completedTime: this.completedTime === null ? null : new Date(this.completedTime.getTime()),
       id: changes.id ?? this.id,
       userId: changes.userId ?? this.userId,
       downloadURL: changes.downloadURL ?? this.downloadURL,

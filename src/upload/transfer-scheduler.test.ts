@@ -77,7 +77,11 @@ describe('opening the transfer list', () => {
   });
 
   it('uploads the newest waiting task first, then the next, each handed to its cloud phone', async () => {
-    const { store, s } = await openWith([waiting('a', 1), waiting('c', 3, { instanceCode: 'AC32010140097' }), waiting('b', 2)]);
+    const { store, s } = await openWith([
+      waiting('a', 1),
+      waiting('c', 3, { instanceCode: 'AC32010140097' }),
+      waiting('b', 2),
+    ]);
     await vi.waitFor(
       async () => expect((await store.getHistoryTasks()).filter((t) => t.taskId !== null)).toHaveLength(3),
       { timeout: 5000 },

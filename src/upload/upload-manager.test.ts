@@ -311,7 +311,9 @@ describe('moving to history', () => {
     ]);
     const jobs =
       await conn.sim<{ taskId: number; fileName: string; fileMd5: string; instanceCode: string }[]>('/jex/jobs');
-    expect(jobs).toEqual([expect.objectContaining({ fileName: 'maps.apk', fileMd5: md5, instanceCode: 'AC32010140081' })]);
+    expect(jobs).toEqual([
+      expect.objectContaining({ fileName: 'maps.apk', fileMd5: md5, instanceCode: 'AC32010140081' }),
+    ]);
     expect(done.taskId).toBe(String(jobs[0].taskId));
     expect(m.tasks[0].taskId).toBe(done.taskId);
     expect(await m.getWaitingTasks()).toEqual([]);
@@ -359,6 +361,30 @@ describe('the database file', () => {
     const reopened = await makeManager();
     expect(reopened.tasks.map((x) => [x.id, x.uploadingStatus])).toEqual([[t.id, 'paused']]);
     expect(t.config).toBeNull();
+  });
+
+  it('lists what the file holds after progress, status changes, moves and deletes, read in any order', async () => {
+    const m = await makeManager();
+    const a = (await m.addTaskIfNotExists(apk('a')))!;
+    const b = (await m.addTaskIfNotExists(apk('b')))!;
+    const c = (await m.addTaskIfNotExists(apk('c')))!;
+    await m.getWaitingTasks();
+    a.uploadedSize = 300;
+    // Reads racing the writes.
+    const reads = [m.getWaitingTasks(), m.updateTaskProgress(a), m.getWaitingTasks()];
+    await Promise.all(reads);
+    await m.updateTaskStatus(b.id, UploadingStatus.paused);
+    await m.getHistoryTasks();
+    await m.moveToHistory(c.copy({ downloadURL: 'http://x/y' }));
+    await m.deleteTasks([b.id]);
+    const fresh = await makeManager();
+    for (const read of ['getWaitingTasks', 'getHistoryTasks'] as const) {
+      expect(await m[read]()).toEqual(await fresh[read]());
+    }
+    expect((await m.getWaitingTasks()).map((t) => [t.appName, t.uploadedSize])).toEqual([['a', 300]]);
+    // Lists hand out new objects: changing one changes no later read.
+    (await m.getWaitingTasks())[0].uploadedSize = 5;
+    expect((await m.getWaitingTasks())[0].uploadedSize).toBe(300);
   });
 
   it('has the table with the columns in order and schema version 3', async () => {

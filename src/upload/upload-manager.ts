@@ -146,6 +146,7 @@ export class UploadManager {
       if (existing) return existing;
       const owned = task.copy({ userId });
       const db = await this._db();
+      this._listsChanged();
       const id = await db.insert(TABLE, owned.toMap());
       const stored = owned.copy({ id });
       this._tasks.push(stored);
@@ -171,6 +172,7 @@ export class UploadManager {
 
   async updateTaskStatus(id: number, status: UploadingStatus): Promise<void> {
     const db = await this._db();
+    this._listsChanged();
     await db.update(TABLE, { uploadingStatus: uploadingStatusText(status) }, 'id = ?', [id]);
     const held = this._held(id);
     if (held) {
@@ -182,12 +184,15 @@ export class UploadManager {
   /** Stores the task's uploaded size; the held list is left as it is. */
   async updateTaskProgress(task: UploadTask): Promise<void> {
     const db = await this._db();
+    // Only this row's size changes: the cached lists are patched rather than read again.
+    this._patchCachedSize(task.id, task.uploadedSize);
     await db.update(TABLE, { uploadedSize: task.uploadedSize }, 'id = ?', [task.id]);
     this._notify();
   }
 
   async updateTaskMD5(id: number, md5: string): Promise<void> {
     const db = await this._db();
+    this._listsChanged();
     await db.update(TABLE, { md5 }, 'id = ?', [id]);
     const held = this._held(id);
     if (held) {
@@ -205,6 +210,7 @@ export class UploadManager {
       return;
     }
     const db = await this._db();
+    this._listsChanged();
     await db.update(TABLE, { error: message, uploadingStatus: uploadingStatusText(UploadingStatus.error) }, 'id = ?', [
       id,
     ]);
@@ -221,6 +227,7 @@ export class UploadManager {
     const held = this._held(task.id);
     const now = Date.now();
     const db = await this._db();
+    this._listsChanged();
     const moved = await db.update(
       TABLE,
       {
@@ -252,6 +259,7 @@ export class UploadManager {
       ]);
       if (result.length > 0) {
         const taskId = result[0].taskId;
+        this._listsChanged();
         await db.update(TABLE, { taskId }, 'id = ?', [task.id]);
         target.taskId = taskId;
         this._notify();
@@ -261,12 +269,39 @@ export class UploadManager {
     }
   }
 
+  // The two lists as last read from the file, kept until the next write: every notification makes an open
+  // transfer list read both lists twice, and a progress callback may come many times a second.
+  private readonly _listCache = new Map<TaskListType, UploadTask[]>();
+  private _listGeneration = 0;
+
+  /** Drops the cached lists; called in the same turn as each write statement. */
+  private _listsChanged(): void {
+    this._listGeneration += 1;
+    this._listCache.clear();
+  }
+
+  private _patchCachedSize(id: number, uploadedSize: number): void {
+    // A read under way took the rows before this write: it must not keep them.
+    this._listGeneration += 1;
+    for (const list of this._listCache.values()) {
+      const t = list.find((x) => x.id === id);
+      if (t) t.uploadedSize = uploadedSize;
+    }
+  }
+
   private async _tasksOfList(listType: TaskListType): Promise<UploadTask[]> {
-    const db = await this._db();
-    const rows = await db.query(`SELECT * FROM ${TABLE} WHERE listType = ? ORDER BY createdAt DESC`, [
-      taskListTypeText(listType),
-    ]);
-    return rows.map((r) => UploadTask.fromMap(r));
+    let tasks = this._listCache.get(listType);
+    if (!tasks) {
+      const db = await this._db();
+      const generation = this._listGeneration;
+      const rows = await db.query(`SELECT * FROM ${TABLE} WHERE listType = ? ORDER BY createdAt DESC`, [
+        taskListTypeText(listType),
+      ]);
+      tasks = rows.map((r) => UploadTask.fromMap(r));
+      // A write that ran while the rows were handed over makes them stale: not kept.
+      if (generation === this._listGeneration) this._listCache.set(listType, tasks);
+    }
+    return tasks.map((t) => t.copy());
   }
 
   /** The uploading list of every user on this phone, newest first, as new objects. */
@@ -304,6 +339,7 @@ export class UploadManager {
       _LoggerDebug.log(`未找到taskId为 ${taskId} 的任务`);
       return;
     }
+    this._listsChanged();
     await db.update(TABLE, { historyStatus: historyStatusText(status) }, 'taskId = ?', [taskId]);
     const held = this._tasks.find((t) => t.taskId === taskId);
     if (held) {
@@ -320,6 +356,7 @@ export class UploadManager {
     if (ids.length === 0) return;
     const db = await this._db();
     const params: SqlValue[] = [uploadingStatusText(UploadingStatus.waiting), ...ids];
+    this._listsChanged();
     await db.execute(`UPDATE ${TABLE} SET uploadingStatus = ? WHERE id IN (${idPlaceholders(ids)})`, params);
     for (const t of this._tasks) if (ids.includes(t.id)) t.uploadingStatus = UploadingStatus.waiting;
     this._notify();
@@ -329,6 +366,7 @@ export class UploadManager {
   async deleteTasks(ids: readonly number[]): Promise<void> {
     if (ids.length === 0) return;
     const db = await this._db();
+    this._listsChanged();
     await db.execute(`DELETE FROM ${TABLE} WHERE id IN (${idPlaceholders(ids)})`, [...ids]);
     this._tasks = this._tasks.filter((t) => !ids.includes(t.id));
     this._notify();
