@@ -1,3 +1,4 @@
+import { GameLoadingPage, type GameLoadingPageProps } from '../pages/cloud-play/game-loading-page';
 import { LoginPage } from '../pages/login/login-page';
 import { SplashScreen } from '../pages/splash/splash-screen';
 import { AppListPage, type AppListPageProps } from '../pages/upload/app-list-page';
@@ -14,4 +15,5 @@ export const routeTable: RouteTable = {
   '/splash': () => <SplashScreen />,
   '/login': () => <LoginPage />,
   '/webview': (args) => <H5WebViewPage {...(args as H5WebViewOptions)} />,
+  '/game_loading': (args) => <GameLoadingPage {...(args as GameLoadingPageProps)} />,
 };
