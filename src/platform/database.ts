@@ -73,7 +73,9 @@ function openFileStore(): Promise<IDBDatabase> {
 async function readImage(name: string): Promise<Uint8Array | undefined> {
   const idb = await openFileStore();
   const value = await idbRequest(idb.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).get(name));
-  return value instanceof Uint8Array ? value : undefined;
+  // Checked by shape, not by class: a stored array may come back from another realm (a test environment's).
+  if (!ArrayBuffer.isView(value)) return undefined;
+  return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
 }
 
 /** Stores the image and resolves once the transaction has committed. */

@@ -1,0 +1,115 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { NativeChannel } from '../../native/native-channel';
+import { type RowFields, row, seedRows } from '../../upload/testing/rows';
+import { connectSimService, type SimConnection } from '../../upload/testing/sim-service';
+import { TestPhone } from '../../upload/testing/test-phone';
+import { UploadManager } from '../../upload/upload-manager';
+import { setupUiKit } from '../../views/ui-kit';
+import { TransferListPage } from './transfer-list-page';
+
+let conn: SimConnection;
+let fileNo = 0;
+
+beforeAll(async () => {
+  setupUiKit();
+  conn = await connectSimService();
+});
+afterAll(() => conn.close());
+
+beforeEach(async () => {
+  await conn.reset();
+  const phone = new TestPhone();
+  phone.autoFinish = false;
+  globalThis.cirrovelHost = { channels: phone, services: {} };
+  NativeChannel.resetForTests();
+  NativeChannel.init();
+});
+
+afterEach(() => cleanup());
+
+async function openWith(rows: RowFields[]) {
+  fileNo += 1;
+  const name = `transfer-page-${fileNo}.db`;
+  await seedRows(name, rows);
+  const store = UploadManager._resetForTesting({ databaseName: name, currentUserId: () => 7 });
+  await store.ready;
+  render(<TransferListPage />);
+  return store;
+}
+
+const done = (name: string, historyStatus: string, fields: RowFields = {}) =>
+  row({
+    filePath: `/${name}.apk`,
+    appName: name,
+    listType: 'TaskListType.history',
+    uploadingStatus: null,
+    historyStatus,
+    versionName: '2.0',
+    fileSize: 2048,
+    ...fields,
+  });
+
+async function showTab(title: string) {
+  await act(async () => fireEvent.click(screen.getByText(title, { selector: '.adm-tabs-tab' })));
+}
+
+describe('TransferListPage', () => {
+  it('with no task both tabs show their empty texts and no "全部开始"', async () => {
+    await openWith([]);
+    await screen.findByText('暂无上传任务');
+    expect(screen.queryByText('全部开始')).toBeNull();
+    await showTab('已完成');
+    await screen.findByText('暂无历史记录');
+  });
+
+  it('a paused and a failed task show "全部暂停", another user\'s waiting task is listed too', async () => {
+    await openWith([
+      row({ filePath: '/p.apk', appName: 'p', uploadingStatus: 'UploadingStatus.paused', createdAt: 3 }),
+      row({ filePath: '/e.apk', appName: 'e', uploadingStatus: 'UploadingStatus.error', createdAt: 2 }),
+      row({ userId: 9, filePath: '/o.apk', appName: 'o', uploadingStatus: 'UploadingStatus.paused', createdAt: 1 }),
+    ]);
+    await screen.findByText('进行中(3)');
+    expect(screen.getByText('全部暂停')).toBeTruthy();
+    expect(screen.getAllByText('已暂停')).toHaveLength(2);
+    expect(screen.getByText('上传失败')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: '继续' })).toHaveLength(2);
+    expect(screen.getByText('o')).toBeTruthy();
+  });
+
+  it('shows history rows with name, size and version, and failed installs in red', async () => {
+    await openWith([
+      done('ok', 'HistoryStatus.installSuccess', { createdAt: 2 }),
+      done('bad', 'HistoryStatus.installFailed'),
+    ]);
+    await showTab('已完成');
+    await screen.findByText('已完成(2)');
+    expect(screen.getByText('ok.apk')).toBeTruthy();
+    expect(screen.getAllByText('2.0 KB | 2.0')).toHaveLength(2);
+    expect(screen.getByText('安装失败').className).toContain('failed');
+    expect(screen.getByText('安装成功').className).not.toContain('failed');
+  });
+
+  it('selecting tasks in both tabs and pressing "删除" deletes all of them', async () => {
+    const store = await openWith([
+      row({ filePath: '/w.apk', appName: 'w', uploadingStatus: 'UploadingStatus.paused' }),
+      done('h', 'HistoryStatus.installSuccess'),
+      done('keep', 'HistoryStatus.installSuccess'),
+    ]);
+    await screen.findByText('进行中(1)');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '编辑' })));
+    const gradientDelete = () => screen.getByText('删除').closest('button') as HTMLButtonElement;
+    expect(gradientDelete().disabled).toBe(true);
+    await act(async () => fireEvent.click(screen.getByText('w').closest('.transfer-row')!));
+    await showTab('已完成');
+    await act(async () => fireEvent.click(screen.getByText('h.apk').closest('.transfer-row')!));
+    expect(screen.getByText('已选择: 2')).toBeTruthy();
+    await act(async () => fireEvent.click(gradientDelete()));
+    await waitFor(() => expect(screen.queryByText('已选择: 2')).toBeNull());
+    expect(screen.getByRole('button', { name: '编辑' })).toBeTruthy();
+    expect(await store.getWaitingTasks()).toEqual([]);
+    expect((await store.getHistoryTasks()).map((t) => t.appName)).toEqual(['keep']);
+  });
+});
