@@ -27,3 +27,12 @@ cd "$(dirname "$0")/../assets/images"
 # The close icon of the bottom sheets (grey cross).
 [ -f icon_close.png ] || convert -size 72x72 xc:none -stroke '#8A8A99' -strokewidth 6 -draw 'line 18,18 54,54' \
   -draw 'line 54,18 18,54' -strip icon_close.png
+
+# The cloud phones' plan icons (26 by 26 logical), shown beside machine names: gold "R" and blue "X".
+font=Noto-Sans-CJK-SC-Bold
+[ -f icon_RVIP.png ] || convert -size 78x78 gradient:'#FFD36B-#F0A020' \( +clone -threshold -1 -negate -fill white \
+  -draw 'roundrectangle 0,0 77,77 18,18' \) -alpha off -compose CopyOpacity -composite -font $font -fill white \
+  -gravity center -pointsize 44 -annotate +0+0 'R' -strip icon_RVIP.png
+[ -f icon_XVIP.png ] || convert -size 78x78 gradient:'#3DF2FF-#0095FF' \( +clone -threshold -1 -negate -fill white \
+  -draw 'roundrectangle 0,0 77,77 18,18' \) -alpha off -compose CopyOpacity -composite -font $font -fill white \
+  -gravity center -pointsize 44 -annotate +0+0 'X' -strip icon_XVIP.png
