@@ -150,6 +150,26 @@ describe('WeChat Pay', () => {
     flow.dispose();
   });
 
+  it('a paid purchase ends the polling once the new cloud phone is in the list', async () => {
+    await session.login(NEW_PHONE);
+    const { payInfo } = await makeOrder({
+      phone: NEW_PHONE,
+      kind: 'buy',
+      method: 'wxpay',
+      viptype: '2',
+      planid: '201',
+    });
+    const flow = createPaymentSession(page);
+    await flow.wxpay(payInfo);
+    await answerSheet('pay');
+    await waitFor(() => expect(pageResults()).toEqual([{ success: true, message: '支付成功' }]), { timeout: 10_000 });
+    flow.dispose();
+    expect(logs).toContain('微信支付结果: true, 错误信息: 0');
+    expect(logs).toContain('云手机列表变化：2');
+    expect(CloudEngine.userInfo?.mechines.map((m) => m.plat)).toEqual(['2']);
+    expect(screen.getByTestId('snack-bar').textContent).toBe('您的会员已到账，快去玩游戏吧～');
+  });
+
   it.each([
     ['without "timeStamp"', (o: Record<string, unknown>) => ({ ...o, timeStamp: undefined })],
     ['with "timeStamp" as text', (o: Record<string, unknown>) => ({ ...o, timeStamp: String(o.timeStamp) })],
