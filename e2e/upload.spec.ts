@@ -134,3 +134,51 @@ test('two apps for two cloud phones: progress, pause and resume, a reload mid-up
   for (const k of keys) expect(stored).not.toContain(k.sessionToken);
   expect(pageErrors).toEqual([]);
 });
+
+test('the APK tab: storage permission through the settings page, the list on return, a mobile-data warning', async ({
+  page,
+}) => {
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  const wasm: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('.wasm')) wasm.push(r.url());
+  });
+  await startLoggedIn(page);
+  // The SQLite engine is large: the first screen does without it.
+  expect(wasm).toEqual([]);
+
+  await openPicker(page, MACHINES[0]);
+  const picker = page.locator('[data-route="/app_list"]');
+  await picker.getByRole('tab', { name: '安装包' }).click();
+
+  // Our explanation first, then the system's dialog, which the user denies.
+  const ask = page.getByRole('dialog', { name: '权限申请' });
+  await expect(ask.getByText('这项功能需要获取您手机的存储权限')).toBeVisible();
+  await ask.getByRole('button', { name: '确定' }).click();
+  const system = page.getByTestId('sim-host-dialog');
+  await expect(system.getByText('允许 Cirrovel 访问所有文件访问？')).toBeVisible();
+  await system.getByRole('button', { name: '拒绝' }).click();
+  await expect(picker.getByText('未找到安装包')).toBeVisible();
+
+  // "去设置" opens the app's settings page; granting there and coming back shows the files.
+  await expect(ask.getByText('需要存储权限，是否去设置开启？')).toBeVisible();
+  await ask.getByRole('button', { name: '去设置' }).click();
+  const settings = page.getByTestId('sim-app-settings');
+  await settings.getByTestId('sim-settings-manageExternalStorage').check();
+  await settings.getByTestId('sim-settings-back').click();
+  await expect(picker.getByText('APK(3)')).toBeVisible();
+
+  // On mobile data (switched in the host's panel) the upload asks first, with the size of the picked file.
+  await picker.locator('[data-package="com.shanhai.qitan"]').click();
+  await page.evaluate(() => (window.__simHost!.openPanel as () => void)());
+  await page.getByTestId('sim-panel-network').selectOption('mobile');
+  await page.getByTestId('sim-panel-close').click();
+  await picker.getByRole('button', { name: '上传 (1)' }).click();
+  const warning = page.getByRole('dialog', { name: '流量安装提醒' });
+  await expect(warning.getByText('当前使用移动数据网络，立即上传将消耗176.0 KB流量')).toBeVisible();
+  await warning.getByRole('button', { name: '确定' }).click();
+  await expect(transferList(page).getByText('山海奇谭')).toBeVisible();
+  expect(wasm).toHaveLength(1);
+  expect(pageErrors).toEqual([]);
+});
