@@ -99,7 +99,9 @@ describe('JexService', () => {
     const states: number[] = [];
     for (let i = 0; i < 4; i++) {
       const [s] = await JexService.queryUploadTask([job.taskId]);
-      expect(String(s)).toBe(`UploadTaskStatus(taskId: ${job.taskId}, status: ${s.status}, instanceCode: AC32010140081)`);
+      expect(String(s)).toBe(
+        `UploadTaskStatus(taskId: ${job.taskId}, status: ${s.status}, instanceCode: AC32010140081)`,
+      );
       states.push(s.status);
     }
     expect(states).toEqual([5, 6, 7, 7]);
