@@ -129,6 +129,18 @@ describe('envelope and failures', () => {
     expect(pushed).toEqual(['/login']);
   });
 
+  it('a 10001 for a call sent before a login does not clear the token saved since', async () => {
+    await TokenManager.clearToken();
+    await arrange(PATH, { errorCode: 10001, message: '请先登录', delayMs: 200 });
+    const call = HttpClient.get(PATH);
+    await new Promise((r) => setTimeout(r, 50)); // the call is out; the user logs in meanwhile
+    await TokenManager.saveToken(TOKEN, '2026-12-27 10:00:00');
+    expect(await call).toBeNull();
+    expect(await TokenManager.getToken()).toBe(TOKEN);
+    expect(toasts).not.toHaveBeenCalled();
+    expect(pushed).toEqual([]);
+  });
+
   it('a call made while logged out that fails shows nothing', async () => {
     await TokenManager.clearToken();
     await arrange(PATH, { errorCode: 10001, message: '请先登录' });

@@ -97,9 +97,10 @@ export class HttpClient {
     const url = this.baseUrl + path;
     try {
       const headers: Record<string, string> = await DeviceInfoManager.getHeaders();
+      let sentToken: string | null = null;
       if (authType !== AuthType.none) {
-        const token = await TokenManager.getToken();
-        if (token) headers.Authorization = authType === AuthType.bearerToken ? `Bearer ${token}` : token;
+        sentToken = await TokenManager.getToken();
+        if (sentToken) headers.Authorization = authType === AuthType.bearerToken ? `Bearer ${sentToken}` : sentToken;
       }
 
       _LoggerDebug.log('=== API 请求 ===');
@@ -127,6 +128,9 @@ export class HttpClient {
       const code = envelope.errorCode;
       // A call that needed an account failed because there is none: the screens ask for login themselves.
       if (authType !== AuthType.none && !TokenManager.isLoggedIn()) return null;
+      // The user logged in while this call was out: its failure speaks of the earlier login (or of none), and must
+      // neither clear the new token nor send the user back to the login screen.
+      if (authType !== AuthType.none && (await TokenManager.getToken()) !== sentToken) return null;
 
       if (showErrorToast) HttpClient.showErrorMessage(failureMessage(envelope.errorMessage, code, envelope.notice));
       if (typeof code === 'number' && LOGIN_INVALID_CODES.has(code)) {
