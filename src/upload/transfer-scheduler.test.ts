@@ -102,13 +102,17 @@ describe('opening the transfer list', () => {
     expect(JSON.stringify(history)).not.toContain(String(key.sessionToken));
   });
 
-  it('a task that fails on its own stays uploading while the store refuses the error, and blocks the queue', async () => {
+  it.each([
+    ['before the native upload (no MD5)', 'no-md5', '上传失败: 计算MD5失败'],
+    ['in the native upload (storage refuses it)', 'storage', 'HTTP 500'],
+  ])('a task that fails on its own %s shows its error and the next task starts', async (_name, how, errorText) => {
     const { store } = await openWith([waiting('b', 1), waiting('a', 2)]);
-    phone.files.delete('/sdcard/a.apk'); // no MD5 for it
-    await vi.waitFor(async () => expect(await conn.sim<unknown[]>('/requests?path=/cloud/jex/tmpKey')).toEqual([]));
-    await vi.waitFor(async () => expect((await statuses(store)).a).toBe('uploading'));
-    expect(phone.started).toEqual([]);
-    expect(await statuses(store)).toEqual({ a: 'uploading', b: 'waiting' });
+    if (how === 'no-md5') phone.files.delete('/sdcard/a.apk');
+    else await conn.sim('/faults', { path: '/storage', status: 500, times: 1 });
+    await vi.waitFor(async () => expect((await statuses(store)).a).toBe('error'));
+    const a = (await store.getWaitingTasks()).find((t) => t.appName === 'a')!;
+    expect(a.error).toContain(errorText);
+    await vi.waitFor(async () => expect((await statuses(store)).b).toBe('uploadSuccess'));
   });
 });
 

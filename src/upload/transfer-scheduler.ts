@@ -203,7 +203,7 @@ export class TransferScheduler {
           return;
         }
         if (current.uploadingStatus !== UploadingStatus.paused) {
-          await store.setError(current.id, `上传失败: ${errorText(e)}`);
+          await store.failUpload(current.id, `上传失败: ${errorText(e)}`);
         }
         this._handleUploadComplete();
       } finally {

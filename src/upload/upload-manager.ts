@@ -220,6 +220,16 @@ export class UploadManager {
   }
 
   /**
+   * The upload in flight for this task failed. `setError` refuses while the held task is "uploading" — which this
+   * very upload set — so the task leaves that state first; otherwise a failed upload would stay "uploading" without
+   * its error and hold up every task behind it.
+   */
+  async failUpload(id: number, message: string): Promise<void> {
+    await this.updateTaskStatus(id, UploadingStatus.error);
+    await this.setError(id, message);
+  }
+
+  /**
    * The file is in object storage: the task moves to history and the service is asked to copy it onto the cloud
    * phone and install it. `task` is the uploader's copy, which carries the download address.
    */

@@ -16,8 +16,7 @@ export const uploadTaskSink: UploadTaskSink<UploadTask> = {
   isPaused: (task) => task.uploadingStatus === UploadingStatus.paused,
   async markFailed(task, error) {
     task.uploadingStatus = UploadingStatus.error;
-    // The store refuses while its held task is uploading.
-    await UploadManager.instance.setError(task.id, error);
+    await UploadManager.instance.failUpload(task.id, error);
   },
 };
 
