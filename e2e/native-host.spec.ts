@@ -36,9 +36,13 @@ function callsToClient(page: Page, channel: string) {
 
 const fixture = (file: string) => readFileSync(new URL(`../sim/fixtures/host/apks/${file}`, import.meta.url));
 
+/** Temporary storage credentials for the digest, asked for as a logged-in user (the service wants a login). */
 async function tmpKey(page: Page, md5: string) {
+  const session = await (
+    await page.request.post(`${simOrigin}/__sim/login`, { data: { phone: '13800138000' } })
+  ).json();
   const res = await page.request.get(`${simOrigin}/api/cloud/jex/tmpKey?md5=${md5}.apk`, {
-    headers: { authorization: 'Bearer e2e' },
+    headers: { authorization: session.token },
   });
   const { result } = await res.json();
   return {
