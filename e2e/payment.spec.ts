@@ -39,13 +39,21 @@ test.beforeEach(async ({ request }) => {
   await resetSim(request);
 });
 
-test('buying with WeChat Pay: the sheet pays, the snack bar announces the phone, the cloud tab shows it', async ({
+/** Opens a pay page as the cloud and mine tabs' entries do (through the development hook until those tabs exist). */
+async function openPayPage(page: Page, which: 'buy' | 'renew'): Promise<void> {
+  await expect(page.locator('[data-route="/home"]')).toBeVisible();
+  await page.evaluate((w) => {
+    const pages = window.__cirrovelDev!.H5WebViewPage;
+    void (w === 'buy' ? pages.openBuyDevice() : pages.openRenewDevice());
+  }, which);
+}
+
+test('buying with WeChat Pay: the sheet pays, the snack bar announces the phone, the engine has it', async ({
   page,
   request,
 }) => {
   await startLoggedIn(page, request, NEW_PHONE);
-  await page.getByText('云玩', { exact: true }).click();
-  await page.getByText('购买会员').click();
+  await openPayPage(page, 'buy');
 
   const frame = await siteFrame(page, '/pay/buy-mobile');
   expect(new URL(frame.url()).searchParams.get('viptype')).toBe('1');
@@ -62,18 +70,20 @@ test('buying with WeChat Pay: the sheet pays, the snack bar announces the phone,
   const [machine] = await machinesOf(request, NEW_PHONE);
   expect(machine).toMatchObject({ machine_name: '云手机1', plat: '1' });
 
-  // The user stays on the page until leaving it; the cloud tab then lists the new phone.
+  // The user stays on the page until leaving it; the engine already holds the new phone.
   await expect(page.locator('[data-route="/home"]')).toBeHidden();
+  const held = await page.evaluate(() =>
+    window.__cirrovelDev!.CloudEngine.userInfo?.mechines.map((m) => m.machineName),
+  );
+  expect(held).toEqual(['云手机1']);
   await page.evaluate(() => window.dispatchEvent(new Event('cirrovel:back')));
   await expect(page.locator('[data-route="/home"]')).toBeVisible();
-  await expect(page.getByText('云手机1').first()).toBeVisible();
 });
 
 test('renewing with Alipay: the page hears of a cancelled payment, then of a paid one', async ({ page, request }) => {
   await startLoggedIn(page, request, SEED_PHONE);
   const [, before] = await machinesOf(request, SEED_PHONE);
-  await page.getByText('云玩', { exact: true }).click();
-  await page.getByText('续费会员').click();
+  await openPayPage(page, 'renew');
 
   const frame = await siteFrame(page, '/pay/renew-mobile');
   await expect.poll(() => frame.title()).toBe('续费云手机');

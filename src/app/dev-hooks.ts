@@ -5,6 +5,7 @@ import { navigatorKey } from '../common/navigator-key';
 import { BasicConfigManager } from '../engine/basic-config-manager';
 import { CloudEngine } from '../engine/cloud-engine';
 import { DisplayMode } from '../engine/display-mode';
+import { H5WebViewPage } from '../pages/web/h5-web-view-page';
 
 /** What development and end-to-end builds expose to the console and to tests. */
 export interface CirrovelDevHooks {
@@ -13,6 +14,8 @@ export interface CirrovelDevHooks {
   DeviceInfoManager: typeof DeviceInfoManager;
   BasicConfigManager: typeof BasicConfigManager;
   DisplayMode: typeof DisplayMode;
+  /** Opens the service's pages (buy, renew, …) the way the tabs' entries will. */
+  H5WebViewPage: typeof H5WebViewPage;
   globalMessageBus: typeof globalMessageBus;
   navigatorKey: typeof navigatorKey;
 }
@@ -35,6 +38,7 @@ export function installDevHooks(): void {
     DeviceInfoManager,
     BasicConfigManager,
     DisplayMode,
+    H5WebViewPage,
     globalMessageBus,
     navigatorKey,
   };
