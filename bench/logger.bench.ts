@@ -1,8 +1,8 @@
 /**
- * The logger's costs: one `_LoggerDebug.log` call once the file is set up, and building one record from a full
- * buffer (zip, XOR, Base64) against a plain JSON.stringify of the same text.
+ * The logger's costs: one `_LoggerDebug.log` call once the file is set up, with the flushes its entries cause, and
+ * building one record from a full buffer (zip, XOR, Base64) against a plain JSON.stringify of the same text.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { encodeRecord, recordKey } from '../src/common/log-record';
@@ -12,6 +12,14 @@ import { resetDocumentsDirectory } from '../src/platform/files';
 import { type BenchResult, measure } from './harness';
 
 const FULL_BUFFER = 1_048_576;
+const CALLS_PER_BATCH = 1000;
+const BATCHES_PER_ROUND = 20;
+const ROUNDS = 7;
+
+/** Lets pending I/O complete, so that a flush started by a full buffer finishes as it would between two events. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
 
 /** A buffer's worth of entry lines as the client writes them: mixed Chinese and English, requests and answers. */
 function fullBuffer(): string {
@@ -47,27 +55,40 @@ export async function run(): Promise<BenchResult[]> {
     _LoggerDebug.log('set up');
     await Logger._whenIdle();
     let i = 0;
-    const perBatch = await measure(() => {
-      for (let k = 0; k < 1000; k++) _LoggerDebug.log(`上传任务 ${i++} 进度 43.5% URL: http://127.0.0.1:8787/api/x`);
-    }, 20);
+    // Each batch ends with a turn of the event loop, as a burst of entries between two events would: a flush that a
+    // full buffer started completes, and the next one can start, within the measured time.
+    const perBatch = await measure(
+      async () => {
+        for (let k = 0; k < CALLS_PER_BATCH; k++) {
+          _LoggerDebug.log(`上传任务 ${i++} 进度 43.5% URL: http://127.0.0.1:8787/api/x`);
+        }
+        await nextTurn();
+      },
+      BATCHES_PER_ROUND,
+      ROUNDS,
+    );
+    const calls = i;
     await Logger._whenIdle();
-    // What every call must pay for its location: the call stack, as many frames as the logger takes.
-    const stackOnly = await measure(() => {
-      for (let k = 0; k < 1000; k++) {
-        const limit = Error.stackTraceLimit;
-        Error.stackTraceLimit = 3;
-        void new Error().stack;
-        Error.stackTraceLimit = limit;
-      }
-    }, 20);
+    const records = (await readFile(join(dir, 'logs', 'app.log'), 'utf8')).split('\n').length - 1;
+    // What every call must pay for its location at the least: the caller's stack frame as text.
+    const frameOnly = await measure(
+      async () => {
+        for (let k = 0; k < CALLS_PER_BATCH; k++) callerFrame();
+        await nextTurn();
+      },
+      BATCHES_PER_ROUND,
+      ROUNDS,
+    );
     console.log = consoleLog;
     process.setSourceMapsEnabled(sourceMaps);
     results.push({
-      name: '_LoggerDebug.log, file set up, console silenced, stacks not source-mapped (amortised incl. flushes)',
-      perOp: perBatch / 1000,
+      name:
+        '_LoggerDebug.log, file set up, console silenced, stacks not source-mapped ' +
+        `(amortised over ${calls} calls incl. the ${records} flushes they caused)`,
+      perOp: perBatch / CALLS_PER_BATCH,
       unit: 'call',
-      baselineName: 'capturing the 3-frame call stack alone',
-      baselinePerOp: stackOnly / 1000,
+      baselineName: "capturing the caller's stack frame alone",
+      baselinePerOp: frameOnly / CALLS_PER_BATCH,
       target: 'a few µs',
     });
 
@@ -93,4 +114,15 @@ export async function run(): Promise<BenchResult[]> {
     await rm(dir, { recursive: true, force: true });
   }
   return results;
+}
+
+/** The caller's stack frame as text, the least a location can cost: one frame captured and formatted. */
+function callerFrame(): string | undefined {
+  const holder: { stack?: string } = {};
+  const limit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 1;
+  Error.captureStackTrace(holder, callerFrame);
+  const stack = holder.stack;
+  Error.stackTraceLimit = limit;
+  return stack;
 }

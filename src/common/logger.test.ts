@@ -154,6 +154,23 @@ describe('console output of debug entries', () => {
 });
 
 describe('error entries', () => {
+  it('take location and stack lines exactly as a whole stack shows them at the same call', () => {
+    // One call site for the logger and for a plain stack capture, so the frames from `probe` on are the same.
+    const probe = (f: (m: string) => unknown) => f('probe');
+    const capture = () => String(new Error().stack).split('\n');
+    const captured: unknown[] = [];
+    for (const f of [capture, _LoggerError.log, _LoggerDebug.log]) captured.push(probe(f));
+    const frames = (captured[0] as string[]).slice(2); // less the head line and `capture`
+    const location = frames[0].slice(frames[0].indexOf('('), frames[0].indexOf(')') + 1);
+    expect(location).toMatch(/^\(.*logger\.test\.ts:\d+:\d+\)$/);
+    expect(frames.length).toBeGreaterThanOrEqual(5);
+    expect(printed(err).map((l) => ENTRY.exec(l)?.[2] ?? l)).toEqual([
+      location,
+      ...frames.slice(0, 5).map((f) => `[E] ${f}`),
+    ]);
+    expect(printed(out).map((l) => ENTRY.exec(l)?.slice(2))).toEqual([[location, 'probe']]);
+  });
+
   it('are followed by up to five "[E] " stack lines, on the console and in the file', async () => {
     (function callerOfLog() {
       _LoggerError.log('出错了 x'.repeat(300)); // long error texts are not split

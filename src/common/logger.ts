@@ -26,42 +26,131 @@ function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
 }
 
+/** Local "yyyy-MM-dd HH:mm:ss." of `date`: an entry's time without its fraction. */
+function secondText(date: Date): string {
+  const day = `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return `${day} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.`;
+}
+
 /**
  * Local time as "yyyy-MM-dd HH:mm:ss.mmm", followed by three digits of microseconds unless they are zero.
  * The clock is `Date`, which has millisecond resolution, so entries carry no microseconds; the high-resolution
  * page clock is not used because it drifts from the wall clock over a long session.
  */
 export function formatLogTime(date: Date, micros = 0): string {
-  const day = `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-  const fraction = pad(date.getMilliseconds(), 3) + (micros ? pad(micros, 3) : '');
-  return `${day} ${time}.${fraction}`;
+  return secondText(date) + pad(date.getMilliseconds(), 3) + (micros ? pad(micros, 3) : '');
 }
+
+// Every entry within one second (of one time-zone offset) shares the second's text, so it is built once a second.
+// Kept only for an offset of whole minutes, where local seconds begin with UTC ones.
+let cachedSecond = Number.NaN;
+let cachedOffset = Number.NaN;
+let cachedSecondText = '';
+
+/** `formatLogTime` of the current time. */
+function nowText(): string {
+  const now = new Date();
+  const second = Math.floor(now.getTime() / 1000);
+  const offset = now.getTimezoneOffset();
+  if (second !== cachedSecond || offset !== cachedOffset) {
+    cachedSecondText = secondText(now);
+    cachedSecond = Number.isInteger(offset) ? second : Number.NaN;
+    cachedOffset = offset;
+  }
+  return cachedSecondText + pad(now.getMilliseconds(), 3);
+}
+
+type StackTop = (...args: never[]) => unknown;
+
+// The stack text's head line is the error's own ("Error", or "Error: " where the stack is source-mapped), no frame.
+const STACK_HEAD = /^Error:?\s*$/;
+
+/** A stack formatter that keeps the engine's call sites as they are, to be formatted afterwards. */
+const keepCallSites = (_error: Error, sites: NodeJS.CallSite[]): NodeJS.CallSite[] => sites;
 
 /**
- * The current call stack, one frame per line, starting at the function that called this one: line 0 is the `log`
- * operation and line 1 the caller of `log`. V8 heads the stack text with the error's own line ("Error", or
- * "Error: " where the stack is source-mapped), which is no frame and is dropped. Formatting frames is most of a log
- * call's cost, so only `frames` of them are taken.
+ * The stack text below `top` (the running `log` operation), at most `frames` frames, the first of them the caller
+ * of `log`, with no frame at all when `top` has no caller. Capturing and formatting frames is most of a log call's
+ * cost, so the engine is told to begin after `top` and to stop after `frames`. The text is still the engine's own, or
+ * that of the installed formatter (Node's maps sources, test runners install their own), so each frame reads as in
+ * any other stack. Only where `Error.captureStackTrace` exists.
  */
-function callStack(frames: number): string[] {
+function stackBelow(frames: number, top: StackTop): string | undefined {
   const limit = Error.stackTraceLimit;
-  Error.stackTraceLimit = frames + 1; // and this function's own frame
-  const stack = new Error().stack;
-  Error.stackTraceLimit = limit;
-  const lines = stack ? stack.split('\n') : [];
-  if (/^Error:?\s*$/.test(lines[0] ?? '')) lines.shift();
-  return lines.slice(1);
+  // Error-like, so that a formatter sees what it sees for `new Error()`.
+  const holder: { stack?: unknown } = Object.create(Error.prototype);
+  const format = Error.prepareStackTrace;
+  Error.stackTraceLimit = frames;
+  if (typeof format !== 'function') {
+    try {
+      Error.captureStackTrace(holder, top);
+      return holder.stack as string | undefined;
+    } finally {
+      Error.stackTraceLimit = limit;
+    }
+  }
+  // A formatter is handed the frames from the caller on, and no call at all without frames: some formatters end even
+  // an empty stack with a line break, which would read as an empty frame.
+  Error.prepareStackTrace = keepCallSites;
+  let sites: NodeJS.CallSite[];
+  try {
+    Error.captureStackTrace(holder, top);
+    sites = holder.stack as NodeJS.CallSite[];
+  } finally {
+    Error.prepareStackTrace = format;
+    Error.stackTraceLimit = limit;
+  }
+  return sites.length === 0 ? undefined : format.call(Error, holder as Error, sites);
 }
 
-/** The caller's location: its frame from the first "(" to the first ")" inclusive, or empty. */
-export function locationOf(frames: string[]): string {
-  if (frames.length < 2) return '';
-  const line = frames[1];
+/** Without `captureStackTrace`: the frame lines of a new error's stack, less those up to the `log` operation. */
+function linesBelowLog(frames: number): string[] {
+  const own = 3; // this function, the one asking for the stack, and `log`
+  const limit = Error.stackTraceLimit;
+  Error.stackTraceLimit = frames + own;
+  const stack = new Error().stack;
+  Error.stackTraceLimit = limit;
+  return frameLines(stack).slice(own);
+}
+
+/** The lines of a stack text without its head line. */
+function frameLines(stack: string | undefined): string[] {
+  const lines = stack ? stack.split('\n') : [];
+  if (STACK_HEAD.test(lines[0] ?? '')) lines.shift();
+  return lines;
+}
+
+/** The stack below the running `log` operation `top`, one frame per line, at most `frames`: line 0 is its caller. */
+function callerStack(frames: number, top: StackTop): string[] {
+  if (typeof Error.captureStackTrace !== 'function') return linesBelowLog(frames);
+  return frameLines(stackBelow(frames, top));
+}
+
+/** The caller's line of `callerStack(1, top)`, without splitting the text. */
+function callerLine(top: StackTop): string | undefined {
+  if (typeof Error.captureStackTrace !== 'function') return linesBelowLog(1)[0];
+  const stack = stackBelow(1, top);
+  if (typeof stack !== 'string') return frameLines(stack)[0];
+  const end = stack.indexOf('\n');
+  const first = end < 0 ? stack : stack.slice(0, end);
+  if (!STACK_HEAD.test(first)) return first;
+  if (end < 0) return undefined;
+  const next = stack.indexOf('\n', end + 1);
+  return next < 0 ? stack.slice(end + 1) : stack.slice(end + 1, next);
+}
+
+/** A frame's location: from its first "(" to its first ")" inclusive, or empty. */
+function locationIn(line: string | undefined): string {
+  if (line === undefined) return '';
   const open = line.indexOf('(');
   const close = line.indexOf(')');
   if (open < 0 || close < 0 || close < open) return '';
   return line.slice(open, close + 1);
+}
+
+/** The caller's location from a stack whose line 0 is `log` and line 1 its caller; empty without a caller. */
+export function locationOf(frames: string[]): string {
+  return frames.length < 2 ? '' : locationIn(frames[1]);
 }
 
 /** The text form of any message; never throws (a value without one prints as its type). */
@@ -87,7 +176,7 @@ export function messageText(message: unknown): string {
 }
 
 function entryLine(tag: 'D' | 'E', location: string, text: string): string {
-  return `[${tag}] [${formatLogTime(new Date())}] ${location} ${text}`;
+  return `[${tag}] [${nowText()}] ${location} ${text}`;
 }
 
 export class Logger {
@@ -129,7 +218,8 @@ export class Logger {
   }
 
   private static _flushIfLarge(): void {
-    if (Logger._logBuffer.length > FLUSH_THRESHOLD) Logger._track(Logger._flushLogs());
+    // While a flush runs, asking again would only answer that flush, at one more promise for every entry.
+    if (Logger._logBuffer.length > FLUSH_THRESHOLD && !Logger._flushing) Logger._track(Logger._flushLogs());
   }
 
   private static _track(work: Promise<void>): void {
@@ -231,7 +321,7 @@ export const _LoggerDebug = {
   log(message: unknown): void {
     try {
       const text = messageText(message);
-      const line = entryLine('D', locationOf(callStack(2)), text);
+      const line = entryLine('D', locationIn(callerLine(debugLog)), text);
       if (text.length <= CONSOLE_SLICE) console.log(line);
       else Logger._printLongMessage(line, text);
       Logger._writeToFile(line);
@@ -244,11 +334,11 @@ export const _LoggerDebug = {
 export const _LoggerError = {
   log(message: unknown): void {
     try {
-      const frames = callStack(1 + STACK_LINES);
-      const line = entryLine('E', locationOf(frames), messageText(message));
+      const frames = callerStack(STACK_LINES, errorLog);
+      const line = entryLine('E', locationIn(frames[0]), messageText(message));
       console.error(line);
       Logger._writeToFile(line);
-      const stackLines = frames.slice(1, 1 + STACK_LINES).map((frame) => `[E] ${frame}`);
+      const stackLines = frames.slice(0, STACK_LINES).map((frame) => `[E] ${frame}`);
       if (stackLines.length === 0) return;
       for (const stackLine of stackLines) console.error(stackLine);
       // One text, each line followed by a line break; the buffer adds its own after it, which leaves an empty
@@ -259,3 +349,7 @@ export const _LoggerError = {
     }
   },
 };
+
+// The operations themselves, where their callers' frames begin (whatever later wraps the properties).
+const debugLog = _LoggerDebug.log;
+const errorLog = _LoggerError.log;
