@@ -3,7 +3,7 @@ import { installDevHooks } from './app/dev-hooks';
 import { registerEngineUi } from './app/engine-ui';
 import { initNativeChannels } from './app/host-wiring';
 import { MyApp } from './app/my-app';
-import { runPostAgreementStartup } from './app/post-agreement';
+import { runPostAgreementStartup } from './engine/post-agreement';
 import { EnvConfig } from './native/env-config';
 import { ScreenOrientation } from './platform/orientation';
 import { Preferences } from './platform/preferences';

@@ -1,4 +1,4 @@
-import type { HostDeviceInfo } from '../../src/native/host-bridge';
+import type { HostDeviceInfo } from '../../src/platform/host/host-bridge';
 import type { HostModule } from './sim-host';
 
 /** The phone the simulated host plays: a mid-range Android 14 handset with the app at 1.2.0. */

@@ -7,7 +7,7 @@ import type {
   WeChatPayRequest,
   WeChatRegistration,
   WeChatResponse,
-} from '../../src/native/payment-host-api';
+} from '../../src/platform/host/payment-host-api';
 import { simConfig } from './config';
 import type { HostModule, SimHost } from './sim-host';
 

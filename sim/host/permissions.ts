@@ -10,7 +10,7 @@
  * A request that the user denies a second time becomes permanently denied, as on Android. Opening the settings page
  * sends the app to the background ("paused") and closing it brings it back ("resumed").
  */
-import type { HostPermission, HostPermissionStatus, NetworkType } from '../../src/native/system-host-api';
+import type { HostPermission, HostPermissionStatus, NetworkType } from '../../src/platform/host/system-host-api';
 import type { HostModule, SimHost } from './sim-host';
 import { button, h, hostDialog, Layer } from './ui';
 

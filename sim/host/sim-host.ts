@@ -1,4 +1,4 @@
-import type { HostBridge, HostServices } from '../../src/native/host-bridge';
+import type { HostBridge, HostServices } from '../../src/platform/host/host-bridge';
 import { simConfig } from './config';
 import { SimChannelTransport } from './transport';
 

@@ -1,10 +1,10 @@
-import { DeviceInfoManager } from '../account/device-info-manager';
-import { TokenManager } from '../account/token-manager';
 import { globalMessageBus } from '../common/message-bus';
 import { navigatorKey } from '../common/navigator-key';
 import { BasicConfigManager } from '../engine/basic-config-manager';
 import { CloudEngine } from '../engine/cloud-engine';
 import { DisplayMode } from '../engine/display-mode';
+import { DeviceInfoManager } from '../http/device-info-manager';
+import { TokenManager } from '../http/token-manager';
 import { H5WebViewPage } from '../pages/web/h5-web-view-page';
 
 /** What development and end-to-end builds expose to the console and to tests. */

@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReceivedReport } from '../../sim/service/routes/report';
-import { DeviceInfoManager } from '../account/device-info-manager';
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { globalMessageBus, type MessageListener, MessageType } from '../common/message-bus';
 import { CloudEngine } from '../engine/cloud-engine';
@@ -10,6 +9,7 @@ import { Machines } from '../engine/machines';
 import { resetOpeningForTesting } from '../engine/opening';
 import { installRecordingHost, type RecordingHost } from '../engine/testing/recording-host';
 import { type SimSession, startSimSession } from '../engine/testing/sim-session';
+import { DeviceInfoManager } from '../http/device-info-manager';
 import { Preferences } from '../platform/preferences';
 import { MainTabbarPage } from './main-tabbar-page';
 

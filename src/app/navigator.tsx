@@ -1,7 +1,8 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { type NavigatorApi, navigatorKey } from '../common/navigator-key';
 import type { RouteName } from '../common/routes';
 import { onBackPressed } from '../platform/back-button';
+import { RouteContext } from '../views/route-context';
 
 export type RouteBuilder = (args: unknown) => ReactNode;
 export type RouteTable = Partial<Record<RouteName, RouteBuilder>>;
@@ -14,13 +15,6 @@ interface StackEntry {
 }
 
 let nextKey = 1;
-
-const RouteContext = createContext<{ name: RouteName | ''; isTop: boolean }>({ name: '', isTop: true });
-
-/** Whether the calling screen is the one shown (screens below the top stay mounted). */
-export function useIsTopRoute(): boolean {
-  return useContext(RouteContext).isTop;
-}
 
 /**
  * The root navigator: a stack of named routes. Every screen on the stack stays mounted; only the top one is shown.

@@ -1,9 +1,10 @@
+import type { H5WebViewOptions } from '../common/routes';
 import { GameLoadingPage, type GameLoadingPageProps } from '../pages/cloud-play/game-loading-page';
 import { LoginPage } from '../pages/login/login-page';
 import { SplashScreen } from '../pages/splash/splash-screen';
 import { AppListPage, type AppListPageProps } from '../pages/upload/app-list-page';
 import { TransferListPage } from '../pages/upload/transfer-list-page';
-import { type H5WebViewOptions, H5WebViewPage } from '../pages/web/h5-web-view-page';
+import { H5WebViewPage } from '../pages/web/h5-web-view-page';
 import { MainTabbarPage } from './main-tabbar-page';
 import type { RouteTable } from './navigator';
 

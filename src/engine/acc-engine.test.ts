@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceInfoManager } from '../account/device-info-manager';
 import { _LoggerDebug, _LoggerError } from '../common/logger';
+import { DeviceInfoManager } from '../http/device-info-manager';
 import { MineService } from '../http/mine-service';
 import { Game } from '../models/game';
 import { Preferences } from '../platform/preferences';

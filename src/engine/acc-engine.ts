@@ -1,6 +1,6 @@
-import { DeviceInfoManager } from '../account/device-info-manager';
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { AccService } from '../http/acc-service';
+import { DeviceInfoManager } from '../http/device-info-manager';
 import { Preferences } from '../platform/preferences';
 
 const OFF_ACC_PREFIX = 'off_acc_';

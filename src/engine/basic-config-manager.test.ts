@@ -61,7 +61,7 @@ async function startWith(appVersion: string, channel: string | null, config: Rec
   };
   vi.resetModules();
   const fresh = await import('./basic-config-manager');
-  const { DeviceInfoManager } = await import('../account/device-info-manager');
+  const { DeviceInfoManager } = await import('../http/device-info-manager');
   const { HttpClient: FreshClient } = await import('../http/http-client');
   FreshClient._resetForTesting(`${origin}/api`);
   await DeviceInfoManager.init();

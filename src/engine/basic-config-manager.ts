@@ -1,6 +1,6 @@
-import { DeviceInfoManager } from '../account/device-info-manager';
 import { _LoggerError } from '../common/logger';
 import { CloudService } from '../http/cloud-service';
+import { DeviceInfoManager } from '../http/device-info-manager';
 import { cacheData } from './cache-data';
 
 const CACHE_KEY = 'basic_config';

@@ -1,6 +1,6 @@
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { type NavigatorApi, navigatorKey } from '../common/navigator-key';
-import type { RouteName } from '../common/routes';
+import type { GameLoadingArgs, RouteName } from '../common/routes';
 import { showToast } from '../common/toast';
 import type { GameDetail } from '../models/game-detail';
 import { AccEngine } from './acc-engine';
@@ -13,32 +13,6 @@ import { Reporting } from './reporting';
 
 /** The route of the game loading screen. */
 export const GAME_LOADING_ROUTE = '/game_loading' satisfies RouteName;
-
-/** What the game loading screen is opened with. */
-export interface GameLoadingArgs {
-  /** Always 1; only reported (the screen runs in portrait). */
-  orientation: number;
-  instanceCode: string;
-  /** Region code for acceleration and for the streaming view. */
-  gameRegion: string;
-  gameId: string;
-  gamePackageName: string;
-  opt: number;
-  /** The game must be installed or upgraded first. */
-  needInstall: boolean;
-  /** An installed copy is out of date. */
-  isUpgrade: boolean;
-  md5: string;
-  /** The name for the upload: the package's MD5 as well. */
-  fileName: string;
-  fileUrl: string;
-  /** Picture shown behind the progress. */
-  backgroundUrl: string | null;
-  /** The catalogue's app id of the package; −1 or 0 means none. */
-  appId: number;
-  /** The user wants acceleration for this game. */
-  needAcc: boolean;
-}
 
 /** The navigator a caller handed in as its context, else the root one. */
 function navigatorOf(context: EngineContext): NavigatorApi | null {

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type 
 import { usersState } from '../../sim/service/users';
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { globalMessageBus, MessageType } from '../common/message-bus';
-import { ServerTime } from '../http/server-time';
+import { ServerTime } from '../common/server-time';
 import { MachineInfo } from '../models/machine-info';
 import { gamesState } from './games';
 import { Machines, machineListChangeFlags, machineState } from './machines';

@@ -1,8 +1,8 @@
-import { TokenManager } from '../account/token-manager';
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { globalMessageBus, MessageType } from '../common/message-bus';
 import { LoginService } from '../http/login-service';
 import { MachineService } from '../http/machine-service';
+import { TokenManager } from '../http/token-manager';
 import type { MachineDetailInfoList } from '../models/machine-detail-info';
 import type { MachineInfo } from '../models/machine-info';
 import type { UserInfo } from '../models/user-info';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceInfoManager } from '../account/device-info-manager';
 import { _LoggerDebug, _LoggerError } from '../common/logger';
+import { DeviceInfoManager } from '../http/device-info-manager';
 import { NativeChannel } from '../native/native-channel';
 import { homeCallHandlers } from './native-handlers';
 import { installRecordingHost, type RecordingHost } from './testing/recording-host';

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateCatalogue } from '../../sim/fixtures/catalogue';
-import { DeviceInfoManager } from '../account/device-info-manager';
-import { TokenManager } from '../account/token-manager';
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { globalMessageBus, MessageType } from '../common/message-bus';
+import { DeviceInfoManager } from '../http/device-info-manager';
+import { TokenManager } from '../http/token-manager';
 import { Preferences } from '../platform/preferences';
 import { BasicConfigManager } from './basic-config-manager';
 import { Catalogue } from './catalogue';

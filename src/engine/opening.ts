@@ -1,11 +1,11 @@
-import { DeviceInfoManager } from '../account/device-info-manager';
-import { TokenManager } from '../account/token-manager';
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { globalMessageBus, MessageType } from '../common/message-bus';
 import { Settings } from '../common/settings';
+import { DeviceInfoManager } from '../http/device-info-manager';
 import { LoginService } from '../http/login-service';
 import { MachineService } from '../http/machine-service';
 import { MineService } from '../http/mine-service';
+import { TokenManager } from '../http/token-manager';
 import { CloudToken } from '../models/cloud-token';
 import type { Game } from '../models/game';
 import { NativeChannel } from '../native/native-channel';

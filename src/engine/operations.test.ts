@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateCatalogue } from '../../sim/fixtures/catalogue';
-import { DeviceInfoManager } from '../account/device-info-manager';
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { globalMessageBus, type MessageListener, MessageType } from '../common/message-bus';
+import { DeviceInfoManager } from '../http/device-info-manager';
 import { Preferences } from '../platform/preferences';
 import { Catalogue } from './catalogue';
 import { Games, gamesState } from './games';

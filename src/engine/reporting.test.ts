@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReceivedReport } from '../../sim/service/routes/report';
-import { DeviceInfoManager } from '../account/device-info-manager';
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { showToast } from '../common/toast';
+import { DeviceInfoManager } from '../http/device-info-manager';
 import { Machines } from './machines';
 import { Reporting } from './reporting';
 import { installRecordingHost, type RecordingHost } from './testing/recording-host';

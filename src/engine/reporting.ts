@@ -1,5 +1,5 @@
-import { DeviceInfoManager } from '../account/device-info-manager';
 import { _LoggerError } from '../common/logger';
+import { DeviceInfoManager } from '../http/device-info-manager';
 import { MachineService } from '../http/machine-service';
 import { machineState } from './machines';
 

@@ -2,14 +2,14 @@ import { createServer, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSimService } from '../../sim/service/server';
-import { TokenManager } from '../account/token-manager';
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { type NavigatorApi, navigatorKey } from '../common/navigator-key';
+import { ServerTime } from '../common/server-time';
 import { showToast } from '../common/toast';
 import { SecureStore } from '../platform/secure-store';
 import { CloudService } from './cloud-service';
 import { AuthType, HttpClient } from './http-client';
-import { ServerTime } from './server-time';
+import { TokenManager } from './token-manager';
 
 // The toast is the UI boundary: record what would be shown.
 vi.mock('../common/toast', () => ({ showToast: vi.fn() }));

@@ -1,13 +1,13 @@
-import { DeviceInfoManager } from '../account/device-info-manager';
-import { TokenManager } from '../account/token-manager';
 import { _LoggerDebug, _LoggerError } from '../common/logger';
+import { ServerTime } from '../common/server-time';
 import { Settings } from '../common/settings';
 import { showToast } from '../common/toast';
 import { EnvConfig } from '../native/env-config';
 import { BaseResponse } from './base-response';
+import { DeviceInfoManager } from './device-info-manager';
 import { NavigationHelper } from './navigation-helper';
 import { logJson } from './redact';
-import { ServerTime } from './server-time';
+import { TokenManager } from './token-manager';
 
 /** How a call is authorised. */
 export enum AuthType {

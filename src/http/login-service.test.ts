@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSimService } from '../../sim/service/server';
-import { TokenManager } from '../account/token-manager';
-import { UserManager } from '../account/user-manager';
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { type NavigatorApi, navigatorKey } from '../common/navigator-key';
 import { showToast } from '../common/toast';
 import { HttpClient } from './http-client';
 import { LoginService } from './login-service';
+import { TokenManager } from './token-manager';
+import { UserManager } from './user-manager';
 
 vi.mock('../common/toast', () => ({ showToast: vi.fn() }));
 const toasts = vi.mocked(showToast);

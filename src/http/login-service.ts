@@ -1,4 +1,3 @@
-import { UserManager } from '../account/user-manager';
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { CaptchaResponse } from '../models/captcha-response';
 import { LoginResponse } from '../models/login-response';
@@ -6,8 +5,16 @@ import { UserInfo } from '../models/user-info';
 import { parseBool } from './base-response';
 import { AuthType, HttpClient } from './http-client';
 
+type UserInfoListener = (info: UserInfo) => Promise<void> | void;
+const userInfoListeners: UserInfoListener[] = [];
+
 /** The account calls. Each answers null or false on any failure, after the client's toasts. */
 export class LoginService {
+  /** Hears every user record fetched successfully (the user manager keeps the latest one). */
+  static onUserInfo(listener: UserInfoListener): void {
+    userInfoListeners.push(listener);
+  }
+
   /** A new picture captcha. */
   static getCaptchaImage(): Promise<CaptchaResponse | null> {
     return HttpClient.get('/cloud/user/getCode', { authType: AuthType.none, parser: CaptchaResponse.fromJson });
@@ -37,7 +44,7 @@ export class LoginService {
     return HttpClient.get('/cloud/user/refreshToken', { parser: LoginResponse.fromJson });
   }
 
-  /** The current user with the cloud phones; a record fetched here becomes `UserManager`'s user. */
+  /** The current user with the cloud phones; a record fetched here becomes `UserManager`'s user (via `onUserInfo`). */
   static async getUserInfo(): Promise<UserInfo | null> {
     try {
       _LoggerDebug.log('开始获取用户信息');
@@ -47,7 +54,7 @@ export class LoginService {
         return null;
       }
       _LoggerDebug.log(`获取用户信息成功: ${info.id}`);
-      await UserManager.setUserInfo(info);
+      for (const listener of userInfoListeners) await listener(info);
       return info;
     } catch (e) {
       _LoggerError.log(`获取用户信息出错: ${e}\n${e instanceof Error ? (e.stack ?? '') : ''}`);

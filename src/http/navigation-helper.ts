@@ -1,6 +1,6 @@
-import { TokenManager } from '../account/token-manager';
 import { navigatorKey } from '../common/navigator-key';
 import { showToast as toast } from '../common/toast';
+import { TokenManager } from './token-manager';
 
 /** Opens the login screen from code without a screen at hand. */
 export class NavigationHelper {

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { ServerTime } from '../http/server-time';
+import { ServerTime } from '../common/server-time';
 
 /** A text key that may be absent (or null) and then reads as "". */
 const optionalText = z

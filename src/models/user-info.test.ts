@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServerTime } from '../http/server-time';
+import { ServerTime } from '../common/server-time';
 import { CaptchaResponse } from './captcha-response';
 import { LoginResponse } from './login-response';
 import { MachineInfo } from './machine-info';

@@ -1,8 +1,8 @@
 /** The Alipay SDK as the client uses it: one payment with a signed order string. Served by the host. */
-import { hostBridge } from '../native/host-bridge';
-import type { AlipayResult } from '../native/payment-host-api';
+import { hostBridge } from './host/host-bridge';
+import type { AlipayResult } from './host/payment-host-api';
 
-export type { AlipayResult } from '../native/payment-host-api';
+export type { AlipayResult } from './host/payment-host-api';
 
 /** Values of "resultStatus" in the SDK's result map. */
 export const AlipayResultStatus = {

@@ -1,5 +1,5 @@
 import { _LoggerDebug } from '../common/logger';
-import { hostBridge } from '../native/host-bridge';
+import { hostBridge } from './host/host-bridge';
 
 export const AppExit = {
   /** Asks the platform to close the app (the host finishes its activity; a plain browser tab tries to close). */

@@ -2,7 +2,7 @@
  * Device and package information of the phone. The host answers it; a page without a host (a plain browser)
  * falls back to what the user agent tells.
  */
-import { type HostDeviceInfo, hostBridge } from '../native/host-bridge';
+import { type HostDeviceInfo, hostBridge } from './host/host-bridge';
 
 export interface DeviceInfo {
   /** The OS version's release string, e.g. "14". */

@@ -5,7 +5,7 @@
 import { appendFile, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve, sep } from 'node:path';
-import type { DocumentsDirectory } from './files';
+import type { DocumentsDirectory } from './documents-directory';
 
 class NodeDocumentsDirectory implements DocumentsDirectory {
   constructor(readonly location: string) {}

@@ -1,5 +1,5 @@
-import { hostBridge } from '../native/host-bridge';
-import type { NetworkType } from '../native/system-host-api';
+import { hostBridge } from './host/host-bridge';
+import type { NetworkType } from './host/system-host-api';
 
 export type { NetworkType };
 

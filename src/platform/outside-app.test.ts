@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { HostBridge } from '../native/host-bridge';
+import type { HostBridge } from './host/host-bridge';
 import { isAllowedOutsideAddress, OutsideApp, schemeOf } from './outside-app';
 
 describe('isAllowedOutsideAddress', () => {

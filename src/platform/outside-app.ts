@@ -6,7 +6,7 @@
  * intent:, unknown schemes) is refused before the host is asked, whoever passes it (banners, web pages, settings).
  */
 import { _LoggerDebug } from '../common/logger';
-import { hostBridge } from '../native/host-bridge';
+import { hostBridge } from './host/host-bridge';
 
 /** Schemes that may be handed to an outside app, lower case. */
 export const OUTSIDE_APP_SCHEMES: ReadonlySet<string> = new Set([

@@ -1,17 +1,12 @@
 /**
- * Runtime permissions: their status from the system (through the host), the system's request dialog, the app's
- * settings page, and `PermissionUtils.requestPermission`, which explains a request to the user first.
+ * Runtime permissions: their status from the system (through the host), the system's request dialog and the app's
+ * settings page. `PermissionUtils` (views/permission-utils.ts) explains a request to the user first.
  */
-import { _LoggerDebug } from '../common/logger';
-import { hostBridge } from '../native/host-bridge';
-import type { HostPermission, HostPermissionStatus } from '../native/system-host-api';
-import { ConfirmDialog } from '../views/confirm-dialog';
+import { hostBridge } from './host/host-bridge';
+import type { HostPermission, HostPermissionStatus } from './host/system-host-api';
 
 export type Permission = HostPermission;
 export type PermissionStatus = HostPermissionStatus;
-
-/** Android 11: from here on, reading any file needs the all-files-access permission. */
-const SDK_ALL_FILES_ACCESS = 30;
 
 // A page without a host runs in a browser, which has no runtime permissions to withhold.
 export const PermissionService = {
@@ -29,68 +24,5 @@ export const PermissionService = {
   /** Opens the app's page in the system settings. */
   async openAppSettings(): Promise<boolean> {
     return (await hostBridge()?.services.permissions?.openAppSettings()) ?? false;
-  },
-};
-
-/** The screen that asks: dialogs are shown only while it is. */
-export interface PermissionContext {
-  isShown(): boolean;
-}
-
-async function effectivePermission(permission: Permission): Promise<Permission> {
-  if (permission !== 'manageExternalStorage') return permission;
-  try {
-    return (await PermissionService.sdkInt()) >= SDK_ALL_FILES_ACCESS ? 'manageExternalStorage' : 'storage';
-  } catch (e) {
-    _LoggerDebug.log(`获取Android版本失败: ${e instanceof Error ? e.message : String(e)}`);
-    return 'storage';
-  }
-}
-
-function goToSettingsDialog(content: string): Promise<boolean> {
-  return ConfirmDialog.show({
-    title: '权限申请',
-    content,
-    confirmText: '去设置',
-    cancelText: '取消',
-    onConfirm: () => void PermissionService.openAppSettings(),
-  });
-}
-
-export const PermissionUtils = {
-  /** Whether the permission is granted, asking the system (and, with `showDialog`, explaining first) when not. */
-  async requestPermission(
-    context: PermissionContext,
-    permission: Permission,
-    name: string,
-    { showDialog = false }: { showDialog?: boolean } = {},
-  ): Promise<boolean> {
-    const asked = await effectivePermission(permission);
-    const status = await PermissionService.status(asked);
-    _LoggerDebug.log(`requestPermission name=${name}, status=${status}`);
-    if (status === 'granted') return true;
-    if (status === 'permanentlyDenied') {
-      if (showDialog) {
-        await goToSettingsDialog(
-          `Cirrovel可以将您手机上的应用上传到云手机内,请在设置中开启${name}权限，否则无法正常使用该功能`,
-        );
-      }
-      return false;
-    }
-    if (showDialog && context.isShown()) {
-      const agreed = await ConfirmDialog.show({
-        title: '权限申请',
-        content: `Cirrovel可以将您手机上的应用上传到云手机内，这项功能需要获取您手机的${name}权限，请您同意并允许该申请。`,
-        confirmText: '确定',
-        cancelText: '取消',
-      });
-      if (!agreed) return false;
-    }
-    const answer = await PermissionService.request(asked);
-    if (answer === 'denied' && showDialog && context.isShown()) {
-      await goToSettingsDialog(`需要${name}权限，是否去设置开启？`);
-      return false;
-    }
-    return answer === 'granted';
   },
 };

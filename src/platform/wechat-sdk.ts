@@ -4,10 +4,10 @@
  */
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { Settings } from '../common/settings';
-import { hostBridge } from '../native/host-bridge';
-import type { WeChatHostService, WeChatPayRequest, WeChatResponse } from '../native/payment-host-api';
+import { hostBridge } from './host/host-bridge';
+import type { WeChatHostService, WeChatPayRequest, WeChatResponse } from './host/payment-host-api';
 
-export type { WeChatPayRequest, WeChatResponse } from '../native/payment-host-api';
+export type { WeChatPayRequest, WeChatResponse } from './host/payment-host-api';
 
 export type WeChatResponseSubscriber = (response: WeChatResponse) => void;
 

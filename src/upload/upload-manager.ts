@@ -1,6 +1,6 @@
-import { UserManager } from '../account/user-manager';
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { JexService } from '../http/jex-service';
+import { UserManager } from '../http/user-manager';
 import {
   type HistoryStatus,
   historyStatusText,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServerTime } from '../http/server-time';
+import { ServerTime } from '../common/server-time';
 import { TimestampUtils } from './timestamp-utils';
 
 const NOW_MS = Date.UTC(2026, 5, 1, 8, 0, 0);

@@ -1,4 +1,4 @@
-import { ServerTime } from '../http/server-time';
+import { ServerTime } from '../common/server-time';
 
 const MS_PER_MINUTE = 60_000;
 const MS_PER_HOUR = 3_600_000;

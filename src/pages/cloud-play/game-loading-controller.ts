@@ -4,11 +4,11 @@
  * game and closes the screen. One controller belongs to one open screen.
  */
 import { _LoggerDebug, _LoggerError } from '../../common/logger';
+import type { GameLoadingArgs } from '../../common/routes';
 import { showToast } from '../../common/toast';
 import { AccEngine } from '../../engine/acc-engine';
 import { CloudEngine } from '../../engine/cloud-engine';
 import type { EngineContext } from '../../engine/engine-ui';
-import type { GameLoadingArgs } from '../../engine/game-opening';
 import { JexService } from '../../http/jex-service';
 import { MineService } from '../../http/mine-service';
 import { type Orientation, ScreenOrientation } from '../../platform/orientation';

@@ -2,18 +2,19 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateCatalogue, type SimGame } from '../../../sim/fixtures/catalogue';
-import { DeviceInfoManager } from '../../account/device-info-manager';
 import { Navigator } from '../../app/navigator';
 import { _LoggerDebug, _LoggerError } from '../../common/logger';
 import { navigatorKey } from '../../common/navigator-key';
+import type { GameLoadingArgs } from '../../common/routes';
 import { showToast } from '../../common/toast';
 import { BasicConfigManager } from '../../engine/basic-config-manager';
 import { _resetCatalogueState, Catalogue } from '../../engine/catalogue';
 import { EngineUi } from '../../engine/engine-ui';
-import { GAME_LOADING_ROUTE, type GameLoadingArgs } from '../../engine/game-opening';
+import { GAME_LOADING_ROUTE } from '../../engine/game-opening';
 import { Machines } from '../../engine/machines';
 import { installRecordingHost, type RecordingHost } from '../../engine/testing/recording-host';
 import { SEED_MACHINES, type SimSession, startSimSession } from '../../engine/testing/sim-session';
+import { DeviceInfoManager } from '../../http/device-info-manager';
 import { Preferences } from '../../platform/preferences';
 import { GameLoadingPage, LOADING_BACKGROUND } from './game-loading-page';
 

@@ -3,7 +3,8 @@ import { LeftOutline } from 'antd-mobile-icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { _LoggerDebug } from '../../common/logger';
 import { navigatorKey } from '../../common/navigator-key';
-import { GAME_LOADING_ROUTE, type GameLoadingArgs } from '../../engine/game-opening';
+import type { GameLoadingArgs } from '../../common/routes';
+import { GAME_LOADING_ROUTE } from '../../engine/game-opening';
 import { GameLoadingController } from './game-loading-controller';
 import './game-loading-page.css';
 

@@ -4,10 +4,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { Toast } from 'antd-mobile';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSimService } from '../../../sim/service/server';
-import { TokenManager } from '../../account/token-manager';
 import { globalMessageBus, MessageType } from '../../common/message-bus';
 import { type NavigatorApi, navigatorKey } from '../../common/navigator-key';
 import { HttpClient } from '../../http/http-client';
+import { TokenManager } from '../../http/token-manager';
 import { setupUiKit } from '../../views/ui-kit';
 import { LoginPage } from './login-page';
 

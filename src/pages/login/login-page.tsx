@@ -1,15 +1,15 @@
 import { Input, SpinLoading } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { TokenManager } from '../../account/token-manager';
-import { useIsTopRoute } from '../../app/navigator';
 import { _LoggerDebug } from '../../common/logger';
 import { globalMessageBus, MessageType } from '../../common/message-bus';
 import { navigatorKey } from '../../common/navigator-key';
 import { showToast } from '../../common/toast';
 import { LoginService } from '../../http/login-service';
+import { TokenManager } from '../../http/token-manager';
 import { ScreenOrientation } from '../../platform/orientation';
 import { CustomAppBar } from '../../views/custom-app-bar';
 import { GradientButton } from '../../views/gradient-button';
+import { useIsTopRoute } from '../../views/route-context';
 import { AgreementUtils } from './agreement-utils';
 import { captchaPictureSource } from './captcha-picture';
 import './login-page.css';

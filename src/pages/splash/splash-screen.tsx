@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { runPostAgreementStartup } from '../../app/post-agreement';
 import { navigatorKey } from '../../common/navigator-key';
+import { runPostAgreementStartup } from '../../engine/post-agreement';
 import { AppExit } from '../../platform/app-exit';
 import { Preferences } from '../../platform/preferences';
 import { ConfirmDialog } from '../../views/confirm-dialog';

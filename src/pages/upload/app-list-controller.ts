@@ -2,21 +2,22 @@
  * The state and actions of the app picker: installed apps and APK files with their process-wide caches, search,
  * the storage permission, the chosen cloud phones and turning every picked (app, cloud phone) pair into a task.
  */
-import { UserManager } from '../../account/user-manager';
+
 import { _LoggerDebug, _LoggerError } from '../../common/logger';
 import { navigatorKey } from '../../common/navigator-key';
 import { showToast } from '../../common/toast';
 import { LoginService } from '../../http/login-service';
+import { UserManager } from '../../http/user-manager';
 import type { MachineInfo } from '../../models/machine-info';
 import { UploadTask } from '../../models/upload-task';
 import type { UserInfo } from '../../models/user-info';
 import type { AppInfo } from '../../native/app-info';
 import { NativeChannel } from '../../native/native-channel';
 import { NetworkInfo } from '../../platform/network-type';
-import { PermissionUtils } from '../../platform/permissions';
 import { UploadManager } from '../../upload/upload-manager';
 import { formatFileSize } from '../../utils/format-file-size';
 import { ConfirmDialog } from '../../views/confirm-dialog';
+import { PermissionUtils } from '../../views/permission-utils';
 
 export type AppTab = 'apps' | 'apks';
 

@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TokenManager } from '../../account/token-manager';
 import { _LoggerDebug } from '../../common/logger';
 import { type NavigatorApi, navigatorKey } from '../../common/navigator-key';
+import type { H5WebViewOptions } from '../../common/routes';
 import { Settings } from '../../common/settings';
+import { TokenManager } from '../../http/token-manager';
 import { EnvConfig } from '../../native/env-config';
 import { setupUiKit } from '../../views/ui-kit';
-import { type H5WebViewOptions, H5WebViewPage } from './h5-web-view-page';
+import { H5WebViewPage } from './h5-web-view-page';
 import { setPaymentHandler } from './payment-bridge';
 
 const SITE_ORIGIN = new URL(Settings.webBaseUrl).origin;

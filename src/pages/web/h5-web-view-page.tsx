@@ -1,39 +1,25 @@
 import { Button, SpinLoading } from 'antd-mobile';
 import { RedoOutline } from 'antd-mobile-icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { DeviceInfoManager } from '../../account/device-info-manager';
-import { TokenManager } from '../../account/token-manager';
-import { useIsTopRoute } from '../../app/navigator';
 import { _LoggerDebug } from '../../common/logger';
 import { navigatorKey } from '../../common/navigator-key';
+import type { H5WebViewOptions } from '../../common/routes';
 import { Settings } from '../../common/settings';
+import { DeviceInfoManager } from '../../http/device-info-manager';
+import { TokenManager } from '../../http/token-manager';
 import { EnvConfig } from '../../native/env-config';
 import { OutsideApp } from '../../platform/outside-app';
 import { SafeArea } from '../../platform/safe-area';
 import { type WebResourceError, WebViewController } from '../../platform/web-view';
 import { WebViewFrame } from '../../platform/web-view-frame';
 import { BACK_ICON, CustomAppBar } from '../../views/custom-app-bar';
+import { useIsTopRoute } from '../../views/route-context';
 import { addressForLog, buildH5Address, httpsInside } from './h5-address';
 import { parseH5Message } from './h5-message';
 import { openPaymentSession, type PaymentSession } from './payment-bridge';
 import { payResultScript } from './payments';
 import { performWebAction } from './web-action-bridge';
 import './h5-web-view-page.css';
-
-/** The options of one hosted page, fixed when it is opened. */
-export interface H5WebViewOptions {
-  /** The page address without query. */
-  url: string;
-  params: Record<string, string>;
-  /** A fixed title. */
-  title?: string;
-  /** The page fills the screen under a transparent overlay row instead of a title bar. */
-  isFullScreenDisplay: boolean;
-  /** The title comes only from the page's "title" message, never from the document. */
-  waitForH5Title: boolean;
-  /** Show the error view when loading fails. */
-  showError: boolean;
-}
 
 export interface OpenWebviewOptions {
   addDefaultHeader?: boolean;

@@ -8,24 +8,9 @@
  * message has no "payInfo"), `payments?.dispose()` on close.
  */
 
-import { createPaymentSession } from './payments';
+import { createPaymentSession, type PaymentPage, type PaymentSession } from './payments';
 
-/** What the payment flow needs of the screen: running a script in its page (resolves once it ran). */
-export interface PaymentPage {
-  runJavaScript(script: string): Promise<unknown>;
-}
-
-/** The payments of one open web page screen. */
-export interface PaymentSession {
-  /** "wxpay" with its "payInfo" object; the order is checked by the flow. */
-  wxpay(payInfo: unknown): Promise<void>;
-  /** "alipay" with its "payInfo" text, the signed order string. */
-  alipay(payInfo: string): Promise<void>;
-  /** A "wxpay" or "alipay" message without "payInfo": logged, and the page is told the payment failed. */
-  missingPayInfo(): Promise<void>;
-  /** Removes the screen's WeChat response subscriber. */
-  dispose(): void;
-}
+export type { PaymentPage, PaymentSession } from './payments';
 
 export type PaymentHandler = (page: PaymentPage) => PaymentSession;
 

@@ -13,8 +13,24 @@ import type { MachineInfo } from '../../models/machine-info';
 import { AlipayResultStatus, AlipaySdk } from '../../platform/alipay-sdk';
 import { isPaymentResponse, type WeChatPayRequest, type WeChatResponse, WeChatSdk } from '../../platform/wechat-sdk';
 import { ConfirmDialog } from '../../views/confirm-dialog';
-import type { PaymentPage, PaymentSession } from './payment-bridge';
 import { showSnackBar } from './views/snack-bar';
+
+/** What the payment flow needs of the screen: running a script in its page (resolves once it ran). */
+export interface PaymentPage {
+  runJavaScript(script: string): Promise<unknown>;
+}
+
+/** The payments of one open web page screen. */
+export interface PaymentSession {
+  /** "wxpay" with its "payInfo" object; the order is checked by the flow. */
+  wxpay(payInfo: unknown): Promise<void>;
+  /** "alipay" with its "payInfo" text, the signed order string. */
+  alipay(payInfo: string): Promise<void>;
+  /** A "wxpay" or "alipay" message without "payInfo": logged, and the page is told the payment failed. */
+  missingPayInfo(): Promise<void>;
+  /** Removes the screen's WeChat response subscriber. */
+  dispose(): void;
+}
 
 /** Runs a script in the page of the screen's web view and waits for it. */
 export type PageScriptRunner = (script: string) => Promise<unknown>;

@@ -2,7 +2,7 @@
  * The one global the host application provides before page scripts run: `window.cirrovelHost`.
  * A real Android WebView injects its own; in a plain browser the simulated host installs one.
  */
-import type { ChannelTransport } from './method-channel';
+import type { ChannelTransport } from './channel-transport';
 
 /** Device and package facts of the phone the client runs on. */
 export interface HostDeviceInfo {

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { HostPermission, HostPermissionStatus } from '../native/system-host-api';
-import { setupUiKit } from '../views/ui-kit';
-import { PermissionUtils } from './permissions';
+import type { HostPermission, HostPermissionStatus } from '../platform/host/system-host-api';
+import { PermissionUtils } from './permission-utils';
+import { setupUiKit } from './ui-kit';
 
 /** The system's side: the SDK level, each permission's status, the answer its dialog gives. */
 let sdk: number | Error;

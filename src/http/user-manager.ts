@@ -1,5 +1,6 @@
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import type { UserInfo } from '../models/user-info';
+import { LoginService } from './login-service';
 
 /** Holds the last fetched user for the parts that need it without going through the engine. */
 class UserManagerImpl {
@@ -27,7 +28,6 @@ export class UserManager {
     if (m.initialized) return;
     m.pending ??= (async () => {
       // Loaded on demand: the login service hands every fetched user back to this manager.
-      const { LoginService } = await import('../http/login-service');
       m.info = await LoginService.getUserInfo();
       m.initialized = true;
     })().finally(() => {
@@ -56,3 +56,6 @@ export class UserManager {
     impl = null;
   }
 }
+
+// Every user the login service fetches, for whatever reason, becomes the kept one.
+LoginService.onUserInfo((info) => UserManager.setUserInfo(info));

@@ -1,8 +1,8 @@
-import { DeviceInfoManager } from '../account/device-info-manager';
 import { _LoggerError } from '../common/logger';
-import { BasicConfigManager } from '../engine/basic-config-manager';
+import { DeviceInfoManager } from '../http/device-info-manager';
 import { NativeChannel } from '../native/native-channel';
 import { registerWeChat } from '../platform/wechat-sdk';
+import { BasicConfigManager } from './basic-config-manager';
 
 /**
  * What runs once the user has accepted the privacy terms (at every later start, and right after acceptance):

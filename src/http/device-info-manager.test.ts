@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HostDeviceInfo } from '../native/host-bridge';
 import type { ChannelTransport } from '../native/method-channel';
+import type { HostDeviceInfo } from '../platform/host/host-bridge';
 import { DeviceInfoManager, FormatException } from './device-info-manager';
 
 const PHONE: HostDeviceInfo = {
