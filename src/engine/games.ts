@@ -39,11 +39,26 @@ function machineCopies(apps: readonly AppInstallList[], machine: MachineInfo): G
   return copies;
 }
 
+// The catalogue list is replaced whole when it changes, so an index per list instance stays right.
+const packageIndexes = new WeakMap<readonly Game[], Map<string, Game>>();
+
+/** The first game of the list for each package name; built once per catalogue list. */
+function packageIndexOf(games: readonly Game[]): Map<string, Game> {
+  let index = packageIndexes.get(games);
+  if (!index) {
+    index = new Map();
+    for (const g of games) if (!index.has(g.packageName)) index.set(g.packageName, g);
+    packageIndexes.set(games, index);
+  }
+  return index;
+}
+
 /** Which catalogue games are on which cloud phone, whether they are current, and the default play machine. */
 export const Games = {
   /** The first catalogue game with this package name (none before the catalogue is loaded). */
   getGameWithPackageName(packageName: string): Game | null {
-    return catalogueState.catalogueGames?.find((g) => g.packageName === packageName) ?? null;
+    const games = catalogueState.catalogueGames;
+    return games ? (packageIndexOf(games).get(packageName) ?? null) : null;
   },
 
   /** Every installed app of every detail entry with this instance code, in list order. */
