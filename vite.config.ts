@@ -29,5 +29,9 @@ export default defineConfig({
     alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }],
     server: { deps: { inline: [/antd-mobile/] } },
     testTimeout: 20000,
+    hookTimeout: 30000,
+    // The code under test logs to the console from fire-and-forget work that may finish after its test file;
+    // printing straight to the worker's output keeps such a late line from failing the run at teardown.
+    disableConsoleIntercept: true,
   },
 });

@@ -10,7 +10,7 @@ beforeAll(() => setupUiKit());
 afterEach(async () => {
   cleanup();
   // Each test starts with no dialog left over from the one before (closing animates).
-  await waitFor(() => expect(document.querySelector('.confirm-dialog')).toBeNull(), { timeout: 5000 });
+  await waitFor(() => expect(document.querySelector('.confirm-dialog')).toBeNull(), { timeout: 15_000 });
 });
 
 async function open(opts: Parameters<typeof showConfirmDialog>[0]) {

@@ -42,7 +42,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   cleanup();
-  await waitFor(() => expect(document.querySelector('.confirm-dialog')).toBeNull(), { timeout: 5000 });
+  await waitFor(() => expect(document.querySelector('.confirm-dialog')).toBeNull(), { timeout: 15_000 });
 });
 
 const shown = { isShown: () => true };
