@@ -8,14 +8,13 @@ import { CloudEngine } from '../engine/cloud-engine';
 import { Machines } from '../engine/machines';
 import { resetOpeningForTesting } from '../engine/opening';
 import { installRecordingHost, type RecordingHost } from '../engine/testing/recording-host';
-import { type SimSession, startSimSession } from '../engine/testing/sim-session';
+import { type SimSession, useSimSession } from '../engine/testing/sim-session';
 import { DeviceInfoManager } from '../http/device-info-manager';
 import { Preferences } from '../platform/preferences';
 import { MainTabbarPage } from './main-tabbar-page';
 
 vi.mock('../common/toast', () => ({ showToast: vi.fn() }));
 
-let session: SimSession;
 let host: RecordingHost;
 let shown: unknown[];
 let tabShownId: number;
@@ -39,15 +38,9 @@ async function showScreen(): Promise<void> {
   await waitFor(() => expect(host.callsOf('openUpdatePage')).toHaveLength(1));
 }
 
-beforeAll(async () => {
-  session = await startSimSession();
-});
-afterAll(() => session.close());
+const session = useSimSession();
 
 beforeEach(async () => {
-  vi.spyOn(_LoggerDebug, 'log').mockImplementation(() => {});
-  vi.spyOn(_LoggerError, 'log').mockImplementation(() => {});
-  await session.sim('/reset', {});
   await Preferences.clearAll();
   host = installRecordingHost();
   DeviceInfoManager._resetForTesting();

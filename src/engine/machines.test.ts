@@ -8,12 +8,11 @@ import { gamesState } from './games';
 import { Machines, machineListChangeFlags, machineState } from './machines';
 import { Opening } from './opening';
 import { Operations } from './operations';
-import { SEED_MACHINES, type SimSession, startSimSession } from './testing/sim-session';
+import { SEED_MACHINES, type SimSession, useSimSession } from './testing/sim-session';
 
 // The toast is the UI boundary.
 vi.mock('../common/toast', () => ({ showToast: vi.fn() }));
 
-let session: SimSession;
 let announced: number;
 let listenerId: number;
 
@@ -24,15 +23,9 @@ async function userFetches(): Promise<number> {
   return (await session.requests('/cloud/user/info')).length;
 }
 
-beforeAll(async () => {
-  session = await startSimSession();
-});
-afterAll(() => session.close());
+const session = useSimSession();
 
 beforeEach(async () => {
-  vi.spyOn(_LoggerDebug, 'log').mockImplementation(() => {});
-  vi.spyOn(_LoggerError, 'log').mockImplementation(() => {});
-  await session.sim('/reset', {});
   Machines._resetForTesting();
   ServerTime._resetForTesting();
   gamesState.defaultPlayMachine = null;

@@ -4,12 +4,11 @@ import { DeviceInfoManager } from '../http/device-info-manager';
 import { NativeChannel } from '../native/native-channel';
 import { homeCallHandlers } from './native-handlers';
 import { installRecordingHost, type RecordingHost } from './testing/recording-host';
-import { SEED_MACHINES, type SimSession, startSimSession } from './testing/sim-session';
+import { SEED_MACHINES, type SimSession, useSimSession } from './testing/sim-session';
 
 vi.mock('../common/toast', () => ({ showToast: vi.fn() }));
 
 const HOME = 'com.zelt.cloud/home';
-let session: SimSession;
 let host: RecordingHost;
 
 interface Acceleration {
@@ -17,15 +16,9 @@ interface Acceleration {
   running: Record<string, { region: string; packageName: string; gameId: string; opt: boolean }>;
 }
 
-beforeAll(async () => {
-  session = await startSimSession();
-});
-afterAll(() => session.close());
+const session = useSimSession();
 
 beforeEach(async () => {
-  vi.spyOn(_LoggerDebug, 'log').mockImplementation(() => {});
-  vi.spyOn(_LoggerError, 'log').mockImplementation(() => {});
-  await session.sim('/reset', {});
   host = installRecordingHost();
   DeviceInfoManager._resetForTesting();
   await DeviceInfoManager.init();

@@ -10,12 +10,11 @@ import { Machines } from './machines';
 import { Operations, parseDestopShortcut, resetOperationsForTesting, setGameOpener } from './operations';
 import { Reporting } from './reporting';
 import { installRecordingHost, type RecordingHost } from './testing/recording-host';
-import { SEED_MACHINES, type SimSession, startSimSession } from './testing/sim-session';
+import { SEED_MACHINES, type SimSession, useSimSession } from './testing/sim-session';
 
 vi.mock('../common/toast', () => ({ showToast: vi.fn() }));
 
 const CATALOGUE = generateCatalogue();
-let session: SimSession;
 let host: RecordingHost;
 let posted: string[];
 let listenerId: number;
@@ -34,15 +33,9 @@ async function reportsOf(name: string, count = 1): Promise<Report[]> {
 const commands = (kind: string) =>
   session.sim<{ instanceCode: string; detail?: Record<string, unknown> }[]>(`/machines/commands?kind=${kind}`);
 
-beforeAll(async () => {
-  session = await startSimSession();
-});
-afterAll(() => session.close());
+const session = useSimSession();
 
 beforeEach(async () => {
-  vi.spyOn(_LoggerDebug, 'log').mockImplementation(() => {});
-  vi.spyOn(_LoggerError, 'log').mockImplementation(() => {});
-  await session.sim('/reset', {});
   await Preferences.clearAll();
   host = installRecordingHost();
   DeviceInfoManager._resetForTesting();

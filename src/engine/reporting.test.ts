@@ -6,25 +6,18 @@ import { DeviceInfoManager } from '../http/device-info-manager';
 import { Machines } from './machines';
 import { Reporting } from './reporting';
 import { installRecordingHost, type RecordingHost } from './testing/recording-host';
-import { type SimSession, startSimSession } from './testing/sim-session';
+import { type SimSession, useSimSession } from './testing/sim-session';
 
 vi.mock('../common/toast', () => ({ showToast: vi.fn() }));
 
 const DEVICE_KEYS = ['imei', 'ouid', 'channel', 'mac'];
-let session: SimSession;
 let host: RecordingHost;
 
 const reports = () => session.sim<ReceivedReport[]>('/reports');
 
-beforeAll(async () => {
-  session = await startSimSession();
-});
-afterAll(() => session.close());
+const session = useSimSession();
 
 beforeEach(async () => {
-  vi.spyOn(_LoggerDebug, 'log').mockImplementation(() => {});
-  vi.spyOn(_LoggerError, 'log').mockImplementation(() => {});
-  await session.sim('/reset', {});
   host = installRecordingHost();
   DeviceInfoManager._resetForTesting();
   Machines._resetForTesting();

@@ -1,6 +1,8 @@
 // Test support: the client's service layer pointed at a simulated service on a free loopback port, optionally
 // logged in as a seeded user (13800138000, with the cloud phones AC32010140081 and AC32010140097).
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { startSimService } from '../../../sim/service/server';
+import { _LoggerDebug, _LoggerError } from '../../common/logger';
 import { HttpClient } from '../../http/http-client';
 import { TokenManager } from '../../http/token-manager';
 
@@ -41,5 +43,36 @@ export async function startSimSession(): Promise<SimSession> {
     },
     logout: () => TokenManager.clearToken(),
     close: () => server.close(),
+  };
+}
+
+/**
+ * A simulated service for the whole test file; before each test the service is back at its seed and the logger
+ * is quiet. Call at the top level of a test file.
+ */
+export function useSimSession(): SimSession {
+  let started: SimSession | null = null;
+  const current = (): SimSession => {
+    if (!started) throw new Error('the simulated service has not started yet');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startSimSession();
+  });
+  afterAll(() => started?.close());
+  beforeEach(async () => {
+    vi.spyOn(_LoggerDebug, 'log').mockImplementation(() => {});
+    vi.spyOn(_LoggerError, 'log').mockImplementation(() => {});
+    await current().sim('/reset', {});
+  });
+  return {
+    get origin() {
+      return current().origin;
+    },
+    sim: (path, body) => current().sim(path, body),
+    requests: (path) => current().requests(path),
+    login: (phone) => current().login(phone),
+    logout: () => current().logout(),
+    close: () => current().close(),
   };
 }
