@@ -45,3 +45,18 @@ export async function decodedLog(page: Page): Promise<string> {
     .map((line) => decodeRecord(line, key))
     .join('');
 }
+
+/** On a failed test, the client's decoded log goes with the report: the first thing to read when CI fails. */
+export async function attachLogOnFailure(
+  page: Page,
+  testInfo: {
+    status?: string;
+    expectedStatus: string;
+    attach: (name: string, o: { body: string; contentType: string }) => Promise<void>;
+  },
+): Promise<void> {
+  if (testInfo.status === testInfo.expectedStatus) return;
+  const log = await decodedLog(page).catch((e) => `could not read the log: ${e}`);
+  await testInfo.attach('app.log (decoded)', { body: log, contentType: 'text/plain' });
+  if (process.env.CI) console.log(`--- decoded app.log ---\n${log.split('\n').slice(-400).join('\n')}`);
+}

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { resetSim, simOrigin } from './support';
+import { attachLogOnFailure, resetSim, simOrigin } from './support';
 
 const HOME = 'com.zelt.cloud/home';
 const PHONE = '13800138000';
@@ -44,6 +44,8 @@ const transferList = (page: Page) => page.locator('[data-route="/transfer_list"]
 test.beforeEach(async ({ request }) => {
   await resetSim(request);
 });
+
+test.afterEach(async ({ page }, testInfo) => attachLogOnFailure(page, testInfo));
 
 test('two apps for two cloud phones: progress, pause and resume, a reload mid-upload, and all four installed', async ({
   page,
