@@ -1,14 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReceivedReport } from '../../sim/service/routes/report';
-import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { globalMessageBus, type MessageListener, MessageType } from '../common/message-bus';
 import { CloudEngine } from '../engine/cloud-engine';
 import { Machines } from '../engine/machines';
 import { resetOpeningForTesting } from '../engine/opening';
 import { installRecordingHost, type RecordingHost } from '../engine/testing/recording-host';
-import { type SimSession, useSimSession } from '../engine/testing/sim-session';
+import { simSessionForFile } from '../engine/testing/sim-session';
 import { DeviceInfoManager } from '../http/device-info-manager';
 import { Preferences } from '../platform/preferences';
 import { MainTabbarPage } from './main-tabbar-page';
@@ -38,7 +37,7 @@ async function showScreen(): Promise<void> {
   await waitFor(() => expect(host.callsOf('openUpdatePage')).toHaveLength(1));
 }
 
-const session = useSimSession();
+const session = simSessionForFile();
 
 beforeEach(async () => {
   await Preferences.clearAll();

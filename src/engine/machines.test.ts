@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { usersState } from '../../sim/service/users';
-import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { globalMessageBus, MessageType } from '../common/message-bus';
 import { ServerTime } from '../common/server-time';
 import { MachineInfo } from '../models/machine-info';
@@ -8,7 +7,7 @@ import { gamesState } from './games';
 import { Machines, machineListChangeFlags, machineState } from './machines';
 import { Opening } from './opening';
 import { Operations } from './operations';
-import { SEED_MACHINES, type SimSession, useSimSession } from './testing/sim-session';
+import { SEED_MACHINES, simSessionForFile } from './testing/sim-session';
 
 // The toast is the UI boundary.
 vi.mock('../common/toast', () => ({ showToast: vi.fn() }));
@@ -23,7 +22,7 @@ async function userFetches(): Promise<number> {
   return (await session.requests('/cloud/user/info')).length;
 }
 
-const session = useSimSession();
+const session = simSessionForFile();
 
 beforeEach(async () => {
   Machines._resetForTesting();

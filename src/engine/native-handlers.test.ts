@@ -1,10 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _LoggerDebug, _LoggerError } from '../common/logger';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceInfoManager } from '../http/device-info-manager';
 import { NativeChannel } from '../native/native-channel';
 import { homeCallHandlers } from './native-handlers';
 import { installRecordingHost, type RecordingHost } from './testing/recording-host';
-import { SEED_MACHINES, type SimSession, useSimSession } from './testing/sim-session';
+import { SEED_MACHINES, simSessionForFile } from './testing/sim-session';
 
 vi.mock('../common/toast', () => ({ showToast: vi.fn() }));
 
@@ -16,7 +15,7 @@ interface Acceleration {
   running: Record<string, { region: string; packageName: string; gameId: string; opt: boolean }>;
 }
 
-const session = useSimSession();
+const session = simSessionForFile();
 
 beforeEach(async () => {
   host = installRecordingHost();

@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateCatalogue } from '../../sim/fixtures/catalogue';
-import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { globalMessageBus, type MessageListener, MessageType } from '../common/message-bus';
 import { DeviceInfoManager } from '../http/device-info-manager';
 import { Preferences } from '../platform/preferences';
@@ -10,7 +9,7 @@ import { Machines } from './machines';
 import { Operations, parseDestopShortcut, resetOperationsForTesting, setGameOpener } from './operations';
 import { Reporting } from './reporting';
 import { installRecordingHost, type RecordingHost } from './testing/recording-host';
-import { SEED_MACHINES, type SimSession, useSimSession } from './testing/sim-session';
+import { SEED_MACHINES, simSessionForFile } from './testing/sim-session';
 
 vi.mock('../common/toast', () => ({ showToast: vi.fn() }));
 
@@ -33,7 +32,7 @@ async function reportsOf(name: string, count = 1): Promise<Report[]> {
 const commands = (kind: string) =>
   session.sim<{ instanceCode: string; detail?: Record<string, unknown> }[]>(`/machines/commands?kind=${kind}`);
 
-const session = useSimSession();
+const session = simSessionForFile();
 
 beforeEach(async () => {
   await Preferences.clearAll();

@@ -1,12 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReceivedReport } from '../../sim/service/routes/report';
-import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { showToast } from '../common/toast';
 import { DeviceInfoManager } from '../http/device-info-manager';
 import { Machines } from './machines';
 import { Reporting } from './reporting';
 import { installRecordingHost, type RecordingHost } from './testing/recording-host';
-import { type SimSession, useSimSession } from './testing/sim-session';
+import { simSessionForFile } from './testing/sim-session';
 
 vi.mock('../common/toast', () => ({ showToast: vi.fn() }));
 
@@ -15,7 +14,7 @@ let host: RecordingHost;
 
 const reports = () => session.sim<ReceivedReport[]>('/reports');
 
-const session = useSimSession();
+const session = simSessionForFile();
 
 beforeEach(async () => {
   host = installRecordingHost();

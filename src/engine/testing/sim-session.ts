@@ -50,7 +50,7 @@ export async function startSimSession(): Promise<SimSession> {
  * A simulated service for the whole test file; before each test the service is back at its seed and the logger
  * is quiet. Call at the top level of a test file.
  */
-export function useSimSession(): SimSession {
+export function simSessionForFile(): SimSession {
   let started: SimSession | null = null;
   const current = (): SimSession => {
     if (!started) throw new Error('the simulated service has not started yet');
