@@ -1,5 +1,5 @@
 import { ProgressBar, Tabs } from 'antd-mobile';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { HistoryStatus, UploadingStatus, type UploadTask } from '../../models/upload-task';
 import { TransferScheduler } from '../../upload/transfer-scheduler';
 import { formatFileSize } from '../../utils/format-file-size';
@@ -93,14 +93,22 @@ function actionIcon(task: UploadTask): { src: string; label: string } {
   }
 }
 
-function UploadingRow({ s, task }: { s: TransferScheduler; task: UploadTask }) {
+/** The frame of a task row: in edit mode a tap selects it and a check box leads; then the app's icon. */
+function TaskRowFrame({
+  s,
+  task,
+  className,
+  children,
+}: {
+  s: TransferScheduler;
+  task: UploadTask;
+  className: string;
+  children: ReactNode;
+}) {
   const editing = s.isEditMode;
-  const progress = task.fileSize > 0 ? Math.min(100, (task.uploadedSize / task.fileSize) * 100) : 0;
-  const action = actionIcon(task);
-  const status = task.uploadingStatus === UploadingStatus.uploading ? '' : task.getDisplayStatus();
   return (
     <div
-      className="transfer-row"
+      className={className}
       data-task-id={task.id}
       role="button"
       tabIndex={-1}
@@ -109,6 +117,17 @@ function UploadingRow({ s, task }: { s: TransferScheduler; task: UploadTask }) {
     >
       {editing && <CheckBox on={s.selectedIds.has(task.id)} />}
       <AppIcon className="transfer-icon" packageName={task.packageName} size={40} />
+      {children}
+    </div>
+  );
+}
+
+function UploadingRow({ s, task }: { s: TransferScheduler; task: UploadTask }) {
+  const progress = task.fileSize > 0 ? Math.min(100, (task.uploadedSize / task.fileSize) * 100) : 0;
+  const action = actionIcon(task);
+  const status = task.uploadingStatus === UploadingStatus.uploading ? '' : task.getDisplayStatus();
+  return (
+    <TaskRowFrame s={s} task={task} className="transfer-row">
       <div className="transfer-main">
         <div className="transfer-name">{task.appName}</div>
         <div className="transfer-sub">设备号: {task.instanceCode}</div>
@@ -131,7 +150,7 @@ function UploadingRow({ s, task }: { s: TransferScheduler; task: UploadTask }) {
       >
         <img src={action.src} alt="" width={24} height={24} />
       </button>
-    </div>
+    </TaskRowFrame>
   );
 }
 
@@ -154,18 +173,8 @@ function HistoryTab({ s }: { s: TransferScheduler }) {
 const FAILED: ReadonlySet<string | null> = new Set([HistoryStatus.uploadFailed, HistoryStatus.installFailed]);
 
 function HistoryRow({ s, task }: { s: TransferScheduler; task: UploadTask }) {
-  const editing = s.isEditMode;
   return (
-    <div
-      className="transfer-row history"
-      data-task-id={task.id}
-      role="button"
-      tabIndex={-1}
-      onClick={() => editing && s.toggleSelected(task.id)}
-      onKeyDown={() => {}}
-    >
-      {editing && <CheckBox on={s.selectedIds.has(task.id)} />}
-      <AppIcon className="transfer-icon" packageName={task.packageName} size={40} />
+    <TaskRowFrame s={s} task={task} className="transfer-row history">
       <div className="transfer-main">
         <div className="transfer-name">{task.appName}.apk</div>
         <div className="transfer-sub">
@@ -178,6 +187,6 @@ function HistoryRow({ s, task }: { s: TransferScheduler; task: UploadTask }) {
           {task.getDisplayStatus()}
         </div>
       </div>
-    </div>
+    </TaskRowFrame>
   );
 }
