@@ -47,9 +47,10 @@ afterEach(async () => {
 
 const shown = { isShown: () => true };
 
+/** Taps the button in the newest dialog: the one before may still be closing when the next one opens. */
 async function press(text: string) {
-  await screen.findByText(text);
-  await act(async () => fireEvent.click(screen.getByText(text)));
+  await screen.findAllByText(text);
+  await act(async () => fireEvent.click(screen.getAllByText(text).at(-1)!));
 }
 
 describe('PermissionUtils.requestPermission', () => {
