@@ -30,6 +30,8 @@ export default defineConfig({
     server: { deps: { inline: [/antd-mobile/] } },
     testTimeout: 20000,
     hookTimeout: 30000,
+    // Half the cores: jsdom tests with animated dialogs get flaky when every core is busy.
+    maxWorkers: '50%',
     // The code under test logs to the console from fire-and-forget work that may finish after its test file;
     // printing straight to the worker's output keeps such a late line from failing the run at teardown.
     disableConsoleIntercept: true,
