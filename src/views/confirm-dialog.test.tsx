@@ -4,9 +4,11 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type NavigatorApi, navigatorKey } from '../common/navigator-key';
 import { dispatchBack, onBackPressed } from '../platform/back-button';
 import { ConfirmDialog, showConfirmDialog } from './confirm-dialog';
+import { withoutAnimations } from './testing/no-animations';
 import { setupUiKit } from './ui-kit';
 
 beforeAll(() => setupUiKit());
+withoutAnimations();
 afterEach(async () => {
   cleanup();
   // Each test starts with no dialog left over from the one before (closing animates).

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { HostPermission, HostPermissionStatus } from '../platform/host/system-host-api';
 import { PermissionUtils } from './permission-utils';
+import { withoutAnimations } from './testing/no-animations';
 import { setupUiKit } from './ui-kit';
 
 /** The system's side: the SDK level, each permission's status, the answer its dialog gives. */
@@ -13,6 +14,7 @@ let asked: HostPermission[];
 let settingsOpened: number;
 
 beforeAll(() => setupUiKit());
+withoutAnimations();
 beforeEach(() => {
   sdk = 34;
   statuses = {};
