@@ -6,10 +6,9 @@ import { globalMessageBus, type MessageListener, MessageType } from '../common/m
 import { CloudEngine } from '../engine/cloud-engine';
 import { Machines } from '../engine/machines';
 import { resetOpeningForTesting } from '../engine/opening';
-import { installRecordingHost, type RecordingHost } from '../engine/testing/recording-host';
+import { freshEngineState } from '../engine/testing/fresh-engine';
+import type { RecordingHost } from '../engine/testing/recording-host';
 import { simSessionForFile } from '../engine/testing/sim-session';
-import { DeviceInfoManager } from '../http/device-info-manager';
-import { Preferences } from '../platform/preferences';
 import { MainTabbarPage } from './main-tabbar-page';
 
 vi.mock('../common/toast', () => ({ showToast: vi.fn() }));
@@ -40,10 +39,7 @@ async function showScreen(): Promise<void> {
 const session = simSessionForFile();
 
 beforeEach(async () => {
-  await Preferences.clearAll();
-  host = installRecordingHost();
-  DeviceInfoManager._resetForTesting();
-  Machines._resetForTesting();
+  host = await freshEngineState();
   shown = [];
   const onTabShown: MessageListener = (_t, data) => void shown.push(data);
   tabShownId = globalMessageBus.registerListener(MessageType.tabShown, onTabShown);

@@ -6,7 +6,6 @@ import { type NavigatorApi, navigatorKey } from '../common/navigator-key';
 import type { GameLoadingArgs } from '../common/routes';
 import { showToast } from '../common/toast';
 import { DeviceInfoManager } from '../http/device-info-manager';
-import { Preferences } from '../platform/preferences';
 import { AccEngine } from './acc-engine';
 import { BasicConfigManager } from './basic-config-manager';
 import { _resetCatalogueState, Catalogue } from './catalogue';
@@ -17,7 +16,8 @@ import { gamesState } from './games';
 import { Machines } from './machines';
 import { Operations, setGameOpener } from './operations';
 import { Reporting } from './reporting';
-import { installRecordingHost, type RecordingHost } from './testing/recording-host';
+import { freshEngineState } from './testing/fresh-engine';
+import type { RecordingHost } from './testing/recording-host';
 import { SEED_MACHINES, type SimSession, startSimSession } from './testing/sim-session';
 
 // The toast and the navigator are the UI boundary.
@@ -100,10 +100,7 @@ beforeEach(async () => {
   vi.spyOn(_LoggerDebug, 'log').mockImplementation((m) => void logs.push(String(m)));
   vi.spyOn(_LoggerError, 'log').mockImplementation((m) => void logs.push(String(m)));
   await session.sim('/reset', {});
-  await Preferences.clearAll();
-  host = installRecordingHost();
-  DeviceInfoManager._resetForTesting();
-  Machines._resetForTesting();
+  host = await freshEngineState();
   _resetCatalogueState();
   gamesState.defaultPlayMachine = null;
   EngineUi.register({

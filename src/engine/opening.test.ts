@@ -13,7 +13,8 @@ import { gamesState } from './games';
 import { Machines, machineState } from './machines';
 import { Opening, resetOpeningForTesting } from './opening';
 import { Reporting } from './reporting';
-import { installRecordingHost, type RecordingHost } from './testing/recording-host';
+import { freshEngineState } from './testing/fresh-engine';
+import type { RecordingHost } from './testing/recording-host';
 import { SEED_MACHINES, type SimSession, startSimSession } from './testing/sim-session';
 
 vi.mock('../common/toast', () => ({ showToast: vi.fn() }));
@@ -93,10 +94,7 @@ beforeEach(async () => {
   vi.spyOn(_LoggerDebug, 'log').mockImplementation((m) => void logs.push(String(m)));
   vi.spyOn(_LoggerError, 'log').mockImplementation((m) => void logs.push(String(m)));
   await session.sim('/reset', {});
-  await Preferences.clearAll();
-  host = installRecordingHost();
-  DeviceInfoManager._resetForTesting();
-  Machines._resetForTesting();
+  host = await freshEngineState();
   gamesState.defaultPlayMachine = null;
   EngineUi.register(null);
   await session.sim('/basics', { android_review_version: '0.0.1' });

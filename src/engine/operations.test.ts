@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateCatalogue } from '../../sim/fixtures/catalogue';
 import { globalMessageBus, type MessageListener, MessageType } from '../common/message-bus';
-import { DeviceInfoManager } from '../http/device-info-manager';
 import { Preferences } from '../platform/preferences';
 import { Catalogue } from './catalogue';
 import { Games, gamesState } from './games';
 import { Machines } from './machines';
 import { Operations, parseDestopShortcut, resetOperationsForTesting, setGameOpener } from './operations';
 import { Reporting } from './reporting';
-import { installRecordingHost, type RecordingHost } from './testing/recording-host';
+import { freshEngineState } from './testing/fresh-engine';
+import type { RecordingHost } from './testing/recording-host';
 import { SEED_MACHINES, simSessionForFile } from './testing/sim-session';
 
 vi.mock('../common/toast', () => ({ showToast: vi.fn() }));
@@ -35,10 +35,7 @@ const commands = (kind: string) =>
 const session = simSessionForFile();
 
 beforeEach(async () => {
-  await Preferences.clearAll();
-  host = installRecordingHost();
-  DeviceInfoManager._resetForTesting();
-  Machines._resetForTesting();
+  host = await freshEngineState();
   resetOperationsForTesting();
   gamesState.defaultPlayMachine = null;
   await session.login();

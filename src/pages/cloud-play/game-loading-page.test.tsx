@@ -12,10 +12,10 @@ import { _resetCatalogueState, Catalogue } from '../../engine/catalogue';
 import { EngineUi } from '../../engine/engine-ui';
 import { GAME_LOADING_ROUTE } from '../../engine/game-opening';
 import { Machines } from '../../engine/machines';
-import { installRecordingHost, type RecordingHost } from '../../engine/testing/recording-host';
+import { freshEngineState } from '../../engine/testing/fresh-engine';
+import type { RecordingHost } from '../../engine/testing/recording-host';
 import { SEED_MACHINES, type SimSession, startSimSession } from '../../engine/testing/sim-session';
 import { DeviceInfoManager } from '../../http/device-info-manager';
-import { Preferences } from '../../platform/preferences';
 import { GameLoadingPage, LOADING_BACKGROUND } from './game-loading-page';
 
 // The toast is the UI boundary of the service layer and of the screen.
@@ -182,10 +182,7 @@ beforeEach(async () => {
   vi.spyOn(_LoggerDebug, 'log').mockImplementation((m) => void logs.push(String(m)));
   vi.spyOn(_LoggerError, 'log').mockImplementation((m) => void errors.push(String(m)));
   await session.sim('/reset', {});
-  await Preferences.clearAll();
-  host = installRecordingHost();
-  DeviceInfoManager._resetForTesting();
-  Machines._resetForTesting();
+  host = await freshEngineState();
   _resetCatalogueState();
   // The machine opened without a game asks the display-mode question: the user goes ahead.
   EngineUi.register({ insertLoadingOverlay: () => () => {}, showDisplayModeDialog: async () => true });
