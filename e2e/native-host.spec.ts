@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-import { decodedLog, resetSim, simOrigin } from './support';
+import { decodedLog, resetSim, simOrigin, startLoggedIn } from './support';
 
 const HOME = 'com.zelt.cloud/home';
 const UPLOAD = 'com.zelt.cloud/upload';
@@ -148,7 +148,8 @@ test('cancelUpload stops the upload and reports it paused, once', async ({ page 
 });
 
 test('the streaming view shows its arguments and plays the native callbacks to the client', async ({ page }) => {
-  await page.goto('/');
+  // Logged in, so that the app picker it opens stays (without a user the picker closes for the login screen).
+  await startLoggedIn(page);
   const args = {
     serverToken: 'tok-should-not-show',
     instanceCode: 'AC32010210001',

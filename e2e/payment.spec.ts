@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Frame, type Page, test } from '@playwright/test';
-import { resetSim, simOrigin } from './support';
+import { resetSim, simOrigin, startLoggedIn } from './support';
 
 const NEW_PHONE = '13900139000'; // seeded without cloud phones
 const SEED_PHONE = '13800138000'; // seeded with 云手机1 (kind 1) and 云手机2 (kind 2)
@@ -12,18 +12,6 @@ interface SimUserJson {
 async function machinesOf(request: APIRequestContext, phone: string) {
   const users = (await (await request.get(`${simOrigin}/__sim/users`)).json()) as SimUserJson[];
   return users.find((u) => u.phone === phone)!.machines;
-}
-
-/** Starts the client already logged in: a session of the service, its token where an older client kept it. */
-async function startLoggedIn(page: Page, request: APIRequestContext, phone: string): Promise<void> {
-  const { token } = await (await request.post(`${simOrigin}/__sim/login`, { data: { phone } })).json();
-  await page.addInitScript((t) => {
-    if (window !== window.top || sessionStorage.getItem('e2e_seeded')) return;
-    sessionStorage.setItem('e2e_seeded', '1');
-    localStorage.setItem('privacy_agreed', 'true');
-    localStorage.setItem('auth_token', JSON.stringify(t));
-  }, token);
-  await page.goto('/?sim_channel=huawei');
 }
 
 /** The web page screen's frame once it shows a page of the site under this path. */
@@ -52,7 +40,7 @@ test('buying with WeChat Pay: the sheet pays, the snack bar announces the phone,
   page,
   request,
 }) => {
-  await startLoggedIn(page, request, NEW_PHONE);
+  await startLoggedIn(page, { phone: NEW_PHONE, path: '/?sim_channel=huawei' });
   await openPayPage(page, 'buy');
 
   const frame = await siteFrame(page, '/pay/buy-mobile');
@@ -81,7 +69,7 @@ test('buying with WeChat Pay: the sheet pays, the snack bar announces the phone,
 });
 
 test('renewing with Alipay: the page hears of a cancelled payment, then of a paid one', async ({ page, request }) => {
-  await startLoggedIn(page, request, SEED_PHONE);
+  await startLoggedIn(page, { phone: SEED_PHONE, path: '/?sim_channel=huawei' });
   const [, before] = await machinesOf(request, SEED_PHONE);
   await openPayPage(page, 'renew');
 

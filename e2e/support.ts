@@ -1,5 +1,5 @@
 /** Shared steps of the end-to-end tests: the simulated service's /__sim/ API and reading what the client wrote. */
-import type { APIRequestContext, Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import { decodeRecord, recordKey } from '../src/common/log-record';
 import { Settings } from '../src/common/settings';
 
@@ -59,4 +59,21 @@ export async function attachLogOnFailure(
   const log = await decodedLog(page).catch((e) => `could not read the log: ${e}`);
   await testInfo.attach('app.log (decoded)', { body: log, contentType: 'text/plain' });
   if (process.env.CI) console.log(`--- decoded app.log ---\n${log.split('\n').slice(-400).join('\n')}`);
+}
+
+/**
+ * Starts the client with consent given and a user logged in: the service's session token is left where an older
+ * version kept it (in clear in the preference store), which the client moves into its credential store at start.
+ * Only the first top-level load is seeded; a reload finds what the client kept.
+ */
+export async function startLoggedIn(page: Page, { phone = '13800138000', path = '/' } = {}): Promise<void> {
+  const login = await (await page.request.post(`${simOrigin}/__sim/login`, { data: { phone } })).json();
+  await page.addInitScript((token) => {
+    if (window !== window.top || sessionStorage.getItem('e2e-seeded')) return;
+    sessionStorage.setItem('e2e-seeded', '1');
+    localStorage.setItem('privacy_agreed', 'true');
+    localStorage.setItem('auth_token', JSON.stringify(token));
+  }, login.token as string);
+  await page.goto(path);
+  await expect(page.locator('[data-route="/home"]')).toBeVisible();
 }

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { attachLogOnFailure, resetSim, simOrigin } from './support';
+import { attachLogOnFailure, resetSim, simOrigin, startLoggedIn } from './support';
 
 const HOME = 'com.zelt.cloud/home';
 const PHONE = '13800138000';
@@ -11,20 +11,6 @@ const APPS = [
 
 /** Small parts with a pause between them, so that an upload runs long enough to be paused and reloaded. */
 const SLOW_UPLOADS = '/?sim_upload_part_kb=16&sim_upload_part_delay_ms=250';
-
-async function startLoggedIn(page: Page): Promise<void> {
-  const login = await (await page.request.post(`${simOrigin}/__sim/login`, { data: { phone: PHONE } })).json();
-  // Consent given and a login left in the plain store by an earlier version: the client moves it into its
-  // credential store at start. Only on the first load: later reloads must find what the client kept.
-  await page.addInitScript((token) => {
-    if (sessionStorage.getItem('e2e-seeded')) return;
-    sessionStorage.setItem('e2e-seeded', '1');
-    localStorage.setItem('privacy_agreed', 'true');
-    localStorage.setItem('auth_token', JSON.stringify(token));
-  }, login.token as string);
-  await page.goto(SLOW_UPLOADS);
-  await expect(page.locator('[data-route="/home"]')).toBeVisible();
-}
 
 /** The native side asks to open the app picker for a cloud phone (its call answers when the picker closes). */
 async function openPicker(page: Page, instanceCode: string): Promise<void> {
@@ -54,7 +40,7 @@ test('two apps for two cloud phones: progress, pause and resume, a reload mid-up
   test.setTimeout(180_000);
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(String(e)));
-  await startLoggedIn(page);
+  await startLoggedIn(page, { phone: PHONE, path: SLOW_UPLOADS });
 
   // The picker opens for the first cloud phone; "变更" adds the second.
   await openPicker(page, MACHINES[0]);
@@ -146,7 +132,7 @@ test('the APK tab: storage permission through the settings page, the list on ret
   page.on('request', (r) => {
     if (r.url().endsWith('.wasm')) wasm.push(r.url());
   });
-  await startLoggedIn(page);
+  await startLoggedIn(page, { phone: PHONE, path: SLOW_UPLOADS });
   // The SQLite engine is large: the first screen does without it.
   expect(wasm).toEqual([]);
 
