@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { Dialog } from 'antd-mobile';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type NavigatorApi, navigatorKey } from '../common/navigator-key';
 import { dispatchBack, onBackPressed } from '../platform/back-button';
@@ -11,8 +12,13 @@ beforeAll(() => setupUiKit());
 withoutAnimations();
 afterEach(async () => {
   cleanup();
-  // Each test starts with no dialog left over from the one before (closing animates).
-  await waitFor(() => expect(document.querySelector('.confirm-dialog')).toBeNull(), { timeout: 15_000 });
+  // Each test starts with no dialog left over from the one before (closing animates); a test that failed with its
+  // dialog open must not fail the tests after it too.
+  try {
+    await waitFor(() => expect(document.querySelector('.confirm-dialog')).toBeNull(), { timeout: 15_000 });
+  } finally {
+    Dialog.clear();
+  }
 });
 
 async function open(opts: Parameters<typeof showConfirmDialog>[0]) {
@@ -54,8 +60,12 @@ describe('ConfirmDialog', () => {
 
   it('a tap on the mask does not close it; cancel answers no with the default text', async () => {
     const { result } = await open({ title: '提示', confirmText: '确定', content: '确定要退出吗？' });
-    const mask = document.querySelector('.adm-mask');
-    expect(mask).not.toBeNull();
+    // The mask appears a frame after the dialog's body.
+    const mask = await waitFor(() => {
+      const found = document.querySelector('.adm-mask');
+      expect(found).not.toBeNull();
+      return found;
+    });
     await act(async () => {
       fireEvent.click(mask!);
     });
