@@ -250,6 +250,9 @@ describe('home channel calls from the native side', () => {
     await expect(host.call(HOME, 'reboot', args)).rejects.toBeInstanceOf(PlatformException);
     await expect(host.call(UPLOAD, 'uploadProgress', args)).rejects.toBeInstanceOf(PlatformException);
     expect(calls).toEqual([]);
+    // Logged all the same, before the arguments are looked at.
+    expect(debugLogs.filter((l) => l.startsWith('原生页面回调: reboot, args: '))).toHaveLength(1);
+    expect(debugLogs).toContain('[JexUpload] 原生页面回调: uploadProgress');
   });
 });
 

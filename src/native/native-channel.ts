@@ -109,8 +109,8 @@ function readAppList(answer: unknown): AppInfo[] {
 }
 
 async function handleHomeCall(call: MethodCall): Promise<null> {
+  _LoggerDebug.log(`原生页面回调: ${call.method}, args: ${describeValue(call.arguments)}`);
   const args = asMap(call.arguments, call.method);
-  _LoggerDebug.log(`原生页面回调: ${call.method}, args: ${describeValue(args)}`);
   switch (call.method) {
     case 'reboot': {
       const code = text(args, 'instanceCode');
