@@ -141,6 +141,17 @@ describe('envelope and failures', () => {
     expect(pushed).toEqual([]);
   });
 
+  it('any other failure of a call sent before a token change still shows its message', async () => {
+    await arrange(PATH, { errorCode: 30002, message: '云手机不存在', delayMs: 200 });
+    const call = HttpClient.get(PATH);
+    await new Promise((r) => setTimeout(r, 50)); // the call is out; the token is refreshed meanwhile
+    await TokenManager.saveToken('tok-refreshed-77aa', '2026-12-28 10:00:00');
+    expect(await call).toBeNull();
+    expect(toasts.mock.calls.map((a) => a[0])).toEqual(['云手机不存在(30002)']);
+    expect(await TokenManager.getToken()).toBe('tok-refreshed-77aa');
+    expect(pushed).toEqual([]);
+  });
+
   it('a call made while logged out that fails shows nothing', async () => {
     await TokenManager.clearToken();
     await arrange(PATH, { errorCode: 10001, message: '请先登录' });

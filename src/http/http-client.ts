@@ -126,14 +126,16 @@ export class HttpClient {
       }
 
       const code = envelope.errorCode;
+      const loginInvalid = typeof code === 'number' && LOGIN_INVALID_CODES.has(code);
       // A call that needed an account failed because there is none: the screens ask for login themselves.
       if (authType !== AuthType.none && !TokenManager.isLoggedIn()) return null;
-      // The user logged in while this call was out: its failure speaks of the earlier login (or of none), and must
-      // neither clear the new token nor send the user back to the login screen.
-      if (authType !== AuthType.none && (await TokenManager.getToken()) !== sentToken) return null;
+      // The token changed while this call was out: an expired-login answer speaks of the earlier login (or of
+      // none), and must neither clear the new token nor send the user back to the login screen. Other failures
+      // are still the user's to see.
+      if (loginInvalid && authType !== AuthType.none && (await TokenManager.getToken()) !== sentToken) return null;
 
       if (showErrorToast) HttpClient.showErrorMessage(failureMessage(envelope.errorMessage, code, envelope.notice));
-      if (typeof code === 'number' && LOGIN_INVALID_CODES.has(code)) {
+      if (loginInvalid) {
         await TokenManager.clearToken();
         NavigationHelper.navigateToLogin({ showToast: true });
       }
