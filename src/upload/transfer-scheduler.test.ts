@@ -105,9 +105,11 @@ describe('opening the transfer list', () => {
   it.each([
     ['before the native upload (no MD5)', 'no-md5', '上传失败: 计算MD5失败'],
     ['in the native upload (storage refuses it)', 'storage', 'HTTP 500'],
+    ['when the native side fails the upload call itself', 'refused', '上传失败'],
   ])('a task that fails on its own %s shows its error and the next task starts', async (_name, how, errorText) => {
     const { store } = await openWith([waiting('b', 1), waiting('a', 2)]);
     if (how === 'no-md5') phone.files.delete('/sdcard/a.apk');
+    else if (how === 'refused') phone.refuseNextUpload = true;
     else await conn.sim('/faults', { path: '/storage', status: 500, times: 1 });
     await vi.waitFor(async () => expect((await statuses(store)).a).toBe('error'));
     const a = (await store.getWaitingTasks()).find((t) => t.appName === 'a')!;

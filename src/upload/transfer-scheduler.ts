@@ -189,8 +189,11 @@ export class TransferScheduler {
       // A pause pressed while hashing or fetching the key found no native upload to cancel: honour it here.
       if (await this._pausedMeanwhile(current.id)) {
         current.uploadingStatus = UploadingStatus.paused;
-      } else {
-        await NativeChannel.uploadFileToJex(current);
+      } else if ((await NativeChannel.uploadFileToJex(current)) === 'failed' && !this._settled(current)) {
+        // The native side failed the call itself: no callback will come, and a row left "uploading" would hold
+        // up every task behind it.
+        current.uploadingStatus = UploadingStatus.error;
+        await store.failUpload(current.id, '上传失败');
       }
       if (current.uploadingStatus === UploadingStatus.paused) _LoggerDebug.log('任务已被用户暂停，不更改状态');
       this._handleUploadComplete();
@@ -210,6 +213,11 @@ export class TransferScheduler {
         release();
       }
     }
+  }
+
+  /** Whether a native callback has already decided the upload of this copy (failed or paused). */
+  private _settled(task: UploadTask): boolean {
+    return task.uploadingStatus === UploadingStatus.error || task.uploadingStatus === UploadingStatus.paused;
   }
 
   private async _pausedMeanwhile(id: number): Promise<boolean> {

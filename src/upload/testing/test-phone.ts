@@ -22,6 +22,8 @@ export class TestPhone implements ChannelTransport {
   md5Calls = 0;
   /** Whether an upload finishes by itself right after it starts. */
   autoFinish = true;
+  /** Whether the native side fails the next "uploadFileToJex" call itself (no callback follows). */
+  refuseNextUpload = false;
   private readonly handlers = new Map<string, TransportCallHandler>();
 
   addFile(path: string, text: string): Uint8Array {
@@ -43,6 +45,10 @@ export class TestPhone implements ChannelTransport {
       return bytes ? md5Of(bytes) : null;
     }
     if (channel === UPLOAD && method === 'uploadFileToJex') {
+      if (this.refuseNextUpload) {
+        this.refuseNextUpload = false;
+        throw new Error('upload service unavailable');
+      }
       const upload: StartedUpload = {
         id: Number(a.id),
         filePath: String(a.filePath),
