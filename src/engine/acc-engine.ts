@@ -1,5 +1,5 @@
 import { _LoggerDebug, _LoggerError } from '../common/logger';
-import { AccService } from '../http/acc-service';
+import { CloudService } from '../http/cloud-service';
 import { DeviceInfoManager } from '../http/device-info-manager';
 import { Preferences } from '../platform/preferences';
 
@@ -75,17 +75,17 @@ export const AccEngine = {
     // The caller's values are checked before a token is asked for; the token once it has come.
     const bad = badValue({ deviceId, region, gameId, packageName });
     if (bad !== null) return refuse(bad);
-    const speed = await AccService.getSpeedInfo(instanceCode);
+    const speed = await CloudService.getSpeedInfo(instanceCode);
     if (!speed) return null;
     const command = buildStartCommand({ deviceId, token: speed.token, region, gameId, packageName, opt });
     if (command === null) return null;
     _LoggerDebug.log(`startPluginAcceleration: ${packageName}, region: ${region}, instanceCode: ${instanceCode}`);
-    return AccService.executeScript([instanceCode], command, { secret: true });
+    return CloudService.executeScript([instanceCode], command, { secret: true });
   },
 
   /** Stops the plug-in on the machine. */
   stopPluginAcceleration(instanceCode: string): Promise<unknown> {
-    return AccService.executeScript([instanceCode], STOP_COMMAND);
+    return CloudService.executeScript([instanceCode], STOP_COMMAND);
   },
 
   /** True when the user switched acceleration off for this game. */

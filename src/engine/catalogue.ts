@@ -1,5 +1,5 @@
 import { _LoggerDebug, _LoggerError } from '../common/logger';
-import { GameService } from '../http/game-service';
+import { CloudService } from '../http/cloud-service';
 import { type Game, GameList } from '../models/game';
 import type { GameDetail } from '../models/game-detail';
 import { GroupItem, LibraryItemList } from '../models/library-item';
@@ -143,7 +143,7 @@ export const Catalogue = {
 
   /** Fetches the catalogue; a response with the held version keeps the held list. Answers the held list. */
   async requestGameList(): Promise<Game[] | null> {
-    const data = await GameService.getGameList(catalogueState.gameListVersion);
+    const data = await CloudService.getGameList(catalogueState.gameListVersion);
     if (data === null) return null;
     // An unreadable answer counts as a failed call: it must not replace the cached copy either.
     const list = readGameList(data);
@@ -159,7 +159,7 @@ export const Catalogue = {
 
   /** Fetches the operator configuration and the catalogue and applies both (whichever arrived). */
   async requestGameHomeData(): Promise<void> {
-    const raw = await GameService.getOperatorConfigs(catalogueState.operatorConfigVersion);
+    const raw = await CloudService.getOperatorConfigs(catalogueState.operatorConfigVersion);
     const config = raw === null ? null : readOperatorConfig(raw);
     if (raw !== null && config !== null) cacheInBackground(OPERATOR_CONFIG_CACHE_KEY, raw);
     const games = await Catalogue.requestGameList();
@@ -204,6 +204,6 @@ export const Catalogue = {
 
   /** One game's detail, or null. */
   requestGameDetail(packageName: string): Promise<GameDetail | null> {
-    return GameService.getGameDetail(packageName);
+    return CloudService.getGameDetail(packageName);
   },
 };

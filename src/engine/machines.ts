@@ -1,7 +1,7 @@
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { globalMessageBus, MessageType } from '../common/message-bus';
+import { CloudService } from '../http/cloud-service';
 import { LoginService } from '../http/login-service';
-import { MachineService } from '../http/machine-service';
 import { TokenManager } from '../http/token-manager';
 import type { MachineDetailInfoList } from '../models/machine-detail-info';
 import type { MachineInfo } from '../models/machine-info';
@@ -89,7 +89,7 @@ export const Machines = {
 
   /** Fetches the installed-app lists; a failure keeps the previous lists. Answers what came back. */
   async requestMachineDetailInfo(): Promise<MachineDetailInfoList | null> {
-    const list = await MachineService.getMachineDetailInfo();
+    const list = await CloudService.getMachineDetailInfo();
     if (list !== null) machineState.machineDetailInfoList = list;
     return list;
   },

@@ -1,9 +1,9 @@
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { globalMessageBus, MessageType } from '../common/message-bus';
 import { Settings } from '../common/settings';
+import { CloudService } from '../http/cloud-service';
 import { DeviceInfoManager } from '../http/device-info-manager';
 import { LoginService } from '../http/login-service';
-import { MachineService } from '../http/machine-service';
 import { MineService } from '../http/mine-service';
 import { TokenManager } from '../http/token-manager';
 import { CloudToken } from '../models/cloud-token';
@@ -70,13 +70,13 @@ export const Opening = {
     EngineUi.showLoading(context);
     try {
       const uuid = DeviceInfoManager.getUUID();
-      const result = await MachineService.getServerToken([instanceCode], uuid, BasicConfigManager.getConfigInt());
+      const result = await CloudService.getServerToken([instanceCode], uuid, BasicConfigManager.getConfigInt());
       _LoggerDebug.log(`获取云机令牌返回: ${result === null ? 'null' : 'ok'}`);
       const cloudToken = CloudToken.fromJson(result);
       const token = cloudToken.successList[0];
       if (token) {
         if (packageName) {
-          await MachineService.operateApp(packageName, [instanceCode]);
+          await CloudService.operateApp(packageName, [instanceCode]);
         } else {
           const speed = await MineService.isSpeed(instanceCode);
           if (speed) {

@@ -1,6 +1,6 @@
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { globalMessageBus, MessageType } from '../common/message-bus';
-import { MachineService } from '../http/machine-service';
+import { CloudService } from '../http/cloud-service';
 import type { Game } from '../models/game';
 import type { MachineInfo } from '../models/machine-info';
 import { ScreenshotList } from '../models/screenshot-list';
@@ -46,14 +46,14 @@ export const Operations = {
   /** Reboots the machine; true when the provider accepted it. */
   async rebootMachine(instanceCode: string): Promise<boolean> {
     void Reporting.reportEvent('rebootMachine', { data: { instanceCode } });
-    const result = await MachineService.rebootMachine(instanceCode);
+    const result = await CloudService.rebootMachine(instanceCode);
     return result !== null && result.length > 0;
   },
 
   /** Resets the machine to factory state; true when the provider accepted it. */
   async resetMachine(instanceCode: string): Promise<boolean> {
     void Reporting.reportEvent('resetMachine', { data: { instanceCode } });
-    const result = await MachineService.resetMachine(instanceCode);
+    const result = await CloudService.resetMachine(instanceCode);
     return result !== null && result.length > 0;
   },
 
@@ -63,7 +63,7 @@ export const Operations = {
    */
   async changeMachine(instanceCode: string): Promise<boolean> {
     void Reporting.reportEvent('changeMachine', { data: { instanceCode } });
-    const ok = await MachineService.changeMachine(instanceCode);
+    const ok = await CloudService.changeMachine(instanceCode);
     if (ok) {
       await Machines.requestUserInfo();
       const defaultMachine = gamesState.defaultPlayMachine;
@@ -78,14 +78,14 @@ export const Operations = {
 
   /** Uninstalls the catalogue package `appId`; the relayed result (a non-empty list: the task started) or none. */
   uninstallApp(instanceCode: string, appId: number): Promise<unknown> {
-    return MachineService.uninstallApp(instanceCode, appId);
+    return CloudService.uninstallApp(instanceCode, appId);
   },
 
   /** The screenshot addresses of all the user's machines; none (and nothing sent) without machines. */
   async requestScreenshotUrl(): Promise<ScreenshotList | null> {
     const codes = Machines.getInstanceCodes();
     if (!codes || codes.length === 0) return null;
-    const raw = await MachineService.getScreenshotUrl(codes);
+    const raw = await CloudService.getScreenshotUrl(codes);
     if (raw === null || raw === undefined) return null;
     try {
       screenshotList = ScreenshotList.fromJson(raw);

@@ -1,6 +1,6 @@
 import { _LoggerError } from '../common/logger';
+import { CloudService } from '../http/cloud-service';
 import { DeviceInfoManager } from '../http/device-info-manager';
-import { MachineService } from '../http/machine-service';
 import { machineState } from './machines';
 
 export interface ReportOptions {
@@ -33,7 +33,7 @@ export const Reporting = {
   /** Reports an event; callers do not wait for it and it never fails. */
   async reportEvent(eventName: string, options: ReportOptions = {}): Promise<void> {
     try {
-      await MachineService.report(await buildReportBody(eventName, options));
+      await CloudService.report(await buildReportBody(eventName, options));
     } catch (e) {
       _LoggerError.log(`上报事件失败: ${eventName} ${e}`);
     }

@@ -1,25 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { Dialog } from 'antd-mobile';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { type NavigatorApi, navigatorKey } from '../common/navigator-key';
 import { dispatchBack, onBackPressed } from '../platform/back-button';
 import { ConfirmDialog, showConfirmDialog } from './confirm-dialog';
-import { withoutAnimations } from './testing/no-animations';
+import { dialogsClosedAfterEach, withoutAnimations } from './testing/dialog-tests';
 import { setupUiKit } from './ui-kit';
 
 beforeAll(() => setupUiKit());
 withoutAnimations();
-afterEach(async () => {
-  cleanup();
-  // Each test starts with no dialog left over from the one before (closing animates); a test that failed with its
-  // dialog open must not fail the tests after it too.
-  try {
-    await waitFor(() => expect(document.querySelector('.confirm-dialog')).toBeNull(), { timeout: 15_000 });
-  } finally {
-    Dialog.clear();
-  }
-});
+dialogsClosedAfterEach('.confirm-dialog');
 
 async function open(opts: Parameters<typeof showConfirmDialog>[0]) {
   let result!: Promise<boolean>;

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { HostPermission, HostPermissionStatus } from '../platform/host/system-host-api';
 import { PermissionUtils } from './permission-utils';
-import { withoutAnimations } from './testing/no-animations';
+import { dialogsClosedAfterEach, withoutAnimations } from './testing/dialog-tests';
 import { setupUiKit } from './ui-kit';
 
 /** The system's side: the SDK level, each permission's status, the answer its dialog gives. */
@@ -14,7 +14,6 @@ let asked: HostPermission[];
 let settingsOpened: number;
 
 beforeAll(() => setupUiKit());
-withoutAnimations();
 beforeEach(() => {
   sdk = 34;
   statuses = {};
@@ -42,10 +41,8 @@ beforeEach(() => {
     },
   };
 });
-afterEach(async () => {
-  cleanup();
-  await waitFor(() => expect(document.querySelector('.confirm-dialog')).toBeNull(), { timeout: 15_000 });
-});
+withoutAnimations();
+dialogsClosedAfterEach('.confirm-dialog');
 
 const shown = { isShown: () => true };
 

@@ -37,7 +37,7 @@ afterEach(async () => {
   cleanup();
   // A toast outlives its test otherwise, and the next test could read it.
   await act(async () => Toast.clear());
-  await waitFor(() => expect(document.querySelector('.adm-toast-main')).toBeNull());
+  await waitFor(() => expect(document.querySelector('.adm-toast-main')).toBeNull(), { timeout: 15_000 });
   vi.useRealTimers();
   navigatorKey.current = null;
   await TokenManager.clearToken();

@@ -1,18 +1,17 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DisplayMode } from '../../../engine/display-mode';
 import { dispatchBack } from '../../../platform/back-button';
 import { Preferences } from '../../../platform/preferences';
+import { dialogsClosedAfterEach, withoutAnimations } from '../../../views/testing/dialog-tests';
 import { setupUiKit } from '../../../views/ui-kit';
 import { DisplayModeDialog } from './display-mode-dialog';
 
 beforeAll(() => setupUiKit());
 beforeEach(() => Preferences.clearAll());
-afterEach(async () => {
-  cleanup();
-  await waitFor(() => expect(document.querySelector('.display-mode-dialog')).toBeNull());
-});
+withoutAnimations();
+dialogsClosedAfterEach('.display-mode-dialog');
 
 async function ask(): Promise<{ answer: Promise<boolean> }> {
   let answer!: Promise<boolean>;
