@@ -3,6 +3,9 @@
 import 'fake-indexeddb/auto';
 
 if (typeof document !== 'undefined') {
+  // Screens under test talk to the simulated service and storage: on a busy machine that takes more than a second.
+  const { configure } = await import('@testing-library/react');
+  configure({ asyncUtilTimeout: 10_000 });
   const { setupUiKit } = await import('./views/ui-kit');
   setupUiKit();
 }

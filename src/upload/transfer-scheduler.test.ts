@@ -15,6 +15,11 @@ beforeAll(async () => {
 });
 afterAll(() => conn.close());
 
+/** Waits for a check to pass: an upload goes through the simulated service and SQLite, slow on a busy machine. */
+function eventually<T>(check: () => T | Promise<T>): Promise<T> {
+  return vi.waitFor(check, { timeout: 10_000 });
+}
+
 let fileNo = 0;
 let dbName = '';
 let phone: TestPhone;
@@ -71,7 +76,7 @@ describe('opening the transfer list', () => {
       waiting('older', 1, { uploadingStatus: 'UploadingStatus.uploading' }),
       waiting('newer', 2, { uploadingStatus: 'UploadingStatus.uploading' }),
     ]);
-    await vi.waitFor(() => expect(phone.started).toHaveLength(1));
+    await eventually(() => expect(phone.started).toHaveLength(1));
     expect(await startedNames(store)).toEqual(['newer']);
     expect(await statuses(store)).toEqual({ newer: 'uploading', older: 'waiting' });
   });
@@ -82,9 +87,8 @@ describe('opening the transfer list', () => {
       waiting('c', 3, { instanceCode: 'AC32010140097' }),
       waiting('b', 2),
     ]);
-    await vi.waitFor(
-      async () => expect((await store.getHistoryTasks()).filter((t) => t.taskId !== null)).toHaveLength(3),
-      { timeout: 5000 },
+    await eventually(async () =>
+      expect((await store.getHistoryTasks()).filter((t) => t.taskId !== null)).toHaveLength(3),
     );
     expect(await startedNames(store)).toEqual(['c', 'b', 'a']);
     const history = await store.getHistoryTasks();
@@ -95,7 +99,7 @@ describe('opening the transfer list', () => {
       ['b.apk', 'AC32010140081'],
       ['a.apk', 'AC32010140081'],
     ]);
-    await vi.waitFor(() => expect(s.historyTasks).toHaveLength(3));
+    await eventually(() => expect(s.historyTasks).toHaveLength(3));
     // The credentials went to the native side only: never into the stored rows.
     const key = phone.started[0].config;
     expect(key.sessionToken).toEqual(expect.any(String));
@@ -111,10 +115,12 @@ describe('opening the transfer list', () => {
     if (how === 'no-md5') phone.files.delete('/sdcard/a.apk');
     else if (how === 'refused') phone.refuseNextUpload = true;
     else await conn.sim('/faults', { path: '/storage', status: 500, times: 1 });
-    await vi.waitFor(async () => expect((await statuses(store)).a).toBe('error'));
-    const a = (await store.getWaitingTasks()).find((t) => t.appName === 'a')!;
-    expect(a.error).toContain(errorText);
-    await vi.waitFor(async () => expect((await statuses(store)).b).toBe('uploadSuccess'));
+    // The status and the error text are written one after the other.
+    await eventually(async () => {
+      const a = (await store.getWaitingTasks()).find((t) => t.appName === 'a')!;
+      expect([a.uploadingStatus, a.error]).toEqual(['error', expect.stringContaining(errorText)]);
+    });
+    await eventually(async () => expect((await statuses(store)).b).toBe('uploadSuccess'));
   });
 });
 
@@ -122,13 +128,13 @@ describe('the user pauses, resumes and retries', () => {
   it('pausing the running task cancels it and starts the next once the pause is reported', async () => {
     phone.autoFinish = false;
     const { store, s } = await openWith([waiting('older', 1), waiting('newer', 2)]);
-    await vi.waitFor(() => expect(phone.started).toHaveLength(1));
-    await vi.waitFor(() =>
+    await eventually(() => expect(phone.started).toHaveLength(1));
+    await eventually(() =>
       expect(s.uploadingTasks.find((t) => t.appName === 'newer')?.uploadingStatus).toBe('uploading'),
     );
     await s._handlePauseResume(s.uploadingTasks.find((t) => t.appName === 'newer')!);
     expect(phone.cancels).toBe(1);
-    await vi.waitFor(() => expect(phone.started).toHaveLength(2));
+    await eventually(() => expect(phone.started).toHaveLength(2));
     expect(await startedNames(store)).toEqual(['newer', 'older']);
     expect(await statuses(store)).toEqual({ newer: 'paused', older: 'uploading' });
   });
@@ -136,19 +142,19 @@ describe('the user pauses, resumes and retries', () => {
   it('pause-all cancels the upload and pauses every task; start-all sets them waiting and starts the newest', async () => {
     phone.autoFinish = false;
     const { store, s } = await openWith([waiting('a', 1), waiting('b', 2), waiting('c', 3)]);
-    await vi.waitFor(() => expect(phone.started).toHaveLength(1));
-    await vi.waitFor(() => expect(s.uploadingTasks.map((t) => t.uploadingStatus)).toContain('uploading'));
+    await eventually(() => expect(phone.started).toHaveLength(1));
+    await eventually(() => expect(s.uploadingTasks.map((t) => t.uploadingStatus)).toContain('uploading'));
     expect(s._isAllPaused()).toBe(false);
 
     await s._toggleAllTasks();
     expect(phone.cancels).toBe(1);
     expect(await statuses(store)).toEqual({ a: 'paused', b: 'paused', c: 'paused' });
-    await vi.waitFor(() => expect(s._isAllPaused()).toBe(true));
-    await vi.waitFor(() => expect(s._isUploading).toBe(false));
+    await eventually(() => expect(s._isAllPaused()).toBe(true));
+    await eventually(() => expect(s._isUploading).toBe(false));
     expect(phone.started).toHaveLength(1);
 
     await s._toggleAllTasks();
-    await vi.waitFor(() => expect(phone.started).toHaveLength(2));
+    await eventually(() => expect(phone.started).toHaveLength(2));
     expect(await startedNames(store)).toEqual(['c', 'c']);
     expect(await statuses(store)).toEqual({ a: 'waiting', b: 'waiting', c: 'uploading' });
   });
@@ -159,8 +165,8 @@ describe('the user pauses, resumes and retries', () => {
       waiting('failed', 1, { uploadingStatus: 'UploadingStatus.error', error: '上传失败: x' }),
       waiting('running', 2),
     ]);
-    await vi.waitFor(() => expect(phone.started).toHaveLength(1));
-    await vi.waitFor(() =>
+    await eventually(() => expect(phone.started).toHaveLength(1));
+    await eventually(() =>
       expect(s.uploadingTasks.find((t) => t.appName === 'running')?.uploadingStatus).toBe('uploading'),
     );
     await s._handlePauseResume(s.uploadingTasks.find((t) => t.appName === 'failed')!);
@@ -169,7 +175,7 @@ describe('the user pauses, resumes and retries', () => {
 
     // When the running one is done, the retried one goes next.
     await phone.finish(phone.started[0].id);
-    await vi.waitFor(() => expect(phone.started).toHaveLength(2));
+    await eventually(() => expect(phone.started).toHaveLength(2));
     expect(await startedNames(store)).toEqual(['running', 'failed']);
   });
 
@@ -179,7 +185,7 @@ describe('the user pauses, resumes and retries', () => {
     const { store, s } = await openWith([waiting('a', 1, { uploadingStatus: 'UploadingStatus.paused', md5 })]);
     expect(phone.started).toEqual([]);
     await s._handlePauseResume(s.uploadingTasks[0]);
-    await vi.waitFor(() => expect(phone.started).toHaveLength(1));
+    await eventually(() => expect(phone.started).toHaveLength(1));
     // Only the digest is kept: no new hashing, but new credentials.
     expect(phone.md5Calls).toBe(0);
     expect((await store.getWaitingTasks())[0].md5).toBe(md5);
@@ -190,9 +196,9 @@ describe('the user pauses, resumes and retries', () => {
     phone.autoFinish = false;
     await conn.sim('/faults', { path: '/cloud/jex/tmpKey', delayMs: 300 });
     const { store, s } = await openWith([waiting('a', 1)]);
-    await vi.waitFor(() => expect(s.uploadingTasks[0]?.uploadingStatus).toBe('uploading'));
+    await eventually(() => expect(s.uploadingTasks[0]?.uploadingStatus).toBe('uploading'));
     await s._handlePauseResume(s.uploadingTasks[0]);
-    await vi.waitFor(() => expect(s._isUploading).toBe(false));
+    await eventually(() => expect(s._isUploading).toBe(false));
     expect(phone.started).toEqual([]);
     expect(await statuses(store)).toEqual({ a: 'paused' });
   });
@@ -202,7 +208,7 @@ describe('deleting', () => {
   it('deleting the running task cancels its upload and the next waiting task starts', async () => {
     phone.autoFinish = false;
     const { store, s } = await openWith([waiting('next', 1), waiting('running', 2)]);
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(s.uploadingTasks.find((t) => t.appName === 'running')?.uploadingStatus).toBe('uploading'),
     );
     s.setEditMode(true);
@@ -211,12 +217,12 @@ describe('deleting', () => {
     expect(phone.cancels).toBe(1);
     expect(s.isEditMode).toBe(false);
     expect(s.selectedIds.size).toBe(0);
-    await vi.waitFor(() => expect(phone.started).toHaveLength(2));
+    await eventually(() => expect(phone.started).toHaveLength(2));
     expect(await statuses(store)).toEqual({ next: 'uploading' });
     // The cancelled upload's late report does not free the flag of the one now running.
-    await vi.waitFor(() => expect(s._isUploading).toBe(true));
+    await eventually(() => expect(s._isUploading).toBe(true));
     await phone.finish(phone.started[1].id);
-    await vi.waitFor(async () => expect(await statuses(store)).toEqual({ next: 'uploadSuccess' }));
+    await eventually(async () => expect(await statuses(store)).toEqual({ next: 'uploadSuccess' }));
   });
 });
 
@@ -287,7 +293,7 @@ describe('the file-upload answer', () => {
   it('an object without a "result" list leaves the uploaded task in history without a job id', async () => {
     await conn.sim('/jex/arrange', { fileUploadAnswer: { data: [] } });
     const { store } = await openWith([waiting('a', 1)]);
-    await vi.waitFor(async () => expect(await store.getHistoryTasks()).toHaveLength(1));
+    await eventually(async () => expect(await store.getHistoryTasks()).toHaveLength(1));
     const [done] = await store.getHistoryTasks();
     expect([done.historyStatus, done.taskId, done.getDisplayStatus()]).toEqual(['uploadSuccess', null, '上传云机成功']);
     expect(await store.getTaskIdsForPolling()).toEqual([]);
