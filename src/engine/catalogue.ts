@@ -15,41 +15,35 @@ const OPERATOR_CONFIG_CACHE_KEY = 'operator_configs';
 /** Sent with the first requests after each start; any version the service gives differs from it. */
 export const INITIAL_VERSION = '';
 
-/** What the engine holds of the catalogue and the store's operator configuration; one copy per process. */
-export const catalogueState = {
-  catalogueGames: null as Game[] | null,
-  gameListVersion: INITIAL_VERSION,
-  operatorConfigVersion: INITIAL_VERSION,
-  /** Read by the cloud tab. */
-  cloudBanners: new OperatorBannerList(),
-  /** Read by the store home. */
-  libraryBanners: new OperatorBannerList(),
-  /** Read by the mine tab. */
-  mineBanners: new OperatorBannerList(),
-  /** The store home's sections. */
-  libraryItems: new LibraryItemList(),
-  /** Read by the search screen. */
-  recommendGroup: new GroupItem([], '', ''),
-  /** Read by the cloud tab's empty view. */
-  popularGroup: new GroupItem([], '', ''),
-  /** The store home's rotating search prompts. */
-  searchPrompts: [] as string[],
-};
+/** What the engine holds of the catalogue and the store's operator configuration at a fresh start. */
+function freshCatalogueState() {
+  return {
+    catalogueGames: null as Game[] | null,
+    gameListVersion: INITIAL_VERSION,
+    operatorConfigVersion: INITIAL_VERSION,
+    /** Read by the cloud tab. */
+    cloudBanners: new OperatorBannerList(),
+    /** Read by the store home. */
+    libraryBanners: new OperatorBannerList(),
+    /** Read by the mine tab. */
+    mineBanners: new OperatorBannerList(),
+    /** The store home's sections. */
+    libraryItems: new LibraryItemList(),
+    /** Read by the search screen. */
+    recommendGroup: new GroupItem([], '', ''),
+    /** Read by the cloud tab's empty view. */
+    popularGroup: new GroupItem([], '', ''),
+    /** The store home's rotating search prompts. */
+    searchPrompts: [] as string[],
+  };
+}
+
+/** What the engine holds of the catalogue; one copy per process. */
+export const catalogueState = freshCatalogueState();
 
 /** Back to the state of a fresh start; for tests. */
 export function _resetCatalogueState(): void {
-  Object.assign(catalogueState, {
-    catalogueGames: null,
-    gameListVersion: INITIAL_VERSION,
-    operatorConfigVersion: INITIAL_VERSION,
-    cloudBanners: new OperatorBannerList(),
-    libraryBanners: new OperatorBannerList(),
-    mineBanners: new OperatorBannerList(),
-    libraryItems: new LibraryItemList(),
-    recommendGroup: new GroupItem([], '', ''),
-    popularGroup: new GroupItem([], '', ''),
-    searchPrompts: [],
-  });
+  Object.assign(catalogueState, freshCatalogueState());
 }
 
 /** A catalogue data object read as a list, or null when any entry is unreadable (logged). */
