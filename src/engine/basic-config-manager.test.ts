@@ -5,7 +5,7 @@ import { showToast } from '../common/toast';
 import { HttpClient } from '../http/http-client';
 import type { ChannelTransport } from '../native/method-channel';
 import { Preferences } from '../platform/preferences';
-import { BasicConfigManager, DEFAULT_REVIEW_CHANNELS } from './basic-config-manager';
+import { BasicConfigManager } from './basic-config-manager';
 import { CloudEngine } from './cloud-engine';
 
 vi.mock('../common/toast', () => ({ showToast: vi.fn() }));
@@ -163,28 +163,37 @@ describe('isAndroidReview', () => {
     expect((await startWith('1.2.0', 'ow', null)).isAndroidReview()).toBe(false);
   });
 
-  it('an unreadable review version decides by the channel instead of failing', async () => {
-    const manager = await startWith('1.2.0', 'ow', { android_review_version: '2.0.0-beta' });
-    expect(manager.isAndroidReview()).toBe(false);
+  // The versions agree up to the unreadable part, so the comparison reaches it and cannot answer.
+  it.each([
+    { version: '2.0.0', review: '2.0.0-beta', channel: 'huawei', expected: true },
+    { version: '2.0.0', review: '2.0.0-beta', channel: 'ow', expected: false },
+    { version: '3.0.0', review: 2, channel: 'ow', expected: false },
+  ])('an unreadable review version $review decides by the channel $channel instead of failing', async (c) => {
+    const manager = await startWith(c.version, c.channel, { android_review_version: c.review });
+    expect(manager.isAndroidReview()).toBe(c.expected);
   });
 
-  it('has the fifteen default review channels in order', () => {
-    expect(DEFAULT_REVIEW_CHANNELS).toEqual([
-      'huawei',
-      'xiaomi',
-      'oppo',
-      'vivo',
-      'tencent',
-      '360zs',
-      'sumsung',
-      'wandou',
-      'kqtz',
-      'lenovo',
-      'ka',
-      'honor',
-      'meizu',
-      'ios',
-      'android',
-    ]);
+  it.each([
+    'huawei',
+    'xiaomi',
+    'oppo',
+    'vivo',
+    'tencent',
+    '360zs',
+    'sumsung',
+    'wandou',
+    'kqtz',
+    'lenovo',
+    'ka',
+    'honor',
+    'meizu',
+    'ios',
+    'android',
+  ])('without a review version the install channel %s runs in review mode', async (channel) => {
+    expect((await startWith('1.2.0', channel, {})).isAndroidReview()).toBe(true);
+  });
+
+  it.each(['samsung', 'Huawei', 'huawei2'])('without a review version the channel %j does not', async (channel) => {
+    expect((await startWith('1.2.0', channel, {})).isAndroidReview()).toBe(false);
   });
 });
