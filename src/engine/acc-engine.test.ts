@@ -75,28 +75,28 @@ describe('LocationName', () => {
     expect(LocationName.getName(code)).toBe(name);
   });
 
-  it('holds the twenty codes in table order', () => {
-    expect(LocationName.codes()).toEqual([
-      'TYHK',
-      'TYJP',
-      'TYKR',
-      'TYUS',
-      'AUTO',
-      'HK',
-      'JP',
-      'KR',
-      'EUR',
-      'EU',
-      'SG',
-      'US',
-      'TW',
-      'TR',
-      'AU',
-      'CN',
-      'NorthCN',
-      'SouthCN',
-      'EastCN',
-      'LB',
+  it('names all twenty codes, in table order', () => {
+    expect(LocationName.codes().map((code) => [code, LocationName.getName(code)])).toEqual([
+      ['TYHK', '中国香港'],
+      ['TYJP', '中国香港2'],
+      ['TYKR', '中国香港3'],
+      ['TYUS', '中国香港4'],
+      ['AUTO', '全球'],
+      ['HK', '中国香港'],
+      ['JP', '日本'],
+      ['KR', '韩国'],
+      ['EUR', '俄罗斯'],
+      ['EU', '欧洲'],
+      ['SG', '新加坡'],
+      ['US', '美国'],
+      ['TW', '中国台湾'],
+      ['TR', 'HoK专线'],
+      ['AU', '澳洲'],
+      ['CN', '中国大陆'],
+      ['NorthCN', '中国华北'],
+      ['SouthCN', '中国华南'],
+      ['EastCN', '中国华东'],
+      ['LB', 'DNF礼包专线'],
     ]);
   });
 });
@@ -173,7 +173,8 @@ describe('acceleration against the simulated service', () => {
 
   it('starts with a fresh token, the relay body in its order, and the token nowhere in the log', async () => {
     const result = await AccEngine.startPluginAcceleration('g100001', 'com.yunqi.xingchen', 'TYJP', vm1, true);
-    expect(Array.isArray(result)).toBe(true);
+    // The relay's answer for the machine, passed on as it came.
+    expect(result).toEqual([{ taskId: expect.any(Number), padCode: vm1, vmStatus: 1, taskStatus: 1 }]);
 
     const acc = await sim.sim<AccState>('/acceleration');
     const token = acc.tokens[vm1];
