@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { searchPrompts, seedCatalogue } from '../../sim/fixtures/catalogue';
 import { Game } from '../models/game';
 import type { ChannelTransport, CodecValue } from '../native/method-channel';
 import { NativeChannel } from '../native/native-channel';
@@ -90,14 +91,26 @@ describe('requestGameHomeData', () => {
     const hot = s.libraryItems.library.find((i) => i.key === 'hotGames');
     expect(hot?.group?.show).toBe('热门推荐'); // the first of two groups with that key
     expect(s.libraryItems.library.find((i) => i.key === 'libraryBanners')?.group).toBeNull();
-    expect(new Set(s.libraryBanners.banners.map((b) => b.type))).toEqual(
-      new Set(['gameDetail', 'playCloud', 'openUrl', 'buyVip', 'buyPlan', 'webview']),
-    );
-    expect(s.cloudBanners.banners.length).toBeGreaterThan(0);
-    expect(s.mineBanners.banners.length).toBeGreaterThan(0);
+    // Banners in the service's order, each list where its screen reads it.
+    expect(s.libraryBanners.banners.map((b) => b.type)).toEqual([
+      'gameDetail',
+      'playCloud',
+      'webview',
+      'openUrl',
+      'buyVip',
+      'buyPlan',
+    ]);
+    expect(s.cloudBanners.banners.map((b) => [b.type, b.login])).toEqual([
+      ['playCloud', 1],
+      ['buyVip', 0],
+    ]);
+    expect(s.mineBanners.banners.map((b) => [b.type, b.title])).toEqual([
+      ['buyVip', '续费会员享好礼'],
+      ['webview', '常见问题'],
+    ]);
     expect(s.recommendGroup.items.length).toBe(8);
     expect(s.popularGroup.show).toBe('热门游戏');
-    expect(s.searchPrompts.length).toBeGreaterThan(0);
+    expect(s.searchPrompts).toEqual(searchPrompts);
     expect(s.catalogueGames?.length).toBe(303);
 
     // The next request asks with the version now held.
@@ -300,10 +313,11 @@ describe('requestLocalGameList', () => {
 describe('requestGameDetail', () => {
   it('reads the detail and the package of a catalogue game; an unknown package gives none', async () => {
     const [first] = (await Catalogue.requestGameList()) ?? [];
+    const seeded = seedCatalogue().find((g) => g.packageName === first.packageName);
     const detail = await Catalogue.requestGameDetail(first.packageName);
     expect(detail?.pkgInfo.appId).toBe(50001);
-    expect(detail?.pkgInfo.versionName).not.toBe('');
-    expect(detail?.screenshots.length).toBeGreaterThanOrEqual(2);
+    expect(detail?.pkgInfo.versionName).toBe(seeded?.versionName);
+    expect(detail?.screenshots).toEqual(seeded?.screenshots.map((f) => `${sim.origin}/catalogue-images/${f}`));
     expect(detail?.loading).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/catalogue-images\/loading\.png$/);
     expect((await sim.requests('/cloud/game/detailByPackage'))[0].query).toEqual({ package_name: first.packageName });
     expect(await Catalogue.requestGameDetail('com.not.there')).toBeNull();
