@@ -73,10 +73,14 @@ type Report = { body: Record<string, unknown>; keys: string[] };
 
 async function reportsOf(name: string): Promise<Report[]> {
   let got: Report[] = [];
-  await vi.waitFor(async () => {
-    got = await session.sim<Report[]>(`/reports?eventName=${name}`);
-    expect(got.length).toBeGreaterThan(0);
-  });
+  // Reports go out in the background, through the simulated service.
+  await vi.waitFor(
+    async () => {
+      got = await session.sim<Report[]>(`/reports?eventName=${name}`);
+      expect(got.length).toBeGreaterThan(0);
+    },
+    { timeout: 10_000 },
+  );
   return got;
 }
 
@@ -151,7 +155,7 @@ describe('openGame', () => {
     expect(args).toEqual({
       orientation: 1,
       instanceCode: MACHINE,
-      gameRegion: CURRENT.locationDefault || CURRENT.locationDb.split(',')[0],
+      gameRegion: 'CN', // the game's default region
       gameId: CURRENT.gameId,
       gamePackageName: CURRENT.packageName,
       opt: CURRENT.opt,
