@@ -8,6 +8,8 @@ import { SEED_MACHINES, simSessionForFile } from './testing/sim-session';
 vi.mock('../common/toast', () => ({ showToast: vi.fn() }));
 
 const HOME = 'com.zelt.cloud/home';
+// The handlers are not awaited: what they do reaches the simulated service in the background.
+const SERVICE_WAIT = { timeout: 10_000 };
 let host: RecordingHost;
 
 interface Acceleration {
@@ -36,13 +38,17 @@ afterEach(async () => {
 describe('the streaming view calling in', () => {
   it('"reboot" reboots that cloud phone through the engine', async () => {
     await host.transport.callClient(HOME, 'reboot', { instanceCode: SEED_MACHINES[1] });
-    await vi.waitFor(async () =>
-      expect(await session.sim('/machines/commands?kind=reboot')).toMatchObject([{ instanceCode: SEED_MACHINES[1] }]),
+    await vi.waitFor(
+      async () =>
+        expect(await session.sim('/machines/commands?kind=reboot')).toMatchObject([{ instanceCode: SEED_MACHINES[1] }]),
+      SERVICE_WAIT,
     );
-    await vi.waitFor(async () =>
-      expect(await session.sim('/reports?eventName=rebootMachine')).toMatchObject([
-        { body: { instanceCode: SEED_MACHINES[1] } },
-      ]),
+    await vi.waitFor(
+      async () =>
+        expect(await session.sim('/reports?eventName=rebootMachine')).toMatchObject([
+          { body: { instanceCode: SEED_MACHINES[1] } },
+        ]),
+      SERVICE_WAIT,
     );
   });
 
@@ -54,19 +60,21 @@ describe('the streaming view calling in', () => {
       localtion: 'HK',
       opt: 1,
     });
-    await vi.waitFor(async () =>
-      expect((await session.sim<Acceleration>('/acceleration')).running[SEED_MACHINES[0]]).toMatchObject({
-        region: 'HK',
-        packageName: 'com.a.game',
-        gameId: 'g100001',
-        opt: true,
-      }),
+    await vi.waitFor(
+      async () =>
+        expect((await session.sim<Acceleration>('/acceleration')).running[SEED_MACHINES[0]]).toMatchObject({
+          region: 'HK',
+          packageName: 'com.a.game',
+          gameId: 'g100001',
+          opt: true,
+        }),
+      SERVICE_WAIT,
     );
     await host.transport.callClient(HOME, 'stopAcc', { instanceCode: SEED_MACHINES[0] });
     await vi.waitFor(async () => {
       const acc = await session.sim<Acceleration>('/acceleration');
       expect(acc.running).toEqual({});
       expect(acc.scripts.map((s) => s.outcome)).toEqual(['started', 'stopped']);
-    });
+    }, SERVICE_WAIT);
   });
 });
