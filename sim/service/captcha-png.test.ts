@@ -41,7 +41,8 @@ describe('captcha picture', () => {
     const url = captchaDataUrl('7KQ3');
     expect(url.startsWith('data:image/png;base64,')).toBe(true);
     const img = pixels(url);
-    expect([img.width, img.height]).toEqual([CAPTCHA_WIDTH, CAPTCHA_HEIGHT]);
+    expect([img.width, img.height]).toEqual([120, 44]);
+    expect([CAPTCHA_WIDTH, CAPTCHA_HEIGHT]).toEqual([120, 44]);
     let dark = 0;
     for (let y = 0; y < img.height; y++) {
       for (let x = 0; x < img.width; x++) if (Math.max(...img.rgb(x, y)) < 200) dark++;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startSimService } from '../../sim/service/server';
 import { isTrustedMessage, type WebResourceError, WebViewController } from './web-view';
 
@@ -115,7 +115,7 @@ describe('WebViewController', () => {
     it('a refused connection is a load error; a reachable page is none', async () => {
       make();
       controller.loadRequest('http://127.0.0.1:9/site/help');
-      await expect.poll(() => errors.map((e) => e.errorType)).toEqual(['connect']);
+      await expect.poll(() => errors.map((e) => e.errorType), { timeout: 10_000 }).toEqual(['connect']);
       expect(errors[0].url).toBe('http://127.0.0.1:9/site/help');
       // The browser's own error page loading into the frame is not a page of ours: the failure stands.
       frame.dispatchEvent(new Event('load'));
@@ -123,8 +123,16 @@ describe('WebViewController', () => {
       expect(started).toEqual(['http://127.0.0.1:9/site/help']);
 
       errors.length = 0;
-      controller.loadRequest(`http://127.0.0.1:${server.port}/site/help`);
-      await new Promise((r) => setTimeout(r, 300));
+      // The reachability check of the second load is the page's one request: wait until it has been answered.
+      const probe = vi.spyOn(globalThis, 'fetch');
+      try {
+        controller.loadRequest(`http://127.0.0.1:${server.port}/site/help`);
+        expect(probe).toHaveBeenCalledTimes(1);
+        expect((await probe.mock.results[0].value).ok).toBe(true);
+      } finally {
+        probe.mockRestore();
+      }
+      await new Promise((r) => setTimeout(r, 0));
       expect(errors).toEqual([]);
       expect(started.at(-1)).toBe(`http://127.0.0.1:${server.port}/site/help`);
     });
@@ -133,7 +141,7 @@ describe('WebViewController', () => {
       make({ loadTimeoutMs: 50 });
       // jsdom does not load frames, so no load event ever comes.
       controller.loadRequest(`http://127.0.0.1:${server.port}/site/help`);
-      await expect.poll(() => errors.map((e) => e.errorType)).toEqual(['timeout']);
+      await expect.poll(() => errors.map((e) => e.errorType), { timeout: 10_000 }).toEqual(['timeout']);
     });
   });
 

@@ -118,7 +118,7 @@ describe('opening the transfer list', () => {
     // The status and the error text are written one after the other.
     await eventually(async () => {
       const a = (await store.getWaitingTasks()).find((t) => t.appName === 'a')!;
-      expect([a.uploadingStatus, a.error]).toEqual(['error', expect.stringContaining(errorText)]);
+      expect([a.uploadingStatus, a.error]).toEqual(['error', errorText]);
     });
     await eventually(async () => expect((await statuses(store)).b).toBe('uploadSuccess'));
   });
@@ -179,7 +179,7 @@ describe('the user pauses, resumes and retries', () => {
     expect(await startedNames(store)).toEqual(['running', 'failed']);
   });
 
-  it('pausing a waiting task and resuming it while nothing uploads starts it again from the start', async () => {
+  it('resuming a paused task while nothing uploads starts it again, keeping only its digest', async () => {
     phone.autoFinish = false;
     const md5 = md5Of(new TextEncoder().encode('bytes of /sdcard/a.apk'));
     const { store, s } = await openWith([waiting('a', 1, { uploadingStatus: 'UploadingStatus.paused', md5 })]);
@@ -194,11 +194,22 @@ describe('the user pauses, resumes and retries', () => {
 
   it('a pause pressed before the native upload began keeps the file from being sent', async () => {
     phone.autoFinish = false;
-    await conn.sim('/faults', { path: '/cloud/jex/tmpKey', delayMs: 300 });
+    // The file is still being hashed when the pause comes: the digest waits until the pause is stored.
+    let finishHashing!: () => void;
+    const hashing = new Promise<void>((resolve) => {
+      finishHashing = resolve;
+    });
+    const invoke = phone.invoke.bind(phone);
+    phone.invoke = async (channel, method, args) => {
+      if (method === 'calculateFileMD5') await hashing;
+      return invoke(channel, method, args);
+    };
     const { store, s } = await openWith([waiting('a', 1)]);
     await eventually(() => expect(s.uploadingTasks[0]?.uploadingStatus).toBe('uploading'));
     await s._handlePauseResume(s.uploadingTasks[0]);
+    finishHashing();
     await eventually(() => expect(s._isUploading).toBe(false));
+    expect(phone.md5Calls).toBe(1);
     expect(phone.started).toEqual([]);
     expect(await statuses(store)).toEqual({ a: 'paused' });
   });

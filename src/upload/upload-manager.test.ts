@@ -49,14 +49,15 @@ describe('adding tasks', () => {
   it('stores a new task for the current user, holds it and notifies', async () => {
     const m = await makeManager();
     const n = countNotifications(m);
-    const stored = await m.addTaskIfNotExists(apk('maps'));
+    // The storage credentials a task may carry stay in memory: the row never holds them.
+    const stored = await m.addTaskIfNotExists(apk('maps').copy({ config: { sessionToken: 'SES-not-stored' } }));
     expect(stored?.id).toBeGreaterThan(0);
     expect(stored?.userId).toBe(7);
     expect(m.tasks.map((t) => t.id)).toEqual([stored?.id]);
     expect(n.count).toBe(1);
     const [row] = await m.getWaitingTasks();
     expect(row.uploadingStatus).toBe(UploadingStatus.waiting);
-    expect(row.config).toBeNull();
+    expect(new TextDecoder('latin1').decode(await readDatabaseFile(dbName))).not.toContain('SES-not-stored');
   });
 
   it('gives the existing task for a file and cloud phone in either list, inserting nothing', async () => {
@@ -338,7 +339,9 @@ describe('moving to history', () => {
     await m.moveToHistory(other.copy({ downloadURL }));
     const [done] = await m.getHistoryTasks();
     expect(done.historyStatus).toBe('uploadSuccess');
-    expect(done.taskId).not.toBeNull();
+    const jobs = await conn.sim<{ taskId: number; fileName: string; fileMd5: string }[]>('/jex/jobs');
+    expect(jobs).toEqual([expect.objectContaining({ fileName: 'other.apk', fileMd5: md5 })]);
+    expect(done.taskId).toBe(String(jobs[0].taskId));
     expect(m.tasks).toEqual([]);
   });
 
@@ -360,7 +363,6 @@ describe('the database file', () => {
     // What a reload right now would find: a fresh store reading the stored image.
     const reopened = await makeManager();
     expect(reopened.tasks.map((x) => [x.id, x.uploadingStatus])).toEqual([[t.id, 'paused']]);
-    expect(t.config).toBeNull();
   });
 
   it('lists what the file holds after progress, status changes, moves and deletes, read in any order', async () => {

@@ -116,17 +116,32 @@ describe('copy-and-install jobs', () => {
   });
 
   it('refuses a file that is not stored, or stored with another digest, and cloud phones of someone else', async () => {
-    const body = (fields: Record<string, unknown>) => ({
-      instanceCodes: [MACHINE],
-      fileUrl: `${base}/storage/cirrovel-jex/apk/none.apk`,
-      fileName: 'x.apk',
-      fileMd5: '0'.repeat(32),
-      autoInstall: 1,
-      ...fields,
-    });
-    for (const reqBody of [body({}), body({ instanceCodes: ['AC99999999999'] })]) {
-      const res = (await (await relay('/resources/instance/file-upload', reqBody)).json()) as { success: boolean };
-      expect(res.success).toBe(false);
+    const bytes = new TextEncoder().encode('a stored apk');
+    const digest = md5(bytes);
+    const key = await tempKey(digest);
+    await putObject(key, bytes);
+    const upload = (fields: Record<string, unknown>) =>
+      relay('/resources/instance/file-upload', {
+        instanceCodes: [MACHINE],
+        fileUrl: key.DownloadURL,
+        fileName: 'x.apk',
+        fileMd5: digest,
+        autoInstall: 1,
+        ...fields,
+      });
+    const jobs = async () => (await app.fetch(new Request(`${base}/__sim/jex/jobs`))).json() as Promise<unknown[]>;
+    // Each refused body differs from an accepted one in one field only.
+    for (const fields of [
+      { fileUrl: `${base}/storage/cirrovel-jex/apk/none.apk` },
+      { fileMd5: '0'.repeat(32) },
+      { instanceCodes: ['AC99999999999'] },
+      { instanceCodes: [MACHINE, 'AC99999999999'] },
+    ]) {
+      const res = (await (await upload(fields)).json()) as { success: boolean };
+      expect(res.success, JSON.stringify(fields)).toBe(false);
     }
+    expect(await jobs()).toEqual([]);
+    expect(((await (await upload({})).json()) as { success: boolean }).success).toBe(true);
+    expect(await jobs()).toHaveLength(1);
   });
 });
