@@ -110,6 +110,9 @@ describe('entry line', () => {
     };
     expect(() => _LoggerDebug.log(hostile)).not.toThrow();
     expect(() => _LoggerError.log(hostile)).not.toThrow();
+    // The entry is still written, the message as its type.
+    expect(ENTRY.exec(printed(out)[0])?.slice(1)).toEqual(['D', expect.any(String), '[object Object]']);
+    expect(ENTRY.exec(printed(err)[0])?.slice(1)).toEqual(['E', expect.any(String), '[object Object]']);
   });
 });
 

@@ -7,8 +7,10 @@ describe('MessageBus', () => {
     const calls: string[] = [];
     bus.registerListener(4, (type, data) => calls.push(`A:${type}:${data}`));
     bus.registerListener(4, (type, data) => calls.push(`B:${type}:${data}`));
+    bus.registerListener(3, (type, data) => calls.push(`other:${type}:${data}`));
+    bus.postMsg(4, { data: 'payload' });
     bus.postMsg(4);
-    expect(calls).toEqual(['A:4:undefined', 'B:4:undefined']);
+    expect(calls).toEqual(['A:4:payload', 'B:4:payload', 'A:4:undefined', 'B:4:undefined']);
   });
 
   it('gives one listener one id across types; unregisterAllWithId removes every registration', () => {

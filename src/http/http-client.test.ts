@@ -29,6 +29,20 @@ async function received(path: string): Promise<{ headers: Record<string, string>
   return (await fetch(`${origin}/__sim/requests?path=${encodeURIComponent(path)}`)).json();
 }
 
+/** Resolves once the service has received a call of the path (it records a call before any arranged delay). */
+async function untilReceived(path: string): Promise<void> {
+  await vi.waitFor(async () => expect(await received(path)).not.toHaveLength(0), { timeout: 10_000 });
+}
+
+/** A call left running, with a way to ask whether it has answered yet. */
+function inFlight<T>(result: Promise<T>): { result: Promise<T>; settled: () => boolean } {
+  let done = false;
+  void result.finally(() => {
+    done = true;
+  });
+  return { result, settled: () => done };
+}
+
 const envelope = (o: Record<string, unknown>) => JSON.stringify({ request_uuid: 'r1', server_time: 0, ...o });
 
 beforeAll(async () => {
@@ -131,22 +145,26 @@ describe('envelope and failures', () => {
 
   it('a 10001 for a call sent before a login does not clear the token saved since', async () => {
     await TokenManager.clearToken();
-    await arrange(PATH, { errorCode: 10001, message: '请先登录', delayMs: 200 });
-    const call = HttpClient.get(PATH);
-    await new Promise((r) => setTimeout(r, 50)); // the call is out; the user logs in meanwhile
+    await arrange(PATH, { errorCode: 10001, message: '请先登录', delayMs: 1000 });
+    const call = inFlight(HttpClient.get(PATH));
+    await untilReceived(PATH); // the call is out without a token; the user logs in meanwhile
     await TokenManager.saveToken(TOKEN, '2026-12-27 10:00:00');
-    expect(await call).toBeNull();
+    expect(call.settled()).toBe(false);
+    expect(await call.result).toBeNull();
+    expect((await received(PATH))[0].headers.authorization).toBeUndefined();
     expect(await TokenManager.getToken()).toBe(TOKEN);
     expect(toasts).not.toHaveBeenCalled();
     expect(pushed).toEqual([]);
   });
 
   it('any other failure of a call sent before a token change still shows its message', async () => {
-    await arrange(PATH, { errorCode: 30002, message: '云手机不存在', delayMs: 200 });
-    const call = HttpClient.get(PATH);
-    await new Promise((r) => setTimeout(r, 50)); // the call is out; the token is refreshed meanwhile
+    await arrange(PATH, { errorCode: 30002, message: '云手机不存在', delayMs: 1000 });
+    const call = inFlight(HttpClient.get(PATH));
+    await untilReceived(PATH); // the call is out with the old token; the token is refreshed meanwhile
     await TokenManager.saveToken('tok-refreshed-77aa', '2026-12-28 10:00:00');
-    expect(await call).toBeNull();
+    expect(call.settled()).toBe(false);
+    expect(await call.result).toBeNull();
+    expect((await received(PATH))[0].headers.authorization).toBe(TOKEN);
     expect(toasts.mock.calls.map((a) => a[0])).toEqual(['云手机不存在(30002)']);
     expect(await TokenManager.getToken()).toBe('tok-refreshed-77aa');
     expect(pushed).toEqual([]);
@@ -198,8 +216,8 @@ describe('results', () => {
   it('answers the raw result without a parser and the parsed one with it', async () => {
     const raw = await HttpClient.get<Record<string, unknown>>('/cloud/basics');
     expect(raw?.online_time).toBe('864000');
-    const parsed = await HttpClient.get('/cloud/basics', { parser: (r) => Object.keys(r as object).length });
-    expect(parsed).toBeGreaterThan(3);
+    const parsed = await HttpClient.get('/cloud/basics', { parser: (r) => ({ parsedFrom: r }) });
+    expect(parsed).toEqual({ parsedFrom: raw });
     expect(toasts).not.toHaveBeenCalled();
   });
 });
@@ -237,12 +255,15 @@ describe('headers', () => {
     expect(req.headers['content-type']).toContain('application/json');
   });
 
-  it('sends no Authorization header without a token, whatever the AuthType', async () => {
-    await TokenManager.clearToken();
-    await HttpClient.get('/cloud/basics', { authType: AuthType.bearerToken });
-    const [req] = await received('/cloud/basics');
-    expect(req.headers.authorization).toBeUndefined();
-  });
+  it.each([AuthType.token, AuthType.bearerToken])(
+    'sends no Authorization header without a token for %s',
+    async (authType) => {
+      await TokenManager.clearToken();
+      await HttpClient.get('/cloud/basics', { authType });
+      const [req] = await received('/cloud/basics');
+      expect(req.headers.authorization).toBeUndefined();
+    },
+  );
 });
 
 describe('exchange log', () => {
@@ -295,6 +316,8 @@ describe('relay', () => {
 });
 
 describe('connect timeout', () => {
+  // Long enough for a busy machine to answer a loopback call's headers, short enough to wait out in a test.
+  const TEST_CONNECT_TIMEOUT_MS = 1000;
   let server: Server | undefined;
   afterEach(() => {
     server?.closeAllConnections();
@@ -307,7 +330,7 @@ describe('connect timeout', () => {
     server = createServer(handle);
     await new Promise<void>((r) => server!.listen(0, '127.0.0.1', r));
     HttpClient._resetForTesting(`http://127.0.0.1:${(server.address() as AddressInfo).port}/api`, {
-      connectTimeoutMs: 300,
+      connectTimeoutMs: TEST_CONNECT_TIMEOUT_MS,
     });
   }
 
@@ -325,7 +348,7 @@ describe('connect timeout', () => {
     await serve((_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.write('{"success": true, ');
-      setTimeout(() => res.end('"result": {"slow": true}}'), 600);
+      setTimeout(() => res.end('"result": {"slow": true}}'), 2 * TEST_CONNECT_TIMEOUT_MS);
     });
     expect(await HttpClient.get('/cloud/basics')).toEqual({ slow: true });
     expect(toasts).not.toHaveBeenCalled();

@@ -44,14 +44,12 @@ describe('JexService', () => {
     }
   });
 
-  it('fails the temporary key when the service refuses it or a key is missing', async () => {
-    await conn.sim('/faults', { path: '/cloud/jex/tmpKey', errorCode: 40000 });
-    await expect(JexService.getJexTempKey(MD5)).rejects.toThrow();
-    await conn.sim('/faults', {
-      path: '/cloud/jex/tmpKey',
-      rawBody: JSON.stringify({ result: { AccessKeyId: 'a' }, success: true, server_time: 1 }),
-    });
-    await expect(JexService.getJexTempKey(MD5)).rejects.toThrow();
+  it.each([
+    ['the service refuses it', { errorCode: 40000 }],
+    ['a key is missing', { rawBody: JSON.stringify({ result: { AccessKeyId: 'a' }, success: true, server_time: 1 }) }],
+  ])('fails the temporary key when %s', async (_name, fault) => {
+    await conn.sim('/faults', { path: '/cloud/jex/tmpKey', ...fault });
+    await expect(JexService.getJexTempKey(MD5)).rejects.toThrow('获取临时密钥失败');
   });
 
   it.each([
@@ -79,23 +77,23 @@ describe('JexService', () => {
   });
 
   it.each([
-    ['an object without "result"', { data: [] }],
-    ['no answer', null],
-    ['an element without instanceCode', [{ taskId: 1 }]],
-  ])('fails on %s', async (_name, answer) => {
+    ['an object without "result", named in the error', { data: [] }, 'Invalid response format: {"data":[]}'],
+    ['no answer', null, 'Invalid response format: null'],
+    ['an element without instanceCode', [{ taskId: 1 }], /instanceCode/],
+  ])('fails on %s', async (_name, answer, error) => {
     await conn.sim('/jex/arrange', { fileUploadAnswer: answer });
-    await expect(JexService.jexUpload('maps', 'http://f', MD5, ['AC32010140081'])).rejects.toThrow();
-  });
-
-  it('names the answer in the invalid-format error', async () => {
-    await conn.sim('/jex/arrange', { fileUploadAnswer: { data: [] } });
-    await expect(JexService.jexUpload('maps', 'http://f', MD5, ['AC32010140081'])).rejects.toThrow(
-      'Invalid response format: {"data":[]}',
-    );
+    await expect(JexService.jexUpload('maps', 'http://f', MD5, ['AC32010140081'])).rejects.toThrow(error);
   });
 
   it('starts catalogue installs by app id and reports jobs 5, 6, then 7', async () => {
     const [job] = await JexService.installAppId(321, ['AC32010140081']);
+    const [request] =
+      await conn.sim<{ body: { reqPath: string; reqBody: Record<string, unknown> } }[]>('/requests?path=/cloud/mobile');
+    expect(request.body.reqPath).toBe('/resources/instance/install-app');
+    expect(Object.entries(request.body.reqBody)).toEqual([
+      ['instanceCodes', ['AC32010140081']],
+      ['appId', 321],
+    ]);
     const states: number[] = [];
     for (let i = 0; i < 4; i++) {
       const [s] = await JexService.queryUploadTask([job.taskId]);

@@ -141,8 +141,12 @@ describe('token life', () => {
     const fresh = await LoginService.refreshToken();
     expect(fresh!.token).not.toBe(old);
     expect(await LoginService.getUserInfo()).not.toBeNull();
+    await simPost('/expire-token', { token: old });
+    expect(await LoginService.getUserInfo()).toBeNull();
     await TokenManager.saveToken(fresh!.token, fresh!.expirationTime);
     expect(await LoginService.getUserInfo()).not.toBeNull();
+    const calls = await simGet<{ headers: Record<string, string> }[]>('/requests?path=/cloud/user/info');
+    expect(calls.map((c) => c.headers.authorization)).toEqual([old, old, fresh!.token]);
   });
 
   it('an expired token answers 10001: the token is cleared and the login screen opened', async () => {

@@ -18,6 +18,7 @@ describe('EnvConfig.init', () => {
     ['', true],
   ])('channel %j → production %s', async (channel, production) => {
     vi.spyOn(NativeChannel, 'getChannel').mockResolvedValue(channel);
+    EnvConfig.isProduction = !production; // the answer must come from this decision, not from an earlier one
     await EnvConfig.init();
     expect(EnvConfig.isProduction).toBe(production);
   });

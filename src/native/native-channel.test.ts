@@ -467,6 +467,12 @@ describe('other outgoing calls', () => {
     await NativeChannel.createShortcut('星海', 'http://x/icon.png', '云机1', 'com.a');
     const { args } = host.callsOf('short_cut')[0];
     expect(Object.keys(args as object)).toEqual(['machineName', 'gameName', 'packageName', 'iconUrl']);
+    expect(args).toEqual({
+      machineName: '云机1',
+      gameName: '星海',
+      packageName: 'com.a',
+      iconUrl: 'http://x/icon.png',
+    });
     expect(debugLogs).toContain('创建快捷方式: machineName=云机1, gameName=星海');
     expect(debugLogs).toContain('快捷方式创建请求已发送');
   });
