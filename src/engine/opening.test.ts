@@ -66,13 +66,16 @@ const opened = () => host.callsOf('cloud_key');
 const issuedTokens = () => session.sim<IssuedToken[]>('/machines/server-tokens');
 type Report = { body: Record<string, unknown>; keys: string[] };
 
+// What the engine does without being waited for reaches the simulated service in the background.
+const SERVICE_WAIT = { timeout: 10_000 };
+
 /** The reports of an event once one arrived (they are sent without being waited for). */
 async function reportsOf(name: string): Promise<Report[]> {
   let got: Report[] = [];
   await vi.waitFor(async () => {
     got = await session.sim<Report[]>(`/reports?eventName=${name}`);
     expect(got.length).toBeGreaterThan(0);
-  });
+  }, SERVICE_WAIT);
   return got;
 }
 
@@ -196,12 +199,14 @@ describe('openCloudInstance', () => {
   it('does not add a game that is already on the machine', async () => {
     await Opening.openCloudInstance(null, MACHINE, { packageName: CATALOGUE[1].packageName });
     const games = opened()[0].machineGameList as Record<string, unknown>[];
-    expect(games).toHaveLength(3);
+    expect(games.map((g) => g.packageName)).toEqual(CATALOGUE.slice(0, 3).map((g) => g.packageName));
   });
 
   it('still starts a package the catalogue lacks, without game fields and with the default agent link', async () => {
     await Opening.openCloudInstance(null, MACHINE, { packageName: 'com.example.notinstore', gameRegion: 'HK' });
-    expect(await relayed('/command/apps/app-operate.html')).toHaveLength(1);
+    expect(await relayed('/command/apps/app-operate.html')).toEqual([
+      { padCodes: [MACHINE], operateType: 'start', packageName: 'com.example.notinstore' },
+    ]);
     const [args] = opened();
     expect(args).toMatchObject({
       gameRegion: 'HK',
@@ -238,7 +243,8 @@ describe('openCloudInstance', () => {
       packageName: game.packageName,
       isAcc: true,
     });
-    expect((args.machineGameList as unknown[]).length).toBe(4);
+    const games = args.machineGameList as Record<string, unknown>[];
+    expect(games.map((g) => g.packageName)).toEqual([...CATALOGUE.slice(0, 3), game].map((g) => g.packageName));
     const [report] = await reportsOf('openMachine');
     expect(report.body).toMatchObject({ packageName: null, gameRegion: null, isFullScreen: false });
   });
@@ -309,7 +315,7 @@ describe('initToken', () => {
     let announced = 0;
     const id = globalMessageBus.registerListener(MessageType.machineListChanged, () => announced++);
     await Opening.initToken();
-    await vi.waitFor(() => expect(announced).toBe(1));
+    await vi.waitFor(() => expect(announced).toBe(1), SERVICE_WAIT);
     globalMessageBus.unregisterWithId(MessageType.machineListChanged, id);
     const after = await TokenManager.getToken();
     expect(after).not.toBe(before);
@@ -330,6 +336,6 @@ describe('initToken', () => {
     Machines._resetForTesting();
     await session.login();
     globalMessageBus.postMsg(MessageType.loginStateChanged);
-    await vi.waitFor(() => expect(machineState.userInfo?.id).toBe(100231));
+    await vi.waitFor(() => expect(machineState.userInfo?.id).toBe(100231), SERVICE_WAIT);
   });
 });
