@@ -23,10 +23,14 @@ type Report = { body: Record<string, unknown>; keys: string[] };
 /** The reports of an event once `count` of them arrived (they are sent without being waited for). */
 async function reportsOf(name: string, count = 1): Promise<Report[]> {
   let got: Report[] = [];
-  await vi.waitFor(async () => {
-    got = await session.sim<Report[]>(`/reports?eventName=${name}`);
-    expect(got.length).toBeGreaterThanOrEqual(count);
-  });
+  // Through the simulated service in the background: a busy machine gets ten seconds.
+  await vi.waitFor(
+    async () => {
+      got = await session.sim<Report[]>(`/reports?eventName=${name}`);
+      expect(got.length).toBeGreaterThanOrEqual(count);
+    },
+    { timeout: 10_000 },
+  );
   return got;
 }
 const commands = (kind: string) =>
