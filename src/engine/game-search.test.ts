@@ -38,8 +38,8 @@ describe('searchGames', () => {
     expect(names('rpg')).toEqual([]);
   });
 
-  it('a blank query finds every game', () => {
-    expect(names(' ')).toHaveLength(4);
+  it('a blank query finds every game in catalogue order; an empty catalogue finds none', () => {
+    expect(names(' ')).toEqual(['星辰传说', '传说之门', '说', '天空之城']);
     expect(searchGames([], 'a')).toEqual([]);
   });
 });
