@@ -241,7 +241,13 @@ describe('against the simulated service', () => {
     expect(Games.isGameInCloudInstance(catalogue[2].packageName, await versionOf(catalogue[2]), vm1)).toBe(2);
     expect(Games.isGameInCloudInstance(catalogue[4].packageName, await versionOf(catalogue[4]), vm2)).toBe(2);
     expect(Games.isGameInCloudInstance(catalogue[0].packageName, await versionOf(catalogue[0]), vm2)).toBe(1);
-    expect(Games.getAllMachineGameList().length).toBe(5);
+    expect(Games.getAllMachineGameList().map((g) => [g.instanceCode, g.packageName])).toEqual([
+      [vm1, catalogue[0].packageName],
+      [vm1, catalogue[1].packageName],
+      [vm1, catalogue[2].packageName],
+      [vm2, catalogue[1].packageName],
+      [vm2, catalogue[4].packageName],
+    ]);
     await sim.logout();
   });
 });
