@@ -59,6 +59,11 @@ describe('ConfirmDialog', () => {
     await act(async () => {
       fireEvent.click(mask!);
     });
+    // A dialog that the tap had closed would be gone once its (skipped) closing animation has run its frames.
+    await act(async () => {
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    });
+    expect(document.querySelector('.confirm-dialog')).not.toBeNull();
     expect(screen.getByText('确定要退出吗？')).toBeTruthy();
     await act(async () => {
       fireEvent.click(screen.getByText('取消'));
@@ -91,7 +96,7 @@ describe('ConfirmDialog', () => {
     });
     await expect(result).resolves.toBe(true);
     expect(events).toEqual(['back reached the screen below', 'action']);
-    await waitFor(() => expect(screen.queryByText('rich')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByText('rich')).toBeNull());
     offBelow();
   });
 

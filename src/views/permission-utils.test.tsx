@@ -84,6 +84,9 @@ describe('PermissionUtils.requestPermission', () => {
 
   it('explains first; cancelling asks nothing', async () => {
     const result = PermissionUtils.requestPermission(shown, 'microphone', '麦克风', { showDialog: true });
+    await screen.findByText(
+      'Cirrovel可以将您手机上的应用上传到云手机内，这项功能需要获取您手机的麦克风权限，请您同意并允许该申请。',
+    );
     await press('取消');
     expect(await result).toBe(false);
     expect(asked).toEqual([]);

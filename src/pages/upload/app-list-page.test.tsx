@@ -95,7 +95,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
-  await waitFor(() => expect(document.querySelector('.adm-dialog, .adm-toast-mask')).toBeNull(), { timeout: 5000 });
+  // The UI kit's closing animations: a busy machine may take a while to run them.
+  await waitFor(() => expect(document.querySelector('.adm-dialog, .adm-toast-mask')).toBeNull(), { timeout: 15_000 });
 });
 
 function openPicker(selectedInstanceCode?: string) {
@@ -157,7 +158,7 @@ describe('AppListPage', () => {
     expect(await UploadManager.instance.getWaitingTasks()).toEqual([]);
   });
 
-  it('on mobile data warns with the size of the picked apps once, and uploads nothing when cancelled', async () => {
+  it('on mobile data warns with the size of the picked apps once; cancelled it uploads nothing, confirmed it uploads', async () => {
     phone.network = 'mobile';
     openPicker();
     await screen.findByText('选择云手机 (3)');
@@ -168,6 +169,18 @@ describe('AppListPage', () => {
     await act(async () => fireEvent.click(within(dialog).getByText('取消')));
     expect(await UploadManager.instance.getWaitingTasks()).toEqual([]);
     expect(screen.queryByTestId('transfer-list')).toBeNull();
+
+    // Then Maps alone, confirmed: had the cancelled upload gone ahead, Notes would be stored by now as well.
+    await pick('Notes');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '上传 (1)' })));
+    const [again] = await screen.findAllByRole('dialog', { name: '流量安装提醒' }).then((all) => all.slice(-1));
+    expect(within(again).getByText('当前使用移动数据网络，立即上传将消耗2.0 KB流量')).toBeTruthy();
+    await act(async () => fireEvent.click(within(again).getByText('确定')));
+    await screen.findByTestId('transfer-list');
+    const tasks = await UploadManager.instance.getWaitingTasks();
+    expect(tasks.map((t) => `${t.appName}@${t.instanceCode}`).sort()).toEqual(
+      [...SEED_MACHINES, THIRD_MACHINE].map((m) => `Maps@${m}`).sort(),
+    );
   });
 
   it('fetches a cached APK list of one file again, and shows two or more without asking', async () => {

@@ -62,10 +62,14 @@ describe('opening a page', () => {
     EnvConfig.isProduction = false;
     await H5WebViewPage.openRenewDevice({ device: 'ACP-1' });
     await H5WebViewPage.openRenewDevice();
+    await H5WebViewPage.openRenewDevice({ viptype: '2' });
     expect(pushed[0].args.url).toBe(`${Settings.testWebBaseUrl}/pay/renew-mobile`);
     expect(pushed[0].args.params.device).toBe('ACP-1');
     expect('viptype' in pushed[0].args.params).toBe(false);
     expect('device' in pushed[1].args.params).toBe(false);
+    expect('viptype' in pushed[1].args.params).toBe(false);
+    expect(pushed[2].args.params.viptype).toBe('2');
+    expect('device' in pushed[2].args.params).toBe(false);
     // Logged out: the token parameter is there, empty.
     expect(pushed[1].args.params.authorization).toBe('');
   });
@@ -117,6 +121,18 @@ async function pageLoaded(title: string) {
 
 const shownTitle = () => document.querySelector('.custom-app-bar-title')?.textContent;
 
+/** The arguments the page's `window.onAlipayResult` got from each script the screen asked the page to run. */
+function payResultsTold(posts: unknown[][]): unknown[][] {
+  return posts
+    .map(([message]) => message as { op?: string; script?: string })
+    .filter((m) => m.op === 'runScript')
+    .map((m) => {
+      const told: unknown[][] = [];
+      new Function('window', m.script ?? '')({ onAlipayResult: (...args: unknown[]) => void told.push(args) });
+      return told[0];
+    });
+}
+
 describe('H5WebViewPage', () => {
   it('logs the address without the token and loads it with the values encoded', async () => {
     render(<H5WebViewPage {...options()} />);
@@ -131,7 +147,7 @@ describe('H5WebViewPage', () => {
   it('takes the document title after loading; a "title" message replaces it', async () => {
     render(<H5WebViewPage {...options()} />);
     await pageLoaded('帮助中心');
-    await waitFor(() => expect(shownTitle()).toBe('帮助中心'), { timeout: 4000 });
+    await waitFor(() => expect(shownTitle()).toBe('帮助中心'));
     expect(screen.queryByTestId('h5-spinner')).toBeNull();
     await channel('{"action":"title","title":"新标题"}');
     expect(shownTitle()).toBe('新标题');
@@ -171,7 +187,7 @@ describe('H5WebViewPage', () => {
     render(<H5WebViewPage {...options({ title: 't' })} />);
     await pageLoaded('t');
     await channel('goBack');
-    await waitFor(() => expect(popped).toBe(1), { timeout: 4000 });
+    await waitFor(() => expect(popped).toBe(1));
   });
 
   it('logs a message it cannot read and goes on', async () => {
@@ -186,10 +202,18 @@ describe('H5WebViewPage', () => {
     setPaymentHandler(null);
     try {
       render(<H5WebViewPage {...options({ title: 't' })} />);
+      await pageLoaded('t');
+      const posted = vi.spyOn(frame().contentWindow!, 'postMessage');
       await channel('{"action":"wxpay"}');
       await channel('{"action":"alipay","payInfo":"app_id=1"}');
       await waitFor(() => expect(logs).toContain('支付参数为空'));
       expect(logs).toContain('支付未接入: alipay');
+      await waitFor(() =>
+        expect(payResultsTold(posted.mock.calls)).toEqual([
+          [false, '支付参数错误'],
+          [false, '支付异常'],
+        ]),
+      );
     } finally {
       const { createPaymentSession } = await import('./payments');
       setPaymentHandler(createPaymentSession);

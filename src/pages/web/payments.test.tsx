@@ -56,8 +56,8 @@ async function makeOrder(body: Record<string, unknown>): Promise<{ payInfo: unkn
 // Captured before any test fakes the clock: waiting for the simulated service takes real time.
 const realSetTimeout = globalThis.setTimeout;
 
-/** Waits in real time until the condition holds. */
-async function until(condition: () => boolean, limitMs = 5000): Promise<void> {
+/** Waits in real time until the condition holds; as long as the screen tests' waits, for a busy machine. */
+async function until(condition: () => boolean, limitMs = 10_000): Promise<void> {
   const end = performance.now() + limitMs;
   while (!condition()) {
     if (performance.now() > end) throw new Error('condition not met in time');
