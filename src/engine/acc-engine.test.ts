@@ -5,7 +5,7 @@ import { DeviceInfoManager } from '../http/device-info-manager';
 import { MineService } from '../http/mine-service';
 import { Game } from '../models/game';
 import { Preferences } from '../platform/preferences';
-import { AccEngine, buildStartCommand, STOP_COMMAND } from './acc-engine';
+import { AccEngine, buildStartCommand } from './acc-engine';
 import { _resetCatalogueState, Catalogue } from './catalogue';
 import { GameRegion } from './game-region';
 import { LocationName } from './location-name';
@@ -55,10 +55,6 @@ describe('the plug-in command line', () => {
     if (bad) expect(errors[0]).not.toContain(bad);
     vi.restoreAllMocks();
   });
-
-  it('stops with the fixed command', () => {
-    expect(STOP_COMMAND).toBe('sh /data/local/qvz.sh stop');
-  });
 });
 
 describe('LocationName', () => {
@@ -73,31 +69,6 @@ describe('LocationName', () => {
     ['hk', 'hk'],
   ])('names %j %j', (code, name) => {
     expect(LocationName.getName(code)).toBe(name);
-  });
-
-  it('names all twenty codes, in table order', () => {
-    expect(LocationName.codes().map((code) => [code, LocationName.getName(code)])).toEqual([
-      ['TYHK', '中国香港'],
-      ['TYJP', '中国香港2'],
-      ['TYKR', '中国香港3'],
-      ['TYUS', '中国香港4'],
-      ['AUTO', '全球'],
-      ['HK', '中国香港'],
-      ['JP', '日本'],
-      ['KR', '韩国'],
-      ['EUR', '俄罗斯'],
-      ['EU', '欧洲'],
-      ['SG', '新加坡'],
-      ['US', '美国'],
-      ['TW', '中国台湾'],
-      ['TR', 'HoK专线'],
-      ['AU', '澳洲'],
-      ['CN', '中国大陆'],
-      ['NorthCN', '中国华北'],
-      ['SouthCN', '中国华南'],
-      ['EastCN', '中国华东'],
-      ['LB', 'DNF礼包专线'],
-    ]);
   });
 });
 

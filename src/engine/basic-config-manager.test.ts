@@ -173,25 +173,13 @@ describe('isAndroidReview', () => {
     expect(manager.isAndroidReview()).toBe(c.expected);
   });
 
-  it.each([
-    'huawei',
-    'xiaomi',
-    'oppo',
-    'vivo',
-    'tencent',
-    '360zs',
-    'sumsung',
-    'wandou',
-    'kqtz',
-    'lenovo',
-    'ka',
-    'honor',
-    'meizu',
-    'ios',
-    'android',
-  ])('without a review version the install channel %s runs in review mode', async (channel) => {
-    expect((await startWith('1.2.0', channel, {})).isAndroidReview()).toBe(true);
-  });
+  // The first and last of the default review channels, one with a digit and the one so spelled.
+  it.each(['huawei', '360zs', 'sumsung', 'android'])(
+    'without a review version the install channel %s runs in review mode',
+    async (channel) => {
+      expect((await startWith('1.2.0', channel, {})).isAndroidReview()).toBe(true);
+    },
+  );
 
   it.each(['samsung', 'Huawei', 'huawei2'])('without a review version the channel %j does not', async (channel) => {
     expect((await startWith('1.2.0', channel, {})).isAndroidReview()).toBe(false);

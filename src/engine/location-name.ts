@@ -27,8 +27,4 @@ export const LocationName = {
   getName(code: string): string {
     return NAMES.get(code) ?? code;
   },
-  /** Every known code, in table order. */
-  codes(): string[] {
-    return [...NAMES.keys()];
-  },
 };
