@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { type NavigatorApi, navigatorKey } from '../common/navigator-key';
 import { dispatchBack, onBackPressed } from '../platform/back-button';
 import { ConfirmDialog, showConfirmDialog } from './confirm-dialog';
 import { dialogsClosedAfterEach, withoutAnimations } from './testing/dialog-tests';
-import { setupUiKit } from './ui-kit';
 
-beforeAll(() => setupUiKit());
 withoutAnimations();
 dialogsClosedAfterEach('.confirm-dialog');
 

@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { HostPermission, HostPermissionStatus } from '../platform/host/system-host-api';
 import { PermissionUtils } from './permission-utils';
 import { dialogsClosedAfterEach, withoutAnimations } from './testing/dialog-tests';
-import { setupUiKit } from './ui-kit';
 
 /** The system's side: the SDK level, each permission's status, the answer its dialog gives. */
 let sdk: number | Error;
@@ -13,7 +12,6 @@ let answer: HostPermissionStatus;
 let asked: HostPermission[];
 let settingsOpened: number;
 
-beforeAll(() => setupUiKit());
 beforeEach(() => {
   sdk = 34;
   statuses = {};

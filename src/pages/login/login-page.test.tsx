@@ -8,7 +8,6 @@ import { globalMessageBus, MessageType } from '../../common/message-bus';
 import { type NavigatorApi, navigatorKey } from '../../common/navigator-key';
 import { HttpClient } from '../../http/http-client';
 import { TokenManager } from '../../http/token-manager';
-import { setupUiKit } from '../../views/ui-kit';
 import { LoginPage } from './login-page';
 
 let sim: { port: number; close: () => void };
@@ -21,7 +20,6 @@ const simPost = (path: string, body: unknown = {}) =>
 const requestsTo = async (path: string) => (await simGet<unknown[]>(`/requests?path=${path}`)).length;
 
 beforeAll(async () => {
-  setupUiKit();
   sim = await startSimService(0);
   origin = `http://127.0.0.1:${sim.port}`;
   HttpClient._resetForTesting(`${origin}/api`);

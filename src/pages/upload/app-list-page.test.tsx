@@ -10,7 +10,6 @@ import { NativeChannel } from '../../native/native-channel';
 import type { HostPermission, HostPermissionStatus, NetworkType } from '../../platform/host/system-host-api';
 import { connectSimService, SEED_MACHINES, SEED_USER_ID, type SimConnection } from '../../upload/testing/sim-service';
 import { UploadManager } from '../../upload/upload-manager';
-import { setupUiKit } from '../../views/ui-kit';
 import { _resetAppListCachesForTesting } from './app-list-controller';
 import { AppListPage } from './app-list-page';
 
@@ -71,7 +70,6 @@ let phone: PickerPhone;
 let fileNo = 0;
 
 beforeAll(async () => {
-  setupUiKit();
   conn = await connectSimService();
 });
 afterAll(() => conn.close());

@@ -6,14 +6,12 @@ import { type RowFields, row, seedRows } from '../../upload/testing/rows';
 import { connectSimService, type SimConnection } from '../../upload/testing/sim-service';
 import { TestPhone } from '../../upload/testing/test-phone';
 import { UploadManager } from '../../upload/upload-manager';
-import { setupUiKit } from '../../views/ui-kit';
 import { TransferListPage } from './transfer-list-page';
 
 let conn: SimConnection;
 let fileNo = 0;
 
 beforeAll(async () => {
-  setupUiKit();
   conn = await connectSimService();
 });
 afterAll(() => conn.close());

@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _LoggerDebug } from '../../common/logger';
 import { type NavigatorApi, navigatorKey } from '../../common/navigator-key';
 import type { H5WebViewOptions } from '../../common/routes';
 import { Settings } from '../../common/settings';
 import { TokenManager } from '../../http/token-manager';
 import { EnvConfig } from '../../native/env-config';
-import { setupUiKit } from '../../views/ui-kit';
 import { H5WebViewPage } from './h5-web-view-page';
 import { setPaymentHandler } from './payment-bridge';
 
@@ -17,7 +16,6 @@ let pushed: { name: string; args: H5WebViewOptions }[];
 let popped: number;
 let logs: string[];
 
-beforeAll(() => setupUiKit());
 beforeEach(() => {
   pushed = [];
   popped = 0;

@@ -14,7 +14,6 @@ import { MachineListChange, machineState } from '../../engine/machines';
 import { type SimSession, startSimSession } from '../../engine/testing/sim-session';
 import { registerWeChat } from '../../platform/wechat-sdk';
 import { LoadingOverlay } from '../../views/loading-overlay';
-import { setupUiKit } from '../../views/ui-kit';
 import { createPaymentSession } from './payments';
 
 const RENEW_PHONE = '13800138000'; // seeded with AC32010140081 (kind 1) and AC32010140097 (kind 2)
@@ -53,6 +52,12 @@ async function makeOrder(body: Record<string, unknown>): Promise<{ payInfo: unkn
   return session.sim('/orders', body);
 }
 
+/** Logs the user in and makes them an order on the simulated site; answers its payment parameters. */
+async function orderAs(phone: string, order: Record<string, unknown>): Promise<unknown> {
+  await session.login(phone);
+  return (await makeOrder({ phone, ...order })).payInfo;
+}
+
 // Captured before any test fakes the clock: waiting for the simulated service takes real time.
 const realSetTimeout = globalThis.setTimeout;
 
@@ -68,7 +73,6 @@ async function until(condition: () => boolean, limitMs = 10_000): Promise<void> 
 const userInfoCalls = async () => (await session.requests('/cloud/user/info')).length;
 
 beforeAll(async () => {
-  setupUiKit();
   session = await startSimSession();
   simConfig.set('service_origin', session.origin);
   host = createSimHost();
@@ -130,14 +134,7 @@ describe('the page is told of the outcome', () => {
 
 describe('WeChat Pay', () => {
   it('a payment cancelled in WeChat tells the page "用户取消支付" and does not poll', async () => {
-    await session.login(NEW_PHONE);
-    const { payInfo } = await makeOrder({
-      phone: NEW_PHONE,
-      kind: 'buy',
-      method: 'wxpay',
-      viptype: '1',
-      planid: '101',
-    });
+    const payInfo = await orderAs(NEW_PHONE, { kind: 'buy', method: 'wxpay', viptype: '1', planid: '101' });
     const flow = createPaymentSession(page);
     await flow.wxpay(payInfo);
     expect(EngineUi.isLoadingShown()).toBe(false); // the overlay ends once WeChat has the order
@@ -151,14 +148,7 @@ describe('WeChat Pay', () => {
   });
 
   it('a paid purchase ends the polling once the new cloud phone is in the list', async () => {
-    await session.login(NEW_PHONE);
-    const { payInfo } = await makeOrder({
-      phone: NEW_PHONE,
-      kind: 'buy',
-      method: 'wxpay',
-      viptype: '2',
-      planid: '201',
-    });
+    const payInfo = await orderAs(NEW_PHONE, { kind: 'buy', method: 'wxpay', viptype: '2', planid: '201' });
     const flow = createPaymentSession(page);
     await flow.wxpay(payInfo);
     await answerSheet('pay');
@@ -174,14 +164,7 @@ describe('WeChat Pay', () => {
     ['without "timeStamp"', (o: Record<string, unknown>) => ({ ...o, timeStamp: undefined })],
     ['with "timeStamp" as text', (o: Record<string, unknown>) => ({ ...o, timeStamp: String(o.timeStamp) })],
   ])('an order %s fails with "支付异常" and never reaches WeChat', async (_case, spoil) => {
-    await session.login(NEW_PHONE);
-    const { payInfo } = await makeOrder({
-      phone: NEW_PHONE,
-      kind: 'buy',
-      method: 'wxpay',
-      viptype: '1',
-      planid: '101',
-    });
+    const payInfo = await orderAs(NEW_PHONE, { kind: 'buy', method: 'wxpay', viptype: '1', planid: '101' });
     const flow = createPaymentSession(page);
     await flow.wxpay(JSON.parse(JSON.stringify(spoil(payInfo as Record<string, unknown>))));
     flow.dispose();
@@ -204,14 +187,7 @@ describe('WeChat Pay', () => {
   });
 
   it('only the screen that started the payment answers its response', async () => {
-    await session.login(NEW_PHONE);
-    const { payInfo } = await makeOrder({
-      phone: NEW_PHONE,
-      kind: 'buy',
-      method: 'wxpay',
-      viptype: '1',
-      planid: '101',
-    });
+    const payInfo = await orderAs(NEW_PHONE, { kind: 'buy', method: 'wxpay', viptype: '1', planid: '101' });
     const otherScripts: string[] = [];
     const other = createPaymentSession({ runJavaScript: async (s) => void otherScripts.push(s) });
     const flow = createPaymentSession(page);
@@ -226,14 +202,7 @@ describe('WeChat Pay', () => {
 
 describe('Alipay', () => {
   it('"8000" counts as not paid: the page gets "支付处理中" and nothing is polled', async () => {
-    await session.login(NEW_PHONE);
-    const { payInfo } = await makeOrder({
-      phone: NEW_PHONE,
-      kind: 'buy',
-      method: 'alipay',
-      viptype: '1',
-      planid: '101',
-    });
+    const payInfo = await orderAs(NEW_PHONE, { kind: 'buy', method: 'alipay', viptype: '1', planid: '101' });
     const flow = createPaymentSession(page);
     const done = flow.alipay(payInfo as string);
     await answerSheet('processing');
@@ -245,9 +214,7 @@ describe('Alipay', () => {
   });
 
   it('a paid renewal ends the polling at the next poll with the snack bar, the user staying on the page', async () => {
-    await session.login(RENEW_PHONE);
-    const { payInfo } = await makeOrder({
-      phone: RENEW_PHONE,
+    const payInfo = await orderAs(RENEW_PHONE, {
       kind: 'renew',
       method: 'alipay',
       viptype: '2',
@@ -276,9 +243,7 @@ describe('Alipay', () => {
   });
 
   it('a renewal that the periodic machine check announces first still ends the polling with the snack bar', async () => {
-    await session.login(RENEW_PHONE);
-    const { payInfo } = await makeOrder({
-      phone: RENEW_PHONE,
+    const payInfo = await orderAs(RENEW_PHONE, {
       kind: 'renew',
       method: 'alipay',
       viptype: '1',

@@ -1,14 +1,12 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DisplayMode } from '../../../engine/display-mode';
 import { dispatchBack } from '../../../platform/back-button';
 import { Preferences } from '../../../platform/preferences';
 import { dialogsClosedAfterEach, withoutAnimations } from '../../../views/testing/dialog-tests';
-import { setupUiKit } from '../../../views/ui-kit';
 import { DisplayModeDialog } from './display-mode-dialog';
 
-beforeAll(() => setupUiKit());
 beforeEach(() => Preferences.clearAll());
 withoutAnimations();
 dialogsClosedAfterEach('.display-mode-dialog');
