@@ -7,6 +7,7 @@ const outDir = `.e2e-dist/${clientPort}`;
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   timeout: 90_000,
   expect: { timeout: 15_000 },
   fullyParallel: false,

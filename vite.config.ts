@@ -22,7 +22,7 @@ export default defineConfig({
   server: { host: '127.0.0.1' },
   build: { target: 'es2022', sourcemap: true, assetsDir: 'static' },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'tools/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'tools/**/*.test.ts', 'test-support/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['./src/test-setup.ts'],
     // antd-mobile's CommonJS build requires its CSS, which Node cannot load: tests take its ES build through Vite.

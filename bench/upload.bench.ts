@@ -9,7 +9,7 @@ import Module from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ChannelTransport, TransportCallHandler } from '../src/native/method-channel';
-import type { RowFields } from '../src/upload/testing/rows';
+import type { RowFields } from '../test-support/rows';
 import { type BenchResult, measure } from './harness';
 
 // The scheduler reaches the UI kit through its toasts, whose style sheets Node cannot load: read them as empty.
@@ -20,7 +20,7 @@ import { type BenchResult, measure } from './harness';
 const { Logger } = await import('../src/common/logger');
 const { NativeChannel } = await import('../src/native/native-channel');
 const { resetDocumentsDirectory } = await import('../src/platform/files');
-const { row, seedRows } = await import('../src/upload/testing/rows');
+const { row, seedRows } = await import('../test-support/rows');
 const { TransferScheduler } = await import('../src/upload/transfer-scheduler');
 const { UploadManager } = await import('../src/upload/upload-manager');
 const { registerUploadTaskSink } = await import('../src/upload/upload-task-sink');

@@ -2,13 +2,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReceivedReport } from '../../sim/service/routes/report';
+import { freshEngineState } from '../../test-support/fresh-engine';
+import type { RecordingHost } from '../../test-support/recording-host';
+import { simSessionForFile } from '../../test-support/sim-session';
 import { globalMessageBus, type MessageListener, MessageType } from '../common/message-bus';
 import { CloudEngine } from '../engine/cloud-engine';
 import { Machines } from '../engine/machines';
 import { resetOpeningForTesting } from '../engine/opening';
-import { freshEngineState } from '../engine/testing/fresh-engine';
-import type { RecordingHost } from '../engine/testing/recording-host';
-import { simSessionForFile } from '../engine/testing/sim-session';
 import { MainTabbarPage } from './main-tabbar-page';
 
 vi.mock('../common/toast', () => ({ showToast: vi.fn() }));

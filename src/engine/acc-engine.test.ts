@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SEED_MACHINES, type SimSession, startSimSession } from '../../test-support/sim-session';
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { DeviceInfoManager } from '../http/device-info-manager';
 import { MineService } from '../http/mine-service';
@@ -9,7 +10,6 @@ import { AccEngine, buildStartCommand } from './acc-engine';
 import { _resetCatalogueState, Catalogue } from './catalogue';
 import { GameRegion } from './game-region';
 import { LocationName } from './location-name';
-import { SEED_MACHINES, type SimSession, startSimSession } from './testing/sim-session';
 
 const values = {
   deviceId: 'TP1A.220624.014',

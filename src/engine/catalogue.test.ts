@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { searchPrompts, seedCatalogue } from '../../sim/fixtures/catalogue';
+import { type SimSession, startSimSession } from '../../test-support/sim-session';
 import { Game } from '../models/game';
 import type { ChannelTransport, CodecValue } from '../native/method-channel';
 import { NativeChannel } from '../native/native-channel';
 import { Preferences } from '../platform/preferences';
 import { cacheData } from './cache-data';
 import { _resetCatalogueState, Catalogue, catalogueState, INITIAL_VERSION } from './catalogue';
-import { type SimSession, startSimSession } from './testing/sim-session';
 
 let sim: SimSession;
 beforeAll(async () => {

@@ -1,5 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateCatalogue } from '../../sim/fixtures/catalogue';
+import { freshEngineState } from '../../test-support/fresh-engine';
+import type { RecordingHost } from '../../test-support/recording-host';
+import { SEED_MACHINES, type SimSession, startSimSession } from '../../test-support/sim-session';
 import { initNativeChannels } from '../app/host-wiring';
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { type NavigatorApi, navigatorKey } from '../common/navigator-key';
@@ -16,9 +19,6 @@ import { gamesState } from './games';
 import { Machines } from './machines';
 import { Operations, setGameOpener } from './operations';
 import { Reporting } from './reporting';
-import { freshEngineState } from './testing/fresh-engine';
-import type { RecordingHost } from './testing/recording-host';
-import { SEED_MACHINES, type SimSession, startSimSession } from './testing/sim-session';
 
 // The toast and the navigator are the UI boundary.
 vi.mock('../common/toast', () => ({ showToast: vi.fn() }));

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SEED_MACHINES, type SimSession, startSimSession } from '../../test-support/sim-session';
 import { _LoggerDebug } from '../common/logger';
 import { globalMessageBus, MessageType } from '../common/message-bus';
 import { Game } from '../models/game';
@@ -9,7 +10,6 @@ import { Preferences } from '../platform/preferences';
 import { _resetCatalogueState, Catalogue } from './catalogue';
 import { Games, gamesState, InstallState } from './games';
 import { Machines, machineState } from './machines';
-import { SEED_MACHINES, type SimSession, startSimSession } from './testing/sim-session';
 
 const dates = { created_on: '2024-05-01 10:00:00', modified_on: '2024-05-01 10:00:00' };
 const game = (packageName: string, name: string) => Game.fromJson({ ...dates, package_name: packageName, name });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { usersState } from '../../sim/service/users';
+import { SEED_MACHINES, simSessionForFile } from '../../test-support/sim-session';
 import { globalMessageBus, MessageType } from '../common/message-bus';
 import { ServerTime } from '../common/server-time';
 import { MachineInfo } from '../models/machine-info';
@@ -7,7 +8,6 @@ import { gamesState } from './games';
 import { Machines, machineListChangeFlags, machineState } from './machines';
 import { Opening } from './opening';
 import { Operations } from './operations';
-import { SEED_MACHINES, simSessionForFile } from './testing/sim-session';
 
 // The toast is the UI boundary.
 vi.mock('../common/toast', () => ({ showToast: vi.fn() }));

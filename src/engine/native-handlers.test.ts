@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installRecordingHost, type RecordingHost } from '../../test-support/recording-host';
+import { SEED_MACHINES, simSessionForFile } from '../../test-support/sim-session';
 import { DeviceInfoManager } from '../http/device-info-manager';
 import { NativeChannel } from '../native/native-channel';
 import { homeCallHandlers } from './native-handlers';
-import { installRecordingHost, type RecordingHost } from './testing/recording-host';
-import { SEED_MACHINES, simSessionForFile } from './testing/sim-session';
 
 vi.mock('../common/toast', () => ({ showToast: vi.fn() }));
 

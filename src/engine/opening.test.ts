@@ -1,5 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateCatalogue } from '../../sim/fixtures/catalogue';
+import { freshEngineState } from '../../test-support/fresh-engine';
+import type { RecordingHost } from '../../test-support/recording-host';
+import { SEED_MACHINES, type SimSession, startSimSession } from '../../test-support/sim-session';
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { globalMessageBus, MessageType } from '../common/message-bus';
 import { DeviceInfoManager } from '../http/device-info-manager';
@@ -13,9 +16,6 @@ import { gamesState } from './games';
 import { Machines, machineState } from './machines';
 import { Opening, resetOpeningForTesting } from './opening';
 import { Reporting } from './reporting';
-import { freshEngineState } from './testing/fresh-engine';
-import type { RecordingHost } from './testing/recording-host';
-import { SEED_MACHINES, type SimSession, startSimSession } from './testing/sim-session';
 
 vi.mock('../common/toast', () => ({ showToast: vi.fn() }));
 

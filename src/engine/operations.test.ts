@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateCatalogue } from '../../sim/fixtures/catalogue';
+import { freshEngineState } from '../../test-support/fresh-engine';
+import type { RecordingHost } from '../../test-support/recording-host';
+import { SEED_MACHINES, simSessionForFile } from '../../test-support/sim-session';
 import { globalMessageBus, type MessageListener, MessageType } from '../common/message-bus';
 import { Preferences } from '../platform/preferences';
 import { Catalogue } from './catalogue';
@@ -7,9 +10,6 @@ import { Games, gamesState } from './games';
 import { Machines } from './machines';
 import { Operations, parseDestopShortcut, resetOperationsForTesting, setGameOpener } from './operations';
 import { Reporting } from './reporting';
-import { freshEngineState } from './testing/fresh-engine';
-import type { RecordingHost } from './testing/recording-host';
-import { SEED_MACHINES, simSessionForFile } from './testing/sim-session';
 
 vi.mock('../common/toast', () => ({ showToast: vi.fn() }));
 

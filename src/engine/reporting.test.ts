@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReceivedReport } from '../../sim/service/routes/report';
+import { installRecordingHost, type RecordingHost } from '../../test-support/recording-host';
+import { simSessionForFile } from '../../test-support/sim-session';
 import { showToast } from '../common/toast';
 import { DeviceInfoManager } from '../http/device-info-manager';
 import { Machines } from './machines';
 import { Reporting } from './reporting';
-import { installRecordingHost, type RecordingHost } from './testing/recording-host';
-import { simSessionForFile } from './testing/sim-session';
 
 vi.mock('../common/toast', () => ({ showToast: vi.fn() }));
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { connectSimService, type SimConnection } from '../../test-support/sim-service';
 import { _LoggerDebug, _LoggerError } from '../common/logger';
-import { connectSimService, type SimConnection } from '../upload/testing/sim-service';
 import { JexService } from './jex-service';
 
 let conn: SimConnection;

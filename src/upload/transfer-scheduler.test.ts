@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { md5Of } from '../../test-support/object-upload';
+import { type RowFields, row, seedRows } from '../../test-support/rows';
+import { connectSimService, SEED_MACHINES, type SimConnection } from '../../test-support/sim-service';
+import { TestPhone } from '../../test-support/test-phone';
 import { JexService } from '../http/jex-service';
 import { NativeChannel } from '../native/native-channel';
-import { md5Of } from './testing/object-upload';
-import { type RowFields, row, seedRows } from './testing/rows';
-import { connectSimService, SEED_MACHINES, type SimConnection } from './testing/sim-service';
-import { TestPhone } from './testing/test-phone';
 import { TransferScheduler } from './transfer-scheduler';
 import { UploadManager } from './upload-manager';
 import { registerUploadTaskSink } from './upload-task-sink';

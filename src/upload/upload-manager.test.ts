@@ -1,11 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import initSqlJs from 'sql.js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { putIntoStorage } from '../../test-support/object-upload';
+import { type RowFields, row, seedRows as seedFileRows } from '../../test-support/rows';
+import { connectSimService, type SimConnection } from '../../test-support/sim-service';
 import { UploadingStatus, UploadTask } from '../models/upload-task';
 import { AppDatabase, importDatabaseFile, readDatabaseFile } from '../platform/database';
-import { putIntoStorage } from './testing/object-upload';
-import { type RowFields, row, seedRows as seedFileRows } from './testing/rows';
-import { connectSimService, type SimConnection } from './testing/sim-service';
 import { UploadManager } from './upload-manager';
 import { CREATE_TABLE_SQL } from './upload-schema';
 

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { dialogsClosedAfterEach, withoutAnimations } from '../../test-support/dialog-tests';
 import { type NavigatorApi, navigatorKey } from '../common/navigator-key';
 import { dispatchBack, onBackPressed } from '../platform/back-button';
 import { ConfirmDialog, showConfirmDialog } from './confirm-dialog';
-import { dialogsClosedAfterEach, withoutAnimations } from './testing/dialog-tests';
 
 withoutAnimations();
 dialogsClosedAfterEach('.confirm-dialog');

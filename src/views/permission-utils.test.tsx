@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { dialogsClosedAfterEach, withoutAnimations } from '../../test-support/dialog-tests';
 import type { HostPermission, HostPermissionStatus } from '../platform/host/system-host-api';
 import { PermissionUtils } from './permission-utils';
-import { dialogsClosedAfterEach, withoutAnimations } from './testing/dialog-tests';
 
 /** The system's side: the SDK level, each permission's status, the answer its dialog gives. */
 let sdk: number | Error;

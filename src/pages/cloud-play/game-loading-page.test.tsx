@@ -2,6 +2,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateCatalogue, type SimGame } from '../../../sim/fixtures/catalogue';
+import { freshEngineState } from '../../../test-support/fresh-engine';
+import type { RecordingHost } from '../../../test-support/recording-host';
+import { SEED_MACHINES, type SimSession, startSimSession } from '../../../test-support/sim-session';
 import { Navigator } from '../../app/navigator';
 import { _LoggerDebug, _LoggerError } from '../../common/logger';
 import { navigatorKey } from '../../common/navigator-key';
@@ -12,9 +15,6 @@ import { _resetCatalogueState, Catalogue } from '../../engine/catalogue';
 import { EngineUi } from '../../engine/engine-ui';
 import { GAME_LOADING_ROUTE } from '../../engine/game-opening';
 import { Machines } from '../../engine/machines';
-import { freshEngineState } from '../../engine/testing/fresh-engine';
-import type { RecordingHost } from '../../engine/testing/recording-host';
-import { SEED_MACHINES, type SimSession, startSimSession } from '../../engine/testing/sim-session';
 import { DeviceInfoManager } from '../../http/device-info-manager';
 import { GameLoadingPage, LOADING_BACKGROUND } from './game-loading-page';
 

@@ -2,13 +2,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addMachine } from '../../../sim/service/users';
+import { connectSimService, SEED_MACHINES, SEED_USER_ID, type SimConnection } from '../../../test-support/sim-service';
 import { Navigator } from '../../app/navigator';
 import { UserManager } from '../../http/user-manager';
 import { UploadTask } from '../../models/upload-task';
 import type { ChannelTransport, CodecValue, TransportCallHandler } from '../../native/method-channel';
 import { NativeChannel } from '../../native/native-channel';
 import type { HostPermission, HostPermissionStatus, NetworkType } from '../../platform/host/system-host-api';
-import { connectSimService, SEED_MACHINES, SEED_USER_ID, type SimConnection } from '../../upload/testing/sim-service';
 import { UploadManager } from '../../upload/upload-manager';
 import { _resetAppListCachesForTesting } from './app-list-controller';
 import { AppListPage } from './app-list-page';

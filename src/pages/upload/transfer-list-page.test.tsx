@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type RowFields, row, seedRows } from '../../../test-support/rows';
+import { connectSimService, type SimConnection } from '../../../test-support/sim-service';
+import { TestPhone } from '../../../test-support/test-phone';
 import { NativeChannel } from '../../native/native-channel';
-import { type RowFields, row, seedRows } from '../../upload/testing/rows';
-import { connectSimService, type SimConnection } from '../../upload/testing/sim-service';
-import { TestPhone } from '../../upload/testing/test-phone';
 import { UploadManager } from '../../upload/upload-manager';
 import { TransferListPage } from './transfer-list-page';
 

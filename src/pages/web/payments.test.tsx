@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { simConfig } from '../../../sim/host/config';
 import { installPayments, type SheetChoice } from '../../../sim/host/payments';
 import { createSimHost } from '../../../sim/host/sim-host';
+import { type SimSession, startSimSession } from '../../../test-support/sim-session';
 import { Navigator } from '../../app/navigator';
 import { _LoggerDebug, _LoggerError } from '../../common/logger';
 import { globalMessageBus, MessageType } from '../../common/message-bus';
@@ -11,7 +12,6 @@ import { navigatorKey } from '../../common/navigator-key';
 import { CloudEngine } from '../../engine/cloud-engine';
 import { EngineUi } from '../../engine/engine-ui';
 import { MachineListChange, machineState } from '../../engine/machines';
-import { type SimSession, startSimSession } from '../../engine/testing/sim-session';
 import { registerWeChat } from '../../platform/wechat-sdk';
 import { LoadingOverlay } from '../../views/loading-overlay';
 import { createPaymentSession } from './payments';

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { dialogsClosedAfterEach, withoutAnimations } from '../../../../test-support/dialog-tests';
 import { DisplayMode } from '../../../engine/display-mode';
 import { dispatchBack } from '../../../platform/back-button';
 import { Preferences } from '../../../platform/preferences';
-import { dialogsClosedAfterEach, withoutAnimations } from '../../../views/testing/dialog-tests';
 import { DisplayModeDialog } from './display-mode-dialog';
 
 beforeEach(() => Preferences.clearAll());

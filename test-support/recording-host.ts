@@ -1,6 +1,6 @@
 // Test support: the host's native side of the channels as a stand-in that answers what a test arranges and records
 // every call the client makes (the host is a platform boundary, like the screen).
-import { SimChannelTransport } from '../../../sim/host/transport';
+import { SimChannelTransport } from '../sim/host/transport';
 
 const HOME = 'com.zelt.cloud/home';
 

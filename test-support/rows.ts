@@ -1,6 +1,6 @@
 // Test support: rows written straight into a task database file before any store opens it.
-import { openDatabase, type SqlValue } from '../../platform/database';
-import { CREATE_TABLE_SQL } from '../upload-schema';
+import { openDatabase, type SqlValue } from '../src/platform/database';
+import { CREATE_TABLE_SQL } from '../src/upload/upload-schema';
 
 export type RowFields = Record<string, SqlValue>;
 

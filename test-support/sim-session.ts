@@ -1,10 +1,10 @@
 // Test support: the client's service layer pointed at a simulated service on a free loopback port, optionally
 // logged in as a seeded user (13800138000, with the cloud phones AC32010140081 and AC32010140097).
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
-import { startSimService } from '../../../sim/service/server';
-import { _LoggerDebug, _LoggerError } from '../../common/logger';
-import { HttpClient } from '../../http/http-client';
-import { TokenManager } from '../../http/token-manager';
+import { startSimService } from '../sim/service/server';
+import { _LoggerDebug, _LoggerError } from '../src/common/logger';
+import { HttpClient } from '../src/http/http-client';
+import { TokenManager } from '../src/http/token-manager';
 
 export const SEED_PHONE = '13800138000';
 export const SEED_MACHINES = ['AC32010140081', 'AC32010140097'] as const;

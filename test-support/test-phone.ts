@@ -1,7 +1,7 @@
 // Test support: the native side of the phone for upload tests. It hashes files, puts their bytes into the simulated
 // object storage with the credentials it is given and reports the callbacks. Uploads finish on their own, or stay
 // open until the test finishes them; "cancelUpload" reports every open upload as paused, as the host does.
-import type { ChannelTransport, CodecValue, TransportCallHandler } from '../../native/method-channel';
+import type { ChannelTransport, CodecValue, TransportCallHandler } from '../src/native/method-channel';
 import { md5Of } from './object-upload';
 
 const HOME = 'com.zelt.cloud/home';

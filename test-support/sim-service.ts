@@ -1,7 +1,7 @@
 // Test support: the client's service layer pointed at a simulated service on a free loopback port.
-import { startSimService } from '../../../sim/service/server';
-import { HttpClient } from '../../http/http-client';
-import { TokenManager } from '../../http/token-manager';
+import { startSimService } from '../sim/service/server';
+import { HttpClient } from '../src/http/http-client';
+import { TokenManager } from '../src/http/token-manager';
 
 /** The seed account the tests log in as, and its two cloud phones. */
 export const SEED_PHONE = '13800138000';

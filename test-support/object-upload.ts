@@ -1,6 +1,6 @@
 // Test support: what the native upload does with a file, done directly over HTTP.
 import SparkMD5 from 'spark-md5';
-import { JexService } from '../../http/jex-service';
+import { JexService } from '../src/http/jex-service';
 
 /** The MD5 text of bytes, as the native side reports it. */
 export function md5Of(bytes: Uint8Array): string {
