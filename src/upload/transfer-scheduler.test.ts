@@ -3,6 +3,7 @@ import { md5Of } from '../../test-support/object-upload';
 import { type RowFields, row, seedRows } from '../../test-support/rows';
 import { connectSimService, SEED_MACHINES, type SimConnection } from '../../test-support/sim-service';
 import { TestPhone } from '../../test-support/test-phone';
+import { _LoggerError } from '../common/logger';
 import { JexService } from '../http/jex-service';
 import { NativeChannel } from '../native/native-channel';
 import { TransferScheduler } from './transfer-scheduler';
@@ -234,6 +235,53 @@ describe('deleting', () => {
     await eventually(() => expect(s._isUploading).toBe(true));
     await phone.finish(phone.started[1].id);
     await eventually(async () => expect(await statuses(store)).toEqual({ next: 'uploadSuccess' }));
+  });
+});
+
+describe('runs of the queue', () => {
+  it('a late failure of a run given up does not free the queue of the run that followed it', async () => {
+    phone.autoFinish = false;
+    const paused = { uploadingStatus: 'UploadingStatus.paused' };
+    const { store, s } = await openWith([
+      waiting('old', 3, paused),
+      waiting('new', 2, paused),
+      waiting('third', 1, paused),
+    ]);
+    const oldId = await idOf(store, 'old');
+    // The old run's failure handling hangs on a slow, failing write until the test lets it go.
+    let letGo!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      letGo = resolve;
+    });
+    const failUpload = store.failUpload.bind(store);
+    vi.spyOn(store, 'failUpload').mockImplementation(async (id, message) => {
+      if (id !== oldId) return failUpload(id, message);
+      await gate;
+      throw new Error('disk I/O error');
+    });
+    const failures = vi.spyOn(_LoggerError, 'log');
+    const snapshot = (name: string) => s.uploadingTasks.find((t) => t.appName === name)!;
+
+    phone.refuseNextUpload = true;
+    await s._handlePauseResume(snapshot('old'));
+    await eventually(() => expect(store.failUpload).toHaveBeenCalledWith(oldId, '上传失败'));
+    // The user deletes the hanging task and resumes another, which starts its own run.
+    await eventually(() => expect(snapshot('old').uploadingStatus).toBe('uploading'));
+    s.setEditMode(true);
+    s.toggleSelected(oldId);
+    await s._deleteTasks();
+    await s._handlePauseResume(snapshot('new'));
+    await eventually(() => expect(phone.open.size).toBe(1));
+
+    letGo();
+    await eventually(() =>
+      expect(failures).toHaveBeenCalledWith(expect.stringContaining('启动下一个上传任务失败: disk I/O error')),
+    );
+    expect(s._isUploading).toBe(true);
+    // So a start from this screen still waits for the running upload.
+    await s._startUpload((await store.getWaitingTasks()).find((t) => t.appName === 'third')!);
+    expect(phone.started).toHaveLength(1);
+    expect(await startedNames(store)).toEqual(['new']);
   });
 });
 

@@ -129,6 +129,8 @@ export class TransferScheduler {
   }
 
   async _startNextUpload(): Promise<void> {
+    // The run that owns the flag as this call begins: a failure later clears the flag only if no run took it since.
+    const run = this._uploadRun;
     try {
       if (this._isUploading) {
         _LoggerDebug.log('已有任务正在上传，跳过本次上传');
@@ -145,15 +147,19 @@ export class TransferScheduler {
         return;
       }
       // Started, not waited for: the user's actions that call this must not wait for a whole upload.
-      this._startUpload(first).catch((e) => this._startNextFailed(e));
+      const started = this._startUpload(first);
+      // `_startUpload` takes its run number before its first wait.
+      const startedRun = this._uploadRun;
+      started.catch((e) => this._startNextFailed(e, startedRun));
     } catch (e) {
-      this._startNextFailed(e);
+      this._startNextFailed(e, run);
     }
   }
 
-  private _startNextFailed(e: unknown): void {
+  /** Logs the failure and frees the flag, unless a later run owns it (a task deleted mid-upload hands it on). */
+  private _startNextFailed(e: unknown, run: number): void {
     _LoggerError.log(`启动下一个上传任务失败: ${errorText(e)}\n${stackOf(e)}`);
-    this._isUploading = false;
+    if (this._uploadRun === run) this._isUploading = false;
   }
 
   /** Uploads one task, a fresh object read from the store. */
