@@ -53,6 +53,10 @@ export type TaskRow = Record<string, ColumnValue>;
 
 const int = z.number().int();
 const nullableText = z.string().nullable();
+/** The largest distance from the epoch a date can have, in milliseconds. */
+const MAX_DATE_MS = 8.64e15;
+/** Milliseconds since the epoch that make a valid date. */
+const dateMs = int.min(-MAX_DATE_MS).max(MAX_DATE_MS);
 
 /** One stored row; a column of the wrong type makes the whole read fail. */
 const taskRowSchema = z.object({
@@ -71,11 +75,21 @@ const taskRowSchema = z.object({
   error: nullableText,
   // any stored value is read as its text form
   taskId: z.union([z.string(), z.number(), z.null()]),
-  completedTime: int.nullable(),
+  completedTime: dateMs.nullable(),
   createdAt: int,
   versionName: z.string(),
   downloadURL: nullableText,
 });
+
+const storableColumns = taskRowSchema.partial();
+
+/**
+ * Throws unless each column given would read back: a value that could not be read (a size beyond the safe
+ * integers, a time past the valid dates) is refused before it is stored, so that every stored row reads back.
+ */
+export function checkStorable(values: TaskRow): void {
+  storableColumns.parse(values);
+}
 
 /** The upload of one APK file to one cloud phone, followed by its installation there. */
 export class UploadTask {

@@ -88,10 +88,11 @@ function text(map: ArgMap, key: string): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
+// Beyond the safe integers a number is no longer exact, and a task storing it would no longer read back.
 function integer(map: ArgMap, key: string, method: string): number {
   const v = map[key];
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  throw new PlatformException('bad_arguments', `${method}: "${key}" must be an integer`);
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
+  throw new PlatformException('bad_arguments', `${method}: "${key}" must be a safe integer`);
 }
 
 function errorText(error: unknown): string {
@@ -196,8 +197,16 @@ async function handleUploadCall(call: MethodCall): Promise<null> {
   const { task, complete } = entry;
   switch (call.method) {
     case 'uploadProgress': {
-      const current = integer(args, 'currentSize', call.method);
-      const total = integer(args, 'totalSize', call.method);
+      let current: number;
+      let total: number;
+      try {
+        current = integer(args, 'currentSize', call.method);
+        total = integer(args, 'totalSize', call.method);
+      } catch (e) {
+        // A progress that cannot be a byte count is dropped: the task keeps the size it had.
+        _LoggerError.log(`[JexUpload] 上传进度无效，已忽略: ${errorText(e)}`);
+        return null;
+      }
       // An empty file has nothing left to send: report it as complete rather than as NaN.
       const percent = total > 0 ? (current / total) * 100 : 100;
       _LoggerDebug.log(`[JexUpload] 上传进度: ${current}/${total} (${percent.toFixed(1)}%)`);

@@ -110,6 +110,8 @@ export class TransferScheduler {
       this.uploadingTasks = waiting;
       this.historyTasks = history;
       this._redraw();
+      // Uploaded files whose hand-over to the cloud phone never got its answer: asked again, alongside the queue.
+      void this._store.resumeFileUploads();
 
       const interrupted = waiting.filter((t) => t.uploadingStatus === UploadingStatus.uploading);
       if (interrupted.length > 0) {
@@ -276,6 +278,16 @@ export class TransferScheduler {
       }
     } catch (e) {
       _LoggerError.log(`操作任务失败: ${errorText(e)}`);
+      showToast('操作失败，请重试');
+    }
+  }
+
+  /** The retry of a history task that the service refused ("上传云机失败"): the hand-over is asked again. */
+  async _retryFileUpload(task: UploadTask): Promise<void> {
+    try {
+      await this._store.retryFileUpload(task.id);
+    } catch (e) {
+      _LoggerError.log(`重试云机上传失败: ${errorText(e)}`);
       showToast('操作失败，请重试');
     }
   }

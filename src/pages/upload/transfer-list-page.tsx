@@ -187,6 +187,20 @@ function HistoryRow({ s, task }: { s: TransferScheduler; task: UploadTask }) {
           {task.getDisplayStatus()}
         </div>
       </div>
+      {task.historyStatus === HistoryStatus.uploadFailed && (
+        // The service refused to take the file onto the cloud phone: the hand-over can be asked again.
+        <button
+          type="button"
+          className="transfer-action"
+          aria-label="重试"
+          onClick={(e) => {
+            e.stopPropagation();
+            void s._retryFileUpload(task);
+          }}
+        >
+          <img src="assets/images/icon_retry.png" alt="" width={24} height={24} />
+        </button>
+      )}
     </TaskRowFrame>
   );
 }
