@@ -67,7 +67,8 @@ interface UploadEntry {
 const homeChannel = new MethodChannel(HOME_CHANNEL);
 const uploadChannel = new MethodChannel(UPLOAD_CHANNEL);
 
-let cachedChannel: string | undefined;
+// undefined: not read yet; null: read, and there was none (not asked again in this process).
+let cachedChannel: string | null | undefined;
 const iconCache = new Map<string, Uint8Array | null>();
 const uploadTasks = new Map<number, UploadEntry>();
 let homeHandlers: HomeCallHandlers | undefined;
@@ -250,7 +251,7 @@ export class NativeChannel {
 
   /** The install channel name; never fails: the last known name, else "android". */
   static async getChannel(): Promise<string> {
-    if (cachedChannel !== undefined) return cachedChannel;
+    if (cachedChannel !== undefined) return cachedChannel ?? DEFAULT_CHANNEL;
     try {
       const name = await homeChannel.invokeMethod('getChannel');
       if (typeof name !== 'string') throw new TypeError(`channel is not a text: ${describeValue(name)}`);
@@ -259,7 +260,7 @@ export class NativeChannel {
       return name;
     } catch (e) {
       _LoggerError.log(`获取渠道信息失败: ${errorText(e)}`);
-      cachedChannel = await Preferences.getString(CACHED_CHANNEL_KEY);
+      cachedChannel = (await Preferences.getString(CACHED_CHANNEL_KEY)) ?? null;
       return cachedChannel ?? DEFAULT_CHANNEL;
     }
   }
