@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installRecordingHost, type RecordingHost } from '../../test-support/recording-host';
 import { SEED_MACHINES, simSessionForFile } from '../../test-support/sim-session';
-import { DeviceInfoManager } from '../http/device-info-manager';
 import { _LoggerError } from '../common/logger';
+import { DeviceInfoManager } from '../http/device-info-manager';
 import { NativeChannel } from '../native/native-channel';
 import { AccEngine } from './acc-engine';
 import { homeCallHandlers } from './native-handlers';

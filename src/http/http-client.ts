@@ -3,6 +3,7 @@ import { ServerTime } from '../common/server-time';
 import { Settings } from '../common/settings';
 import { showToast } from '../common/toast';
 import { EnvConfig } from '../native/env-config';
+import { stackOf } from '../utils/error-text';
 import { BaseResponse } from './base-response';
 import { DeviceInfoManager } from './device-info-manager';
 import { NavigationHelper } from './navigation-helper';
@@ -141,9 +142,8 @@ export class HttpClient {
       }
       return null;
     } catch (e) {
-      const stack = e instanceof Error ? (e.stack ?? '') : '';
       _LoggerError.log('=== API 错误 ===');
-      _LoggerError.log(`url: ${url}\nError: ${e}\nStackTrace: ${stack}`);
+      _LoggerError.log(`url: ${url}\nError: ${e}\nStackTrace: ${stackOf(e)}`);
       if (showErrorToast) HttpClient.showErrorMessage('网络请求失败');
       return null;
     }
