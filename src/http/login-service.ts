@@ -40,9 +40,9 @@ export class LoginService {
     );
   }
 
-  /** A new token for the one the client holds. */
-  static refreshToken(): Promise<LoginResponse | null> {
-    return HttpClient.get('/cloud/user/refreshToken', { parser: LoginResponse.fromJson });
+  /** A new token for the one the client holds; `onErrorCode` hears the service's code when it refuses. */
+  static refreshToken({ onErrorCode }: { onErrorCode?: (code: unknown) => void } = {}): Promise<LoginResponse | null> {
+    return HttpClient.get('/cloud/user/refreshToken', { parser: LoginResponse.fromJson, onErrorCode });
   }
 
   /** The current user with the cloud phones; a record fetched here becomes `UserManager`'s user (via `onUserInfo`). */
