@@ -124,6 +124,15 @@ describe('init', () => {
     expect([...host.handlers.keys()].sort()).toEqual([HOME, UPLOAD]);
     expect(debugLogs).toContain('PluginDebug: methodChannel init');
   });
+
+  it('without a host, says at error level that no handler could be installed', () => {
+    globalThis.cirrovelHost = undefined;
+    NativeChannel.init();
+    expect(errorLogs.filter((l) => l.includes('handler'))).toEqual([
+      `No host transport: the handler of channel ${HOME} is not installed`,
+      `No host transport: the handler of channel ${UPLOAD} is not installed`,
+    ]);
+  });
 });
 
 describe('home channel calls from the native side', () => {
@@ -438,6 +447,13 @@ describe('getChannel', () => {
   it('gives "android" on a fresh install whose native side fails', async () => {
     expect(await NativeChannel.getChannel()).toBe('android');
     expect(await Preferences.containsKey('_cachedChannel')).toBe(false);
+  });
+
+  it('keeps a failed read in memory even when nothing was stored, and does not ask again', async () => {
+    expect(await NativeChannel.getChannel()).toBe('android');
+    host.on(HOME, 'getChannel', () => 'huawei');
+    expect(await NativeChannel.getChannel()).toBe('android');
+    expect(host.callsOf('getChannel')).toHaveLength(1);
   });
 });
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5Of, putIntoStorage } from '../../test-support/object-upload';
 import { type RowFields, row, seedRows } from '../../test-support/rows';
-import { connectSimService, SEED_MACHINES, type SimConnection } from '../../test-support/sim-service';
+import { SEED_MACHINES, type SimSession, startSimSession } from '../../test-support/sim-session';
 import { TestPhone } from '../../test-support/test-phone';
 import { _LoggerError } from '../common/logger';
 import { JexService } from '../http/jex-service';
@@ -10,9 +10,9 @@ import { TransferScheduler } from './transfer-scheduler';
 import { UploadManager } from './upload-manager';
 import { registerUploadTaskSink } from './upload-task-sink';
 
-let conn: SimConnection;
+let conn: SimSession;
 beforeAll(async () => {
-  conn = await connectSimService();
+  conn = await startSimSession({ loggedIn: true });
 });
 afterAll(() => conn.close());
 

@@ -11,6 +11,7 @@ import { showToast } from '../common/toast';
 import { JexService } from '../http/jex-service';
 import { HistoryStatus, TaskListType, UploadingStatus, type UploadTask } from '../models/upload-task';
 import { NativeChannel } from '../native/native-channel';
+import { errorText, stackOf } from '../utils/error-text';
 import { UploadManager } from './upload-manager';
 
 /** How the service's job status numbers map onto the history status; other numbers change nothing. */
@@ -27,14 +28,6 @@ export interface TransferSchedulerOptions {
   /** Called whenever the lists or the selection changed and the screen should redraw. */
   onChange?: () => void;
   pollIntervalMs?: number;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-function stackOf(e: unknown): string {
-  return e instanceof Error ? (e.stack ?? '') : '';
 }
 
 function localTime(): string {

@@ -3,16 +3,16 @@ import initSqlJs from 'sql.js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { putIntoStorage } from '../../test-support/object-upload';
 import { type RowFields, row, seedRows as seedFileRows } from '../../test-support/rows';
-import { connectSimService, type SimConnection } from '../../test-support/sim-service';
+import { type SimSession, startSimSession } from '../../test-support/sim-session';
 import { _LoggerError } from '../common/logger';
 import { UploadingStatus, UploadTask } from '../models/upload-task';
 import { AppDatabase, importDatabaseFile, readDatabaseFile } from '../platform/database';
 import { UploadManager } from './upload-manager';
 import { CREATE_TABLE_SQL } from './upload-schema';
 
-let conn: SimConnection;
+let conn: SimSession;
 beforeAll(async () => {
-  conn = await connectSimService();
+  conn = await startSimSession({ loggedIn: true });
 });
 afterAll(() => conn.close());
 

@@ -12,6 +12,7 @@ import {
   uploadingStatusText,
 } from '../models/upload-task';
 import { type AppDatabase, openDatabase, type Row, type SqlValue } from '../platform/database';
+import { errorText, stackOf } from '../utils/error-text';
 import { DATABASE_NAME, insertStatement, onCreate, onUpgrade, SCHEMA_VERSION, TABLE } from './upload-schema';
 
 export type UploadListener = () => void;
@@ -21,14 +22,6 @@ export interface UploadManagerOptions {
   databaseName?: string;
   /** The current user's id, or null when no user is known; `UserManager`'s user unless a test says otherwise. */
   currentUserId?: () => number | null;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-function stackOf(e: unknown): string {
-  return e instanceof Error ? (e.stack ?? '') : '';
 }
 
 /** "?, ?, ?" for a list of ids that must all be integers (they are bound, never written into the SQL). */

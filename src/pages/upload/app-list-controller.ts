@@ -15,6 +15,7 @@ import type { AppInfo } from '../../native/app-info';
 import { NativeChannel } from '../../native/native-channel';
 import { NetworkInfo } from '../../platform/network-type';
 import { UploadManager } from '../../upload/upload-manager';
+import { errorText, stackOf } from '../../utils/error-text';
 import { formatFileSize } from '../../utils/format-file-size';
 import { ConfirmDialog } from '../../views/confirm-dialog';
 import { PermissionUtils } from '../../views/permission-utils';
@@ -41,10 +42,6 @@ export function filterApps(list: AppInfo[] | null, text: string): AppInfo[] {
   if (text === '') return [...all];
   const needle = text.toLowerCase();
   return all.filter((a) => a.appName.toLowerCase().includes(needle));
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export class AppListController {
@@ -278,7 +275,7 @@ export class AppListController {
   }
 
   private _addFailed(e: unknown): void {
-    _LoggerError.log(`添加上传任务失败: ${errorText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+    _LoggerError.log(`添加上传任务失败: ${errorText(e)}\n${stackOf(e)}`);
     if (this.shown) showToast('添加上传任务失败');
   }
 }

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addMachine } from '../../../sim/service/users';
-import { connectSimService, SEED_MACHINES, SEED_USER_ID, type SimConnection } from '../../../test-support/sim-service';
+import { SEED_MACHINES, SEED_USER_ID, type SimSession, startSimSession } from '../../../test-support/sim-session';
 import { Navigator } from '../../app/navigator';
 import { UserManager } from '../../http/user-manager';
 import { UploadTask } from '../../models/upload-task';
@@ -65,12 +65,12 @@ class PickerPhone implements ChannelTransport {
   }
 }
 
-let conn: SimConnection;
+let conn: SimSession;
 let phone: PickerPhone;
 let fileNo = 0;
 
 beforeAll(async () => {
-  conn = await connectSimService();
+  conn = await startSimSession({ loggedIn: true });
 });
 afterAll(() => conn.close());
 

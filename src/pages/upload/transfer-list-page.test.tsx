@@ -3,17 +3,17 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { putIntoStorage } from '../../../test-support/object-upload';
 import { type RowFields, row, seedRows } from '../../../test-support/rows';
-import { connectSimService, type SimConnection } from '../../../test-support/sim-service';
+import { type SimSession, startSimSession } from '../../../test-support/sim-session';
 import { TestPhone } from '../../../test-support/test-phone';
 import { NativeChannel } from '../../native/native-channel';
 import { UploadManager } from '../../upload/upload-manager';
 import { TransferListPage } from './transfer-list-page';
 
-let conn: SimConnection;
+let conn: SimSession;
 let fileNo = 0;
 
 beforeAll(async () => {
-  conn = await connectSimService();
+  conn = await startSimSession({ loggedIn: true });
 });
 afterAll(() => conn.close());
 

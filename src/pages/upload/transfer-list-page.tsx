@@ -7,6 +7,7 @@ import { CustomAppBar } from '../../views/custom-app-bar';
 import { GradientButton } from '../../views/gradient-button';
 import { AppIcon } from './views/app-icon';
 import './upload.css';
+import { GRADIENT_TABS_CLASS } from '../../views/gradient-tab-indicator';
 
 type ListTab = 'uploading' | 'history';
 
@@ -34,7 +35,12 @@ export function TransferListPage() {
           </button>,
         ]}
       />
-      <Tabs activeKey={tab} onChange={(key) => setTab(key as ListTab)} className="upload-tabs">
+      <Tabs
+        activeKey={tab}
+        onChange={(key) => setTab(key as ListTab)}
+        className={`upload-tabs ${GRADIENT_TABS_CLASS}`}
+        activeLineMode="full"
+      >
         <Tabs.Tab title="进行中" key="uploading" />
         <Tabs.Tab title="已完成" key="history" />
       </Tabs>

@@ -9,6 +9,7 @@ import { globalMessageBus, MessageType } from '../../common/message-bus';
 import { navigatorKey } from '../../common/navigator-key';
 import { CloudEngine } from '../../engine/cloud-engine';
 import { MachineListChange, machineListChangeFlags } from '../../engine/machines';
+import { redactForLog } from '../../http/redact';
 import type { MachineInfo } from '../../models/machine-info';
 import { AlipayResultStatus, AlipaySdk } from '../../platform/alipay-sdk';
 import { isPaymentResponse, type WeChatPayRequest, type WeChatResponse, WeChatSdk } from '../../platform/wechat-sdk';
@@ -48,6 +49,9 @@ export const WeChatOrderSchema = z.object({
   sign: z.string(),
 });
 export type WeChatOrder = z.infer<typeof WeChatOrderSchema>;
+
+/** The order's keys that authorise the payment: their values are left out of the log. */
+const WECHAT_ORDER_SECRETS = ['sign', 'prepayId'];
 
 /** The WeChat SDK's request for an order; the package value is fixed for app payments. */
 export function toWeChatPayRequest(order: WeChatOrder): WeChatPayRequest {
@@ -189,7 +193,7 @@ export class PaymentFlow {
       // Remembers the list as it is before paying, so that the polling sees what the payment changes.
       await CloudEngine.checkMachineListChange();
       this.machinesBefore = currentMachines();
-      _LoggerDebug.log(`开始调用微信支付，参数：${describe(payInfo)}`);
+      _LoggerDebug.log(`开始调用微信支付，参数：${describe(redactForLog(payInfo, WECHAT_ORDER_SECRETS))}`);
       const request = toWeChatPayRequest(WeChatOrderSchema.parse(payInfo));
       this.weChatPending = true;
       const accepted = await WeChatSdk.pay(request);
