@@ -1,0 +1,24 @@
+/**
+ * The database worker: runs the SQLite engine off the page's thread. Each message is `{ id, request }`; each answer
+ * `{ id, ok: true, result }` or `{ id, ok: false, error }`, in the order the requests came.
+ */
+import { createBrowserEngine } from './browser-engine';
+import type { EngineRequest } from './sqlite-engine';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<{ id: number; request: EngineRequest }>) => void) | null;
+  postMessage(message: unknown): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const engine = createBrowserEngine();
+
+scope.onmessage = async (event) => {
+  const { id, request } = event.data;
+  try {
+    const result = await (await engine).handle(request);
+    scope.postMessage({ id, ok: true, result });
+  } catch (e) {
+    scope.postMessage({ id, ok: false, error: e instanceof Error ? e.message : String(e) });
+  }
+};
