@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { encodeRecord, recordKey } from '../src/common/log-record';
 import { _LoggerDebug, Logger } from '../src/common/logger';
 import { Settings } from '../src/common/settings';
+import { sha256Text } from '../src/platform/digest';
 import { resetDocumentsDirectory } from '../src/platform/files';
 import { type BenchResult, measure } from './harness';
 
@@ -92,7 +93,7 @@ export async function run(): Promise<BenchResult[]> {
       target: 'a few µs',
     });
 
-    const key = await recordKey(Settings.logPassphrase);
+    const key = await recordKey(Settings.logPassphrase, sha256Text);
     const text = fullBuffer();
     const now = new Date();
     const record = await measure(() => encodeRecord(text, key, now), 5, 7);

@@ -4,6 +4,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sha256Text } from '../platform/digest';
 import { decodeRecord, encodeRecord, recordKey } from './log-record';
 import { Settings } from './settings';
 
@@ -27,7 +28,7 @@ describe('log record', () => {
   });
 
   it('derives the key as the SHA-256 of the passphrase', async () => {
-    const key = await recordKey('maple-lantern-quartz');
+    const key = await recordKey('maple-lantern-quartz', sha256Text);
     expect(Buffer.from(key).toString('hex')).toBe(createHash('sha256').update('maple-lantern-quartz').digest('hex'));
   });
 
@@ -36,7 +37,7 @@ describe('log record', () => {
     ['an empty text', ''],
     ['a large repetitive text', 'x'.repeat(300_000)],
   ])('decodes back to the same text: %s', async (_name, text) => {
-    const key = await recordKey(Settings.logPassphrase);
+    const key = await recordKey(Settings.logPassphrase, sha256Text);
     const record = encodeRecord(text, key, new Date());
     expect(record).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
     expect(record.length % 4).toBe(0);
@@ -44,7 +45,7 @@ describe('log record', () => {
   });
 
   it('holds a zip with the one Unix mode-644 entry "data", deflated, dated at the flush', async () => {
-    const key = await recordKey(Settings.logPassphrase);
+    const key = await recordKey(Settings.logPassphrase, sha256Text);
     const mtime = new Date(2026, 2, 4, 5, 6, 8); // DOS times have two-second steps
     const record = encodeRecord(TEXT, key, mtime);
     const archive = archiveOf(record, Settings.logPassphrase);
@@ -66,12 +67,12 @@ describe('log record', () => {
     ['Base64 without padding', 'QUJD'.slice(0, 3)],
     ['Base64 of bytes that are no archive', Buffer.from('hello world').toString('base64')],
   ])('rejects %s', async (_name, line) => {
-    const key = await recordKey(Settings.logPassphrase);
+    const key = await recordKey(Settings.logPassphrase, sha256Text);
     expect(() => decodeRecord(line, key)).toThrow();
   });
 
   it('does not decode under another passphrase', async () => {
-    const record = encodeRecord(TEXT, await recordKey(Settings.logPassphrase), new Date());
+    const record = encodeRecord(TEXT, await recordKey(Settings.logPassphrase, sha256Text), new Date());
     expect(() => decodeRecord(record, new Uint8Array(32))).toThrow();
   });
 });

@@ -3,7 +3,6 @@
  * SHA-256 digest of the log passphrase and Base64-encoded. The logger writes records; the decoder tool reads them.
  */
 import { unzipSync, zipSync } from 'fflate';
-import { sha256Text } from '../platform/digest';
 
 /** Name of the one file inside a record's archive. */
 export const RECORD_ENTRY = 'data';
@@ -14,8 +13,8 @@ const LEVEL = 1;
 const UNIX_OS = 3;
 const REGULAR_FILE_644 = 0o100644 << 16;
 
-/** The scrambling key: the SHA-256 digest (32 bytes) of the passphrase's UTF-8 bytes. */
-export function recordKey(passphrase: string): Promise<Uint8Array> {
+/** The scrambling key: the SHA-256 digest (32 bytes) of the passphrase's UTF-8 bytes, by the digest handed in. */
+export function recordKey(passphrase: string, sha256Text: (text: string) => Promise<Uint8Array>): Promise<Uint8Array> {
   return sha256Text(passphrase);
 }
 

@@ -5,10 +5,32 @@
  *
  * Logging never throws, never waits and never reports a failure to the caller: problems with the file are printed
  * to the console, and the buffer keeps its text until a write succeeds.
+ *
+ * An entry's location is handed in by the build (`logAt`, see tools/log-location-plugin.ts); only a call the build
+ * did not see (through a reference to `log`) has its caller's stack frame captured. The logger is handed its file
+ * sink, its digest and its record builder at start (`Logger.start`); entries logged before that wait in the buffer.
  */
-import { type DocumentsDirectory, documentsDirectory } from '../platform/files';
 import { encodeRecord, recordKey } from './log-record';
 import { Settings } from './settings';
+
+/** The operations of the app's documents directory that the logger uses. */
+export interface LogFiles {
+  /** Where the directory lives, for the "logDir=" line. */
+  readonly location: string;
+  ensureDirectory(path: string): Promise<void>;
+  createFile(path: string): Promise<void>;
+  appendText(path: string, text: string): Promise<void>;
+}
+
+/** What the logger is handed at start. */
+export interface LoggerDependencies {
+  /** The app's documents directory. */
+  files: () => Promise<LogFiles>;
+  /** SHA-256 (32 bytes) of a text's UTF-8 bytes: the scrambling key is that of the passphrase. */
+  sha256Text: (text: string) => Promise<Uint8Array>;
+  /** Builds one record (see log-record.ts), off the page's thread where it can; in-process when not given. */
+  buildRecord?: (text: string, key: Uint8Array, mtime: Date) => Promise<string>;
+}
 
 export enum LogOutputMode {
   /** Every entry goes to the console and to the file. */
@@ -187,7 +209,13 @@ export class Logger {
   static _logBuffer = '';
   static _flushTimer: ReturnType<typeof setInterval> | null = null;
 
-  private static _documents: DocumentsDirectory | null = null;
+  private static _documents: LogFiles | null = null;
+  private static _dependencies: LoggerDependencies | null = null;
+  private static _start: (d: LoggerDependencies) => void = () => {};
+  /** Settles when `start` hands the dependencies in; the file's set-up waits for it. */
+  private static _started = new Promise<LoggerDependencies>((resolve) => {
+    Logger._start = resolve;
+  });
   private static _initializing: Promise<void> | null = null;
   private static _flushing: Promise<void> | null = null;
   private static _key: Promise<Uint8Array> | null = null;
@@ -241,7 +269,8 @@ export class Logger {
 
   private static async _setUp(): Promise<void> {
     try {
-      const documents = Logger._documents ?? (await documentsDirectory());
+      const dependencies = await Logger._started;
+      const documents = Logger._documents ?? (await dependencies.files());
       await documents.ensureDirectory(LOG_DIR);
       const path = `${LOG_DIR}/${LOG_FILE}`;
       console.log(`logDir=${documents.location}/${LOG_DIR}`);
@@ -278,7 +307,10 @@ export class Logger {
     if (text === '' || path === null || documents === null) return;
     try {
       const key = await Logger._scramblingKey();
-      await documents.appendText(path, `${encodeRecord(text, key, new Date())}\n`);
+      const build = Logger._dependencies?.buildRecord;
+      const mtime = new Date();
+      const record = build ? await build(text, key, mtime) : encodeRecord(text, key, mtime);
+      await documents.appendText(path, `${record}\n`);
       // Only ever appended to meanwhile, so the buffer still starts with what was written.
       Logger._logBuffer = Logger._logBuffer.slice(text.length);
     } catch (e) {
@@ -288,12 +320,22 @@ export class Logger {
 
   private static _scramblingKey(): Promise<Uint8Array> {
     if (!Logger._key) {
-      Logger._key = recordKey(Settings.logPassphrase);
+      Logger._key = Logger._started.then((d) => recordKey(Settings.logPassphrase, d.sha256Text));
       Logger._key.catch(() => {
         Logger._key = null;
       });
     }
     return Logger._key;
+  }
+
+  /**
+   * Hands the logger its file sink, digest and record builder; called once at start (a later call replaces them).
+   * The file is set up by the first entry after this, or at once for the entries already buffered.
+   */
+  static start(dependencies: LoggerDependencies): void {
+    Logger._dependencies = dependencies;
+    Logger._start(dependencies);
+    Logger._started = Promise.resolve(dependencies);
   }
 
   /** Resolves once every set-up and flush started so far has finished; for tests and the benchmark. */
@@ -307,7 +349,7 @@ export class Logger {
    * Back to the state at start (no file, empty buffer, no timer), optionally over the given documents directory;
    * for tests and the benchmark. Waits for running work first so that nothing from before leaks into what follows.
    */
-  static async _reset(documents: DocumentsDirectory | null = null): Promise<void> {
+  static async _reset(documents: LogFiles | null = null): Promise<void> {
     await Logger._whenIdle();
     if (Logger._flushTimer !== null) clearInterval(Logger._flushTimer);
     Logger._flushTimer = null;
@@ -317,14 +359,38 @@ export class Logger {
   }
 }
 
+function writeDebug(location: string, message: unknown): void {
+  const text = messageText(message);
+  const line = entryLine('D', location, text);
+  if (text.length <= CONSOLE_SLICE) console.log(line);
+  else Logger._printLongMessage(line, text);
+  Logger._writeToFile(line);
+}
+
+function writeError(location: string, frames: string[], message: unknown): void {
+  const line = entryLine('E', location, messageText(message));
+  console.error(line);
+  Logger._writeToFile(line);
+  const stackLines = frames.slice(0, STACK_LINES).map((frame) => `[E] ${frame}`);
+  if (stackLines.length === 0) return;
+  for (const stackLine of stackLines) console.error(stackLine);
+  // One text, each line followed by a line break; the buffer adds its own after it, which leaves an empty
+  // line closing the error's block in the file.
+  Logger._writeToFile(stackLines.map((l) => `${l}\n`).join(''));
+}
+
 export const _LoggerDebug = {
   log(message: unknown): void {
     try {
-      const text = messageText(message);
-      const line = entryLine('D', locationIn(callerLine(debugLog)), text);
-      if (text.length <= CONSOLE_SLICE) console.log(line);
-      else Logger._printLongMessage(line, text);
-      Logger._writeToFile(line);
+      writeDebug(locationIn(callerLine(debugLog)), message);
+    } catch {
+      // logging must never break the caller
+    }
+  },
+  /** `log` with the caller's location as the build gave it ("(src/x.ts:12:5)"): no stack is captured. */
+  logAt(location: string, message: unknown): void {
+    try {
+      writeDebug(location, message);
     } catch {
       // logging must never break the caller
     }
@@ -335,15 +401,15 @@ export const _LoggerError = {
   log(message: unknown): void {
     try {
       const frames = callerStack(STACK_LINES, errorLog);
-      const line = entryLine('E', locationIn(frames[0]), messageText(message));
-      console.error(line);
-      Logger._writeToFile(line);
-      const stackLines = frames.slice(0, STACK_LINES).map((frame) => `[E] ${frame}`);
-      if (stackLines.length === 0) return;
-      for (const stackLine of stackLines) console.error(stackLine);
-      // One text, each line followed by a line break; the buffer adds its own after it, which leaves an empty
-      // line closing the error's block in the file.
-      Logger._writeToFile(stackLines.map((l) => `${l}\n`).join(''));
+      writeError(locationIn(frames[0]), frames, message);
+    } catch {
+      // logging must never break the caller
+    }
+  },
+  /** `log` with the caller's location as the build gave it; the entry's stack lines are still the stack's own. */
+  logAt(location: string, message: unknown): void {
+    try {
+      writeError(location, callerStack(STACK_LINES, errorLogAt), message);
     } catch {
       // logging must never break the caller
     }
@@ -353,3 +419,4 @@ export const _LoggerError = {
 // The operations themselves, where their callers' frames begin (whatever later wraps the properties).
 const debugLog = _LoggerDebug.log;
 const errorLog = _LoggerError.log;
+const errorLogAt = _LoggerError.logAt;
