@@ -12,7 +12,13 @@ async function hideAccessHandles(page: Page): Promise<void> {
     window.Worker = class extends RealWorker {
       constructor(url: string | URL, options?: WorkerOptions) {
         const real = new URL(String(url), location.href).href;
-        const prelude = `delete FileSystemFileHandle.prototype.createSyncAccessHandle; await import(${JSON.stringify(real)});`;
+        // Messages that arrive while the real script loads are handed to it once it is there.
+        const prelude = [
+          'const early = []; self.onmessage = (e) => early.push(e);',
+          'delete FileSystemFileHandle.prototype.createSyncAccessHandle;',
+          `await import(${JSON.stringify(real)});`,
+          'for (const e of early) self.onmessage(e);',
+        ].join('\n');
         super(URL.createObjectURL(new Blob([prelude], { type: 'text/javascript' })), { ...options, type: 'module' });
       }
     };
@@ -46,9 +52,9 @@ test.afterEach(async ({ page }, testInfo) => attachLogOnFailure(page, testInfo))
  */
 async function progressWithoutWaiting(page: Page, id: number, from: number, count: number): Promise<void> {
   await page.evaluate(
-    ([taskId, first, n]) => {
+    async ([taskId, first, n]) => {
       const store = window.__cirrovelDev!.UploadManager.instance;
-      const task = store.tasks.find((t) => t.id === taskId)!;
+      const task = (await store.getWaitingTasks()).find((t) => t.id === taskId)!;
       for (let i = first; i < first + n; i++) {
         const copy = task.copy();
         copy.uploadedSize = i;

@@ -12,6 +12,11 @@ const IDB_NAME = 'sqlite-databases';
 /** How long to wait for access handles that a page being unloaded still holds. */
 const HANDLE_WAIT_MS = 10_000;
 
+/** The WASM's address, whatever base the worker was started from. */
+function wasmAddress(url: string): string {
+  return new URL(url, import.meta.url).href;
+}
+
 export function hasAccessHandles(): boolean {
   return (
     typeof FileSystemFileHandle === 'function' &&
@@ -26,7 +31,7 @@ async function opfsEngine(): Promise<SqliteEngine> {
     import('wa-sqlite/dist/wa-sqlite.wasm?url'),
     import('wa-sqlite/src/examples/AccessHandlePoolVFS.js'),
   ]);
-  const sqlite3 = SQLite.Factory(await factory({ locateFile: () => wasmUrl }));
+  const sqlite3 = SQLite.Factory(await factory({ locateFile: () => wasmAddress(wasmUrl) }));
   const started = Date.now();
   for (let wait = 50; ; wait = Math.min(wait * 2, 1000)) {
     const vfs = new AccessHandlePoolVFS(POOL_DIRECTORY);
@@ -49,7 +54,7 @@ async function indexedDbEngine(): Promise<SqliteEngine> {
     import('wa-sqlite/dist/wa-sqlite-async.wasm?url'),
     import('./idb-vfs'),
   ]);
-  const sqlite3 = SQLite.Factory(await factory({ locateFile: () => wasmUrl }));
+  const sqlite3 = SQLite.Factory(await factory({ locateFile: () => wasmAddress(wasmUrl) }));
   const vfs = createIdbVfs(IDB_NAME);
   registerVfs(sqlite3, vfs);
   return new SqliteEngine({ sqlite3, vfsName: vfs.name, storage: 'indexeddb', legacy: legacyImages });
