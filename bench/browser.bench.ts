@@ -11,8 +11,8 @@
 import { spawn } from 'node:child_process';
 import { readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import Module from 'node:module';
+import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from '@playwright/test';
@@ -56,7 +56,10 @@ function build(outDir: string, simPort: number): Promise<void> {
 
 function serve(dir: string): Promise<Server> {
   const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
     const file = join(dir, path === '/' ? 'index.html' : path);
     try {
       const body = await readFile(file);
@@ -170,6 +173,22 @@ export async function run(): Promise<BenchResult[]> {
     if (storage !== 'opfs-access-handle-pool') throw new Error(`the task store runs on ${storage}, not OPFS`);
     await page.evaluate(() => window.__bench!.silenceConsole());
 
+    // One durable row update through the store's database, at both sizes.
+    const updates = [];
+    for (const count of TASK_COUNTS) {
+      await page.evaluate(([c, n]) => window.__bench!.rowUpdates(c, n), [count, 20] as const);
+      updates.push(await page.evaluate(([c, n]) => window.__bench!.rowUpdates(c, n), [count, 100] as const));
+    }
+    results.push(
+      ...TASK_COUNTS.map((count, i) => ({
+        name: `Chromium: one durable row update in the task file (worker, OPFS), ${count} rows`,
+        perOp: updates[i],
+        unit: 'update',
+        ...(i > 0 ? { baselineName: `the same at ${TASK_COUNTS[0]} rows`, baselinePerOp: updates[0] } : {}),
+      })),
+    );
+    if (process.env.BENCH_STORE_ONLY) return results;
+
     // The progress callback at both sizes.
     const perSize: Record<number, { elapsed: number; main: number }> = {};
     for (const count of TASK_COUNTS) {
@@ -258,7 +277,8 @@ export async function run(): Promise<BenchResult[]> {
       login.token,
       login.expiration_time,
     ] as const);
-    if (games !== MACHINES * APPS_PER_MACHINE) throw new Error(`expected ${MACHINES * APPS_PER_MACHINE} games, got ${games}`);
+    if (games !== MACHINES * APPS_PER_MACHINE)
+      throw new Error(`expected ${MACHINES * APPS_PER_MACHINE} games, got ${games}`);
     const lists: number[] = [];
     await page.evaluate(() => window.__bench!.machineGameList(3));
     for (let r = 0; r < ROUNDS; r++) lists.push(await page.evaluate(() => window.__bench!.machineGameList(5)));

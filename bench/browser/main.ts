@@ -111,6 +111,23 @@ const bench = {
     }
   },
 
+  /** `n` durable single-row updates on a file of `count` rows, straight through the store's database; ms each. */
+  async rowUpdates(count: number, n: number): Promise<number> {
+    const db = await openDatabase(`rows-${count}-${Date.now()}.db`, {
+      version: 1,
+      onCreate: async (d) => {
+        await d.execute(CREATE_TABLE_SQL);
+      },
+    });
+    for (let i = 0; i < count; i += 1000) {
+      const rows = Array.from({ length: Math.min(1000, count - i) }, (_, k) => taskRow(i + k, count));
+      await db.batch(rows.map((params) => ({ sql: INSERT, params })));
+    }
+    const start = performance.now();
+    for (let i = 0; i < n; i++) await db.update('upload_tasks', { uploadedSize: i }, 'id = ?', [count]);
+    return (performance.now() - start) / n;
+  },
+
   /** `n` "uploadProgress" callbacks one after another, each until the open list has redrawn; ms per callback. */
   async progress(n: number): Promise<number> {
     const start = performance.now();

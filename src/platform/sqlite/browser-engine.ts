@@ -9,6 +9,13 @@ import { registerVfs, SqliteEngine } from './sqlite-engine';
 /** The OPFS directory that holds the pool's files (names of its own; no other file belongs there). */
 const POOL_DIRECTORY = '/databases';
 const IDB_NAME = 'sqlite-databases';
+/**
+ * The worker holds the only connection to its files (the pool's handles are exclusive anyway), so the file is kept
+ * in exclusive locking mode with a write-ahead log: a commit is one append and one flush of the log, where a
+ * rollback journal costs four flushes. Synchronous stays FULL: the log is flushed before a commit answers.
+ */
+const OPFS_PRAGMAS = ['PRAGMA locking_mode = EXCLUSIVE', 'PRAGMA journal_mode = WAL', 'PRAGMA synchronous = FULL'];
+const POOL_CAPACITY = 16;
 /** How long to wait for access handles that a page being unloaded still holds. */
 const HANDLE_WAIT_MS = 10_000;
 
@@ -37,8 +44,16 @@ async function opfsEngine(): Promise<SqliteEngine> {
     const vfs = new AccessHandlePoolVFS(POOL_DIRECTORY);
     try {
       await vfs.isReady;
+      // Each open file takes one of the pool's OPFS files, and a file in WAL mode keeps its log as another.
+      if (vfs.getCapacity() < POOL_CAPACITY) await vfs.addCapacity(POOL_CAPACITY - vfs.getCapacity());
       registerVfs(sqlite3, vfs);
-      return new SqliteEngine({ sqlite3, vfsName: vfs.name, storage: 'opfs-access-handle-pool', legacy: legacyImages });
+      return new SqliteEngine({
+        sqlite3,
+        vfsName: vfs.name,
+        storage: 'opfs-access-handle-pool',
+        legacy: legacyImages,
+        connectionPragmas: OPFS_PRAGMAS,
+      });
     } catch (e) {
       // A handle is exclusive: right after a reload the page before may still hold them for a moment.
       await vfs.close().catch(() => undefined);

@@ -10,6 +10,13 @@ interface WorkerScope {
   postMessage(message: unknown): void;
 }
 
+/** The error's text, with SQLite's result code where the engine gave one ("sqlite3_step (19)"). */
+function errorText(e: unknown): string {
+  if (!(e instanceof Error)) return String(e);
+  const code = (e as { code?: unknown }).code;
+  return typeof code === 'number' ? `${e.message} (${code})` : e.message;
+}
+
 const scope = self as unknown as WorkerScope;
 const engine = createBrowserEngine();
 
@@ -19,6 +26,6 @@ scope.onmessage = async (event) => {
     const result = await (await engine).handle(request);
     scope.postMessage({ id, ok: true, result });
   } catch (e) {
-    scope.postMessage({ id, ok: false, error: e instanceof Error ? e.message : String(e) });
+    scope.postMessage({ id, ok: false, error: errorText(e) });
   }
 };

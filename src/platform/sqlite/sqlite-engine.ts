@@ -44,6 +44,8 @@ export interface EngineSetup {
   /** What keeps the files, for messages and benchmarks ("opfs-access-handle-pool", "indexeddb"). */
   storage: string;
   legacy: LegacyImages;
+  /** Statements run on each connection as it opens (journal and locking modes of the VFS). */
+  connectionPragmas?: readonly string[];
 }
 
 const OPEN_FLAGS = SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE | SQLite.SQLITE_OPEN_URI;
@@ -111,6 +113,7 @@ export class SqliteEngine {
     const { sqlite3 } = this._setup;
     const db = await sqlite3.open_v2(name, OPEN_FLAGS, this._setup.vfsName);
     try {
+      for (const pragma of this._setup.connectionPragmas ?? []) await this._step(db, pragma, [], null);
       await this._moveLegacyImage(db, name);
     } catch (e) {
       await sqlite3.close(db);

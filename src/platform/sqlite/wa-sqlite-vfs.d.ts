@@ -6,6 +6,8 @@ declare module 'wa-sqlite/src/examples/AccessHandlePoolVFS.js' {
     readonly name: string;
     isReady: Promise<void>;
     close(): Promise<void>;
+    getCapacity(): number;
+    addCapacity(n: number): Promise<number>;
   }
 }
 
