@@ -174,7 +174,7 @@ export async function run(): Promise<BenchResult[]> {
     await page.evaluate(() => window.__bench!.silenceConsole());
 
     // One durable row update through the store's database, at both sizes.
-    const updates = [];
+    const updates: number[] = [];
     for (const count of TASK_COUNTS) {
       await page.evaluate(([c, n]) => window.__bench!.rowUpdates(c, n), [count, 20] as const);
       updates.push(await page.evaluate(([c, n]) => window.__bench!.rowUpdates(c, n), [count, 100] as const));

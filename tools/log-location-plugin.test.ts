@@ -9,12 +9,13 @@ describe('the log-location transform', () => {
     [
       'a debug call after Chinese text, with its file relative to the root, line and column of "log"',
       "const s = '中文😀';\n  _LoggerDebug.log(`进度 ${s}`);",
-      'const s = \'中文😀\';\n  _LoggerDebug.logAt("(src/x/y.tsx:2:16)", `进度 ${s}`);',
+      'const s = \'中文😀\';\n  _LoggerDebug.log(`进度 ${s}`, "(src/x/y.tsx:2:16)");',
     ],
+    ['a call with a trailing comma', '_LoggerDebug.log(\n  a,\n);', '_LoggerDebug.log(\n  a,\n "(src/x/y.tsx:1:14)");'],
     [
       'an error call inside JSX and a call without arguments',
       'const v = <b onClick={() => _LoggerError.log(e as string)} />;\n_LoggerDebug.log();',
-      'const v = <b onClick={() => _LoggerError.logAt("(src/x/y.tsx:1:42)", e as string)} />;\n_LoggerDebug.logAt("(src/x/y.tsx:2:14)");',
+      'const v = <b onClick={() => _LoggerError.log(e as string, "(src/x/y.tsx:1:42)")} />;\n_LoggerDebug.log(undefined, "(src/x/y.tsx:2:14)");',
     ],
   ])('passes the location to %s', (_name, code, expected) => {
     expect(transform(code)).toBe(expected);

@@ -1,7 +1,7 @@
 /**
  * Gives every log call its caller's file and line when the code is built, so that logging captures no stack:
  * `_LoggerDebug.log(x)` in src/upload/upload-manager.ts on line 150 becomes
- * `_LoggerDebug.logAt("(src/upload/upload-manager.ts:150:18)", x)`. The location reads as a stack frame's does,
+ * `_LoggerDebug.log(x, "(src/upload/upload-manager.ts:150:18)")`. The location reads as a stack frame's does,
  * "(" file ":" line ":" column ")", with the file relative to the project root. Calls made any other way (through a
  * reference to `log`) are left alone: the logger takes their location from the stack, as before.
  */
@@ -78,10 +78,13 @@ export function addLogLocations(
     const property = logProperty(node);
     if (!property) return;
     const { line, column } = at(property.start);
-    const open = code.indexOf('(', property.end);
-    const hasArguments = (node.arguments as unknown[]).length > 0;
-    s.overwrite(property.start, property.end, 'logAt');
-    s.appendLeft(open + 1, `${JSON.stringify(`(${name}:${line}:${column})`)}${hasArguments ? ', ' : ''}`);
+    const location = JSON.stringify(`(${name}:${line}:${column})`);
+    const args = node.arguments as Node[];
+    // Before the closing parenthesis, after the message (or in place of a missing one), minding a trailing comma.
+    const close = node.end - 1;
+    const last = args[args.length - 1];
+    const separator = !last ? 'undefined, ' : code.slice(last.end, close).includes(',') ? ' ' : ', ';
+    s.appendLeft(close, `${separator}${location}`);
     changed = true;
   });
   if (!changed) return null;

@@ -6,7 +6,7 @@
  * Logging never throws, never waits and never reports a failure to the caller: problems with the file are printed
  * to the console, and the buffer keeps its text until a write succeeds.
  *
- * An entry's location is handed in by the build (`logAt`, see tools/log-location-plugin.ts); only a call the build
+ * An entry's location is handed in by the build (see tools/log-location-plugin.ts); only a call the build
  * did not see (through a reference to `log`) has its caller's stack frame captured. The logger is handed its file
  * sink, its digest and its record builder at start (`Logger.start`); entries logged before that wait in the buffer.
  */
@@ -379,37 +379,26 @@ function writeError(location: string, frames: string[], message: unknown): void 
   Logger._writeToFile(stackLines.map((l) => `${l}\n`).join(''));
 }
 
+/**
+ * `location` is the caller's as the build gives it ("(src/x.ts:12:5)", see tools/log-location-plugin.ts); a call the
+ * build did not see has none, and its caller's stack frame is read instead.
+ */
 export const _LoggerDebug = {
-  log(message: unknown): void {
+  log(message: unknown, location?: string): void {
     try {
-      writeDebug(locationIn(callerLine(debugLog)), message);
-    } catch {
-      // logging must never break the caller
-    }
-  },
-  /** `log` with the caller's location as the build gave it ("(src/x.ts:12:5)"): no stack is captured. */
-  logAt(location: string, message: unknown): void {
-    try {
-      writeDebug(location, message);
+      writeDebug(typeof location === 'string' ? location : locationIn(callerLine(debugLog)), message);
     } catch {
       // logging must never break the caller
     }
   },
 };
 
+/** As `_LoggerDebug`; an error entry's stack lines are the stack's own either way. */
 export const _LoggerError = {
-  log(message: unknown): void {
+  log(message: unknown, location?: string): void {
     try {
       const frames = callerStack(STACK_LINES, errorLog);
-      writeError(locationIn(frames[0]), frames, message);
-    } catch {
-      // logging must never break the caller
-    }
-  },
-  /** `log` with the caller's location as the build gave it; the entry's stack lines are still the stack's own. */
-  logAt(location: string, message: unknown): void {
-    try {
-      writeError(location, callerStack(STACK_LINES, errorLogAt), message);
+      writeError(typeof location === 'string' ? location : locationIn(frames[0]), frames, message);
     } catch {
       // logging must never break the caller
     }
@@ -419,4 +408,3 @@ export const _LoggerError = {
 // The operations themselves, where their callers' frames begin (whatever later wraps the properties).
 const debugLog = _LoggerDebug.log;
 const errorLog = _LoggerError.log;
-const errorLogAt = _LoggerError.logAt;
