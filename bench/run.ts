@@ -4,7 +4,13 @@
  */
 import { readdir } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Logger } from '../src/common/logger';
+import { sha256Text } from '../src/platform/digest';
+import { documentsDirectory } from '../src/platform/files';
 import type { BenchResult } from './harness';
+
+// The logger's file sink and digest, as the client's start hands them in.
+Logger.start({ files: documentsDirectory, sha256Text });
 
 const dir = fileURLToPath(new URL('.', import.meta.url));
 const files = (await readdir(dir)).filter((f) => f.endsWith('.bench.ts')).sort();

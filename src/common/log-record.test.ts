@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sha256Text } from '../platform/digest';
-import { decodeRecord, encodeRecord, recordKey } from './log-record';
+import { decodeRecord, encodeRecord, encodeRecordAsync, recordKey } from './log-record';
 import { Settings } from './settings';
 
 const TEXT = '[D] [2026-03-04 05:06:07.089] (file:///a.ts:1:2) 登录成功 user=42\n[E] [2026-03-04 05:06:07.090]  失败\n';
@@ -38,10 +38,13 @@ describe('log record', () => {
     ['a large repetitive text', 'x'.repeat(300_000)],
   ])('decodes back to the same text: %s', async (_name, text) => {
     const key = await recordKey(Settings.logPassphrase, sha256Text);
-    const record = encodeRecord(text, key, new Date());
+    const mtime = new Date(2026, 2, 4, 5, 6, 8);
+    const record = encodeRecord(text, key, mtime);
     expect(record).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
     expect(record.length % 4).toBe(0);
     expect(decodeRecord(record, key)).toBe(text);
+    // Deflated in a worker (fflate's asynchronous zip) or not, the record is byte for byte the same.
+    expect(await encodeRecordAsync(text, key, mtime)).toBe(record);
   });
 
   it('holds a zip with the one Unix mode-644 entry "data", deflated, dated at the flush', async () => {

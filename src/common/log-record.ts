@@ -2,7 +2,7 @@
  * One record of the log file: the buffered entry text, zipped as the single entry "data", XOR-scrambled with the
  * SHA-256 digest of the log passphrase and Base64-encoded. The logger writes records; the decoder tool reads them.
  */
-import { unzipSync, zipSync } from 'fflate';
+import { unzipSync, zip, zipSync } from 'fflate';
 
 /** Name of the one file inside a record's archive. */
 export const RECORD_ENTRY = 'data';
@@ -50,6 +50,24 @@ export function encodeRecord(text: string, key: Uint8Array, mtime: Date): string
     [RECORD_ENTRY]: [new TextEncoder().encode(text), { level: LEVEL, os: UNIX_OS, attrs: REGULAR_FILE_644, mtime }],
   });
   return toBase64(scramble(archive, key));
+}
+
+/**
+ * `encodeRecord` with the deflating done by fflate's asynchronous zip, in a worker of its own for a large text (in a
+ * worker thread under Node): for where no record worker of ours runs.
+ */
+export function encodeRecordAsync(text: string, key: Uint8Array, mtime: Date): Promise<string> {
+  return new Promise((resolve, reject) => {
+    zip(
+      {
+        [RECORD_ENTRY]: [new TextEncoder().encode(text), { level: LEVEL, os: UNIX_OS, attrs: REGULAR_FILE_644, mtime }],
+      },
+      (error, archive) => {
+        if (error) reject(error);
+        else resolve(toBase64(scramble(archive, key)));
+      },
+    );
+  });
 }
 
 /** Reads one record (a line of the log file, without its line feed) back to the entry text; throws when unreadable. */

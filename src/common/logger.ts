@@ -10,7 +10,7 @@
  * did not see (through a reference to `log`) has its caller's stack frame captured. The logger is handed its file
  * sink, its digest and its record builder at start (`Logger.start`); entries logged before that wait in the buffer.
  */
-import { encodeRecord, recordKey } from './log-record';
+import { encodeRecordAsync, recordKey } from './log-record';
 import { Settings } from './settings';
 
 /** The operations of the app's documents directory that the logger uses. */
@@ -28,7 +28,7 @@ export interface LoggerDependencies {
   files: () => Promise<LogFiles>;
   /** SHA-256 (32 bytes) of a text's UTF-8 bytes: the scrambling key is that of the passphrase. */
   sha256Text: (text: string) => Promise<Uint8Array>;
-  /** Builds one record (see log-record.ts), off the page's thread where it can; in-process when not given. */
+  /** Builds one record (see log-record.ts) off the page's thread; fflate's asynchronous zip when not given. */
   buildRecord?: (text: string, key: Uint8Array, mtime: Date) => Promise<string>;
 }
 
@@ -66,20 +66,22 @@ export function formatLogTime(date: Date, micros = 0): string {
 // Every entry within one second (of one time-zone offset) shares the second's text, so it is built once a second.
 // Kept only for an offset of whole minutes, where local seconds begin with UTC ones.
 let cachedSecond = Number.NaN;
-let cachedOffset = Number.NaN;
 let cachedSecondText = '';
 
-/** `formatLogTime` of the current time. */
+/** "000" to "999": an entry's milliseconds. */
+const MILLIS = Array.from({ length: 1000 }, (_, i) => pad(i, 3));
+
+/** `formatLogTime` of the current time; within a cached second only the milliseconds are looked up. */
 function nowText(): string {
-  const now = new Date();
-  const second = Math.floor(now.getTime() / 1000);
-  const offset = now.getTimezoneOffset();
-  if (second !== cachedSecond || offset !== cachedOffset) {
-    cachedSecondText = secondText(now);
+  const now = Date.now();
+  const second = Math.floor(now / 1000);
+  if (second !== cachedSecond) {
+    const date = new Date(now);
+    const offset = date.getTimezoneOffset();
+    cachedSecondText = secondText(date);
     cachedSecond = Number.isInteger(offset) ? second : Number.NaN;
-    cachedOffset = offset;
   }
-  return cachedSecondText + pad(now.getMilliseconds(), 3);
+  return cachedSecondText + MILLIS[now - second * 1000];
 }
 
 type StackTop = (...args: never[]) => unknown;
@@ -309,7 +311,7 @@ export class Logger {
       const key = await Logger._scramblingKey();
       const build = Logger._dependencies?.buildRecord;
       const mtime = new Date();
-      const record = build ? await build(text, key, mtime) : encodeRecord(text, key, mtime);
+      const record = await (build ?? encodeRecordAsync)(text, key, mtime);
       await documents.appendText(path, `${record}\n`);
       // Only ever appended to meanwhile, so the buffer still starts with what was written.
       Logger._logBuffer = Logger._logBuffer.slice(text.length);
