@@ -134,6 +134,13 @@ function mainThreadTasks(trace: Buffer, from: string, to: string): { busy: numbe
     longest = Math.max(longest, b - a);
   }
   if (runEnd > runStart) busy += runEnd - runStart;
+  if (process.env.BENCH_DEBUG) {
+    const long = tasks.find(([a, b]) => b - a === longest);
+    if (long) {
+      const inside = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.ts >= long[0] && e.ts <= long[1] && (e.dur ?? 0) > 500);
+      console.error(inside.map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(2)}`).join('\n'));
+    }
+  }
   return { busy: busy / 1000, longest: longest / 1000 };
 }
 
@@ -143,7 +150,7 @@ async function traced<T>(
   page: Page,
   work: () => Promise<T>,
 ): Promise<{ result: T; busy: number; longest: number }> {
-  await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing', 'devtools.timeline'] });
+  await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing', 'devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline'] });
   await page.evaluate(() => performance.mark('bench-from'));
   const result = await work();
   await page.evaluate(() => performance.mark('bench-to'));
