@@ -137,7 +137,15 @@ function mainThreadTasks(trace: Buffer, from: string, to: string): { busy: numbe
   if (process.env.BENCH_DEBUG) {
     const long = tasks.find(([a, b]) => b - a === longest);
     if (long) {
-      const inside = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.ts >= long[0] && e.ts <= long[1] && (e.dur ?? 0) > 500);
+      const inside = events.filter(
+        (e) =>
+          e.pid === main.pid &&
+          e.tid === main.tid &&
+          e.ph === 'X' &&
+          e.ts >= long[0] &&
+          e.ts <= long[1] &&
+          (e.dur ?? 0) > 500,
+      );
       console.error(inside.map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(2)}`).join('\n'));
     }
   }
@@ -150,7 +158,9 @@ async function traced<T>(
   page: Page,
   work: () => Promise<T>,
 ): Promise<{ result: T; busy: number; longest: number }> {
-  await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing', 'devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline'] });
+  await browser.startTracing(page, {
+    categories: ['toplevel', 'blink.user_timing', 'devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline'],
+  });
   await page.evaluate(() => performance.mark('bench-from'));
   const result = await work();
   await page.evaluate(() => performance.mark('bench-to'));
@@ -194,107 +204,117 @@ export async function run(): Promise<BenchResult[]> {
         ...(i > 0 ? { baselineName: `the same at ${TASK_COUNTS[0]} rows`, baselinePerOp: updates[0] } : {}),
       })),
     );
-    if (process.env.BENCH_STORE_ONLY) return results;
+    // BENCH_PARTS=log,flush (say) runs only those parts.
+    const parts = process.env.BENCH_PARTS?.split(',');
+    const wanted = (part: string) => !parts || parts.includes(part);
 
     // The progress callback at both sizes.
-    const perSize: Record<number, { elapsed: number; main: number }> = {};
-    for (const count of TASK_COUNTS) {
-      await page.evaluate((n) => window.__bench!.prepareUploads(n), count);
-      await page.evaluate((n) => window.__bench!.progress(n), CALLBACKS); // warm-up
-      const elapsed: number[] = [];
-      const main: number[] = [];
-      for (let r = 0; r < ROUNDS; r++) {
-        const { result, busy } = await traced(browser, page, () =>
-          page.evaluate((n) => window.__bench!.progress(n), CALLBACKS),
-        );
-        elapsed.push(result);
-        main.push(busy / CALLBACKS);
+    if (wanted('progress')) {
+      const perSize: Record<number, { elapsed: number; main: number }> = {};
+      for (const count of TASK_COUNTS) {
+        await page.evaluate((n) => window.__bench!.prepareUploads(n), count);
+        await page.evaluate((n) => window.__bench!.progress(n), CALLBACKS); // warm-up
+        const elapsed: number[] = [];
+        const main: number[] = [];
+        for (let r = 0; r < ROUNDS; r++) {
+          const { result, busy } = await traced(browser, page, () =>
+            page.evaluate((n) => window.__bench!.progress(n), CALLBACKS),
+          );
+          elapsed.push(result);
+          main.push(busy / CALLBACKS);
+        }
+        const stored = await page.evaluate(() => window.__bench!.storedProgress());
+        if (stored <= 0) throw new Error('the progress was not stored');
+        perSize[count] = { elapsed: median(elapsed), main: median(main) };
       }
-      const stored = await page.evaluate(() => window.__bench!.storedProgress());
-      if (stored <= 0) throw new Error('the progress was not stored');
-      perSize[count] = { elapsed: median(elapsed), main: median(main) };
+      const [small, large] = TASK_COUNTS.map((n) => perSize[n]);
+      results.push(
+        {
+          name: `Chromium: uploadProgress callback, transfer list open, ${TASK_COUNTS[0]} tasks stored (durable, OPFS)`,
+          perOp: small.elapsed,
+          unit: 'callback',
+          target: '≤ 2 ms',
+        },
+        {
+          name: `Chromium: uploadProgress callback, transfer list open, ${TASK_COUNTS[1]} tasks stored (durable, OPFS)`,
+          perOp: large.elapsed,
+          unit: 'callback',
+          baselineName: `the same at ${TASK_COUNTS[0]} tasks`,
+          baselinePerOp: small.elapsed,
+          target: '≤ 2.5 ms, ratio ≤ 1.3',
+        },
+        ...TASK_COUNTS.map((count) => ({
+          name: `Chromium: main-thread time of that callback, ${count} tasks (from the browser's trace)`,
+          perOp: perSize[count].main,
+          unit: 'callback',
+          target: '≤ 0.5 ms',
+        })),
+      );
     }
-    const [small, large] = TASK_COUNTS.map((n) => perSize[n]);
-    results.push(
-      {
-        name: `Chromium: uploadProgress callback, transfer list open, ${TASK_COUNTS[0]} tasks stored (durable, OPFS)`,
-        perOp: small.elapsed,
-        unit: 'callback',
-        target: '≤ 2 ms',
-      },
-      {
-        name: `Chromium: uploadProgress callback, transfer list open, ${TASK_COUNTS[1]} tasks stored (durable, OPFS)`,
-        perOp: large.elapsed,
-        unit: 'callback',
-        baselineName: `the same at ${TASK_COUNTS[0]} tasks`,
-        baselinePerOp: small.elapsed,
-        target: '≤ 2.5 ms, ratio ≤ 1.3',
-      },
-      ...TASK_COUNTS.map((count) => ({
-        name: `Chromium: main-thread time of that callback, ${count} tasks (from the browser's trace)`,
-        perOp: perSize[count].main,
-        unit: 'callback',
-        target: '≤ 0.5 ms',
-      })),
-    );
 
     // A log call against a one-frame stack capture, in the same page.
-    const CALLS = 100_000;
-    await page.evaluate((n) => window.__bench!.logCalls(n), CALLS);
-    await page.evaluate(() => window.__bench!.logIdle());
-    const log: number[] = [];
-    const frame: number[] = [];
-    for (let r = 0; r < ROUNDS; r++) {
-      log.push(await page.evaluate((n) => window.__bench!.logCalls(n), CALLS));
+    if (wanted('log')) {
+      const CALLS = 100_000;
+      await page.evaluate((n) => window.__bench!.logCalls(n), CALLS);
       await page.evaluate(() => window.__bench!.logIdle());
-      frame.push(await page.evaluate((n) => window.__bench!.frameCaptures(n), CALLS));
+      const log: number[] = [];
+      const frame: number[] = [];
+      for (let r = 0; r < ROUNDS; r++) {
+        log.push(await page.evaluate((n) => window.__bench!.logCalls(n), CALLS));
+        await page.evaluate(() => window.__bench!.logIdle());
+        frame.push(await page.evaluate((n) => window.__bench!.frameCaptures(n), CALLS));
+      }
+      results.push({
+        name: 'Chromium: _LoggerDebug.log, location from the build, console silenced (incl. the flushes it causes)',
+        perOp: median(log),
+        unit: 'call',
+        baselineName: 'a one-frame stack capture',
+        baselinePerOp: median(frame),
+        target: '≤ 2 µs, ratio ≤ 0.5',
+      });
     }
-    results.push({
-      name: 'Chromium: _LoggerDebug.log, location from the build, console silenced (incl. the flushes it causes)',
-      perOp: median(log),
-      unit: 'call',
-      baselineName: 'a one-frame stack capture',
-      baselinePerOp: median(frame),
-      target: '≤ 2 µs, ratio ≤ 0.5',
-    });
 
     // A flush of a full buffer: record built in the worker, appended to OPFS.
-    const flushes: { result: number; longest: number }[] = [];
-    for (let r = 0; r < ROUNDS; r++) {
-      await page.evaluate(() => window.__bench!.logIdle());
-      await page.evaluate(() => window.__bench!.fillBuffer());
-      flushes.push(await traced(browser, page, () => page.evaluate(() => window.__bench!.flush())));
+    if (wanted('flush')) {
+      const flushes: { result: number; longest: number }[] = [];
+      for (let r = 0; r < ROUNDS; r++) {
+        await page.evaluate(() => window.__bench!.logIdle());
+        await page.evaluate(() => window.__bench!.fillBuffer());
+        flushes.push(await traced(browser, page, () => page.evaluate(() => window.__bench!.flush())));
+      }
+      results.push(
+        {
+          name: 'Chromium: flush of a full 1 MB buffer (record built, appended to OPFS), whole',
+          perOp: median(flushes.map((f) => f.result)),
+          unit: 'flush',
+        },
+        {
+          name: 'Chromium: the longest main-thread task during that flush (worst of the rounds)',
+          perOp: Math.max(...flushes.map((f) => f.longest)),
+          unit: 'flush',
+          target: '≤ 10 ms',
+        },
+      );
     }
-    results.push(
-      {
-        name: 'Chromium: flush of a full 1 MB buffer (record built, appended to OPFS), whole',
-        perOp: median(flushes.map((f) => f.result)),
-        unit: 'flush',
-      },
-      {
-        name: 'Chromium: the longest main-thread task during that flush (worst of the rounds)',
-        perOp: Math.max(...flushes.map((f) => f.longest)),
-        unit: 'flush',
-        target: '≤ 10 ms',
-      },
-    );
 
     // getAllMachineGameList with the logger on.
-    const games = await page.evaluate(([t, e]) => window.__bench!.prepareMachines(t, e), [
-      login.token,
-      login.expiration_time,
-    ] as const);
-    if (games !== MACHINES * APPS_PER_MACHINE)
-      throw new Error(`expected ${MACHINES * APPS_PER_MACHINE} games, got ${games}`);
-    const lists: number[] = [];
-    await page.evaluate(() => window.__bench!.machineGameList(3));
-    for (let r = 0; r < ROUNDS; r++) lists.push(await page.evaluate(() => window.__bench!.machineGameList(5)));
-    results.push({
-      name: `Chromium: getAllMachineGameList, ${MACHINES} machines × ${APPS_PER_MACHINE} apps, logger on (console silenced)`,
-      perOp: median(lists),
-      unit: 'call',
-      target: '≤ 10 ms',
-    });
+    if (wanted('machines')) {
+      const games = await page.evaluate(([t, e]) => window.__bench!.prepareMachines(t, e), [
+        login.token,
+        login.expiration_time,
+      ] as const);
+      if (games !== MACHINES * APPS_PER_MACHINE)
+        throw new Error(`expected ${MACHINES * APPS_PER_MACHINE} games, got ${games}`);
+      const lists: number[] = [];
+      await page.evaluate(() => window.__bench!.machineGameList(3));
+      for (let r = 0; r < ROUNDS; r++) lists.push(await page.evaluate(() => window.__bench!.machineGameList(5)));
+      results.push({
+        name: `Chromium: getAllMachineGameList, ${MACHINES} machines × ${APPS_PER_MACHINE} apps, logger on (console silenced)`,
+        perOp: median(lists),
+        unit: 'call',
+        target: '≤ 10 ms',
+      });
+    }
   } finally {
     await browser?.close();
     server?.close();

@@ -39,13 +39,33 @@ function startWorker(): Worker | null {
   return worker;
 }
 
-/** One record of `text` (see log-record.ts), built in the worker where there is one. */
-export function buildLogRecord(text: string, key: Uint8Array, mtime: Date): Promise<string> {
-  const w = startWorker();
-  if (!w) return Promise.resolve().then(() => encodeRecord(text, key, mtime));
-  const id = nextId++;
-  return new Promise((resolve, reject) => {
-    waiting.set(id, { resolve, reject });
-    w.postMessage({ id, text, key, mtime: mtime.getTime() });
+/** Characters per message: copying a full buffer into one message would hold the page for tens of ms. */
+const PART = 65_536;
+
+/** Resolves in a later task, so that the page can handle its events between two parts. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
   });
+}
+
+/** One record of `text` (see log-record.ts), built in the worker where there is one; the text goes in parts. */
+export async function buildLogRecord(text: string, key: Uint8Array, mtime: Date): Promise<string> {
+  const w = startWorker();
+  if (!w) return encodeRecord(text, key, mtime);
+  const id = nextId++;
+  const record = new Promise<string>((resolve, reject) => {
+    waiting.set(id, { resolve, reject });
+  });
+  for (let at = 0; at < text.length; at += PART) {
+    w.postMessage({ id, part: text.slice(at, at + PART) });
+    await nextTask();
+  }
+  w.postMessage({ id, key, mtime: mtime.getTime() });
+  return record;
 }
