@@ -174,8 +174,11 @@ const bench = {
   /** Fills the buffer to just under the flush threshold, as the logger's own entries. */
   fillBuffer(): number {
     let i = 0;
-    while (Logger._logBuffer.length < 1_048_000) {
-      _LoggerDebug.log(`=== API 响应 === status=200 time=84ms 检查云手机列表: 3 台, 到期时间 1767225600 #${i++}`);
+    let length = Logger._logBuffer.length;
+    while (length < 1_040_000) {
+      const message = `=== API 响应 === status=200 time=84ms 检查云手机列表: 3 台, 到期时间 1767225600 #${i++}`;
+      _LoggerDebug.log(message);
+      length += message.length + 60;
     }
     return Logger._logBuffer.length;
   },

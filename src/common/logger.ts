@@ -28,8 +28,11 @@ export interface LoggerDependencies {
   files: () => Promise<LogFiles>;
   /** SHA-256 (32 bytes) of a text's UTF-8 bytes: the scrambling key is that of the passphrase. */
   sha256Text: (text: string) => Promise<Uint8Array>;
-  /** Builds one record (see log-record.ts) off the page's thread; fflate's asynchronous zip when not given. */
-  buildRecord?: (text: string, key: Uint8Array, mtime: Date) => Promise<string>;
+  /**
+   * Builds one record (see log-record.ts) of the text of `entries` off the page's thread; fflate's asynchronous zip
+   * when not given.
+   */
+  buildRecord?: (entries: readonly string[], key: Uint8Array, mtime: Date) => Promise<string>;
 }
 
 export enum LogOutputMode {
@@ -207,8 +210,20 @@ export class Logger {
   static _outputMode: LogOutputMode = LogOutputMode.both;
   /** Path of "app.log" inside the documents directory; null until the file has been set up. */
   static _logFilePath: string | null = null;
-  /** Entries not yet written, each followed by a line break. */
-  static _logBuffer = '';
+  // The entries not yet written, in order, each followed by a line break, and their length in UTF-16 units. Kept as
+  // a list so that a flush hands a full buffer on in pieces instead of copying 1 MB of text in one go.
+  private static _entries: string[] = [];
+  private static _bufferLength = 0;
+
+  /** The text of the entries not yet written. */
+  static get _logBuffer(): string {
+    return Logger._entries.join('');
+  }
+
+  static set _logBuffer(text: string) {
+    Logger._entries = text === '' ? [] : [text];
+    Logger._bufferLength = text.length;
+  }
   static _flushTimer: ReturnType<typeof setInterval> | null = null;
 
   private static _documents: LogFiles | null = null;
@@ -239,7 +254,8 @@ export class Logger {
   /** Buffers `text` and a line break; sets the file up first when needed and flushes once the buffer is large. */
   static _writeToFile(text: string): void {
     // Appended at once (even before the set-up has finished) so that entries keep the order they were logged in.
-    Logger._logBuffer += `${text}\n`;
+    Logger._entries.push(`${text}\n`);
+    Logger._bufferLength += text.length + 1;
     if (Logger._logFilePath === null) {
       Logger._track(Logger._initLogFile().then(Logger._flushIfLarge));
     } else {
@@ -249,7 +265,7 @@ export class Logger {
 
   private static _flushIfLarge(): void {
     // While a flush runs, asking again would only answer that flush, at one more promise for every entry.
-    if (Logger._logBuffer.length > FLUSH_THRESHOLD && !Logger._flushing) Logger._track(Logger._flushLogs());
+    if (Logger._bufferLength > FLUSH_THRESHOLD && !Logger._flushing) Logger._track(Logger._flushLogs());
   }
 
   private static _track(work: Promise<void>): void {
@@ -305,16 +321,17 @@ export class Logger {
   private static async _flush(): Promise<void> {
     const path = Logger._logFilePath;
     const documents = Logger._documents;
-    const text = Logger._logBuffer;
-    if (text === '' || path === null || documents === null) return;
+    // The buffer as it is now; entries logged from here on stay for the next flush.
+    const taken = Logger._entries.slice();
+    if (taken.length === 0 || path === null || documents === null) return;
     try {
       const key = await Logger._scramblingKey();
-      const build = Logger._dependencies?.buildRecord;
-      const mtime = new Date();
-      const record = await (build ?? encodeRecordAsync)(text, key, mtime);
+      const build = Logger._dependencies?.buildRecord ?? ((parts, k, t) => encodeRecordAsync(parts.join(''), k, t));
+      const record = await build(taken, key, new Date());
       await documents.appendText(path, `${record}\n`);
       // Only ever appended to meanwhile, so the buffer still starts with what was written.
-      Logger._logBuffer = Logger._logBuffer.slice(text.length);
+      Logger._entries.splice(0, taken.length);
+      Logger._bufferLength -= taken.reduce((n, e) => n + e.length, 0);
     } catch (e) {
       console.log(`Failed to write logs to file: ${e}`);
     }

@@ -54,16 +54,35 @@ function nextTask(): Promise<void> {
   });
 }
 
-/** One record of `text` (see log-record.ts), built in the worker where there is one; the text goes in parts. */
-export async function buildLogRecord(text: string, key: Uint8Array, mtime: Date): Promise<string> {
+/** Groups of entries of about `PART` units each, as one text per group. */
+function* parts(entries: readonly string[]): Generator<string> {
+  let group: string[] = [];
+  let length = 0;
+  for (const entry of entries) {
+    group.push(entry);
+    length += entry.length;
+    if (length >= PART) {
+      yield group.join('');
+      group = [];
+      length = 0;
+    }
+  }
+  if (group.length > 0) yield group.join('');
+}
+
+/**
+ * One record of the text of `entries` (see log-record.ts), built in the worker where there is one; the text goes to
+ * it in parts, one per task of the page.
+ */
+export async function buildLogRecord(entries: readonly string[], key: Uint8Array, mtime: Date): Promise<string> {
   const w = startWorker();
-  if (!w) return encodeRecord(text, key, mtime);
+  if (!w) return encodeRecord(entries.join(''), key, mtime);
   const id = nextId++;
   const record = new Promise<string>((resolve, reject) => {
     waiting.set(id, { resolve, reject });
   });
-  for (let at = 0; at < text.length; at += PART) {
-    w.postMessage({ id, part: text.slice(at, at + PART) });
+  for (const part of parts(entries)) {
+    w.postMessage({ id, part });
     await nextTask();
   }
   w.postMessage({ id, key, mtime: mtime.getTime() });
