@@ -7,6 +7,8 @@
  * - one flush of a full 1 MB buffer, record built and appended: its longest main-thread task;
  * - `getAllMachineGameList` with 200 machines × 50 apps, logger on (console silenced), against the simulated service.
  * The page is bench/browser/ built by Vite as the client is (production mode, the same plugins).
+ * BENCH_PARTS=progress,log,flush,machines picks parts (the row update always runs); BENCH_DEBUG=1 prints the trace
+ * events inside each longest main-thread task.
  */
 import { spawn } from 'node:child_process';
 import { readFile, rm } from 'node:fs/promises';
