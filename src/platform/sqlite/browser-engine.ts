@@ -33,15 +33,15 @@ export function hasAccessHandles(): boolean {
 }
 
 async function opfsEngine(): Promise<SqliteEngine> {
-  const [{ default: factory }, { default: wasmUrl }, { AccessHandlePoolVFS }] = await Promise.all([
+  const [{ default: factory }, { default: wasmUrl }, { CoalescingPoolVfs }] = await Promise.all([
     import('wa-sqlite/dist/wa-sqlite.mjs'),
     import('wa-sqlite/dist/wa-sqlite.wasm?url'),
-    import('wa-sqlite/src/examples/AccessHandlePoolVFS.js'),
+    import('./coalescing-pool-vfs'),
   ]);
   const sqlite3 = SQLite.Factory(await factory({ locateFile: () => wasmAddress(wasmUrl) }));
   const started = Date.now();
   for (let wait = 50; ; wait = Math.min(wait * 2, 1000)) {
-    const vfs = new AccessHandlePoolVFS(POOL_DIRECTORY);
+    const vfs = new CoalescingPoolVfs(POOL_DIRECTORY);
     try {
       await vfs.isReady;
       // Each open file takes one of the pool's OPFS files, and a file in WAL mode keeps its log as another.
