@@ -8,8 +8,8 @@ describe('the log-location transform', () => {
   it.each([
     [
       'a debug call after Chinese text, with its file relative to the root, line and column of "log"',
-      "const s = '中文😀';\n  _LoggerDebug.log(`进度 ${s}`);",
-      'const s = \'中文😀\';\n  _LoggerDebug.log(`进度 ${s}`, "(src/x/y.tsx:2:16)");',
+      "const s = '中文😀';\n  _LoggerDebug.log('进度 ' + s);",
+      "const s = '中文😀';\n  _LoggerDebug.log('进度 ' + s, \"(src/x/y.tsx:2:16)\");",
     ],
     ['a call with a trailing comma', '_LoggerDebug.log(\n  a,\n);', '_LoggerDebug.log(\n  a,\n "(src/x/y.tsx:1:14)");'],
     [
