@@ -14,7 +14,11 @@ const IDB_NAME = 'sqlite-databases';
  * in exclusive locking mode with a write-ahead log: a commit is one append and one flush of the log, where a
  * rollback journal costs four flushes. Synchronous stays FULL: the log is flushed before a commit answers.
  */
-const OPFS_PRAGMAS = ['PRAGMA locking_mode = EXCLUSIVE', 'PRAGMA journal_mode = WAL', 'PRAGMA synchronous = FULL'];
+export const OPFS_PRAGMAS = [
+  'PRAGMA locking_mode = EXCLUSIVE',
+  'PRAGMA journal_mode = WAL',
+  'PRAGMA synchronous = FULL',
+];
 const POOL_CAPACITY = 16;
 /** How long to wait for access handles that a page being unloaded still holds. */
 const HANDLE_WAIT_MS = 10_000;
