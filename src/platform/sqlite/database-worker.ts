@@ -18,12 +18,23 @@ function errorText(e: unknown): string {
 }
 
 const scope = self as unknown as WorkerScope;
-const engine = createBrowserEngine();
+let ready: ReturnType<typeof createBrowserEngine> | null = null;
+
+/** The engine, made on the first request; one that failed to start (storage refused) is tried again later. */
+function engine(): ReturnType<typeof createBrowserEngine> {
+  if (!ready) {
+    ready = createBrowserEngine();
+    ready.catch(() => {
+      ready = null;
+    });
+  }
+  return ready;
+}
 
 scope.onmessage = async (event) => {
   const { id, request } = event.data;
   try {
-    const result = await (await engine).handle(request);
+    const result = await (await engine()).handle(request);
     scope.postMessage({ id, ok: true, result });
   } catch (e) {
     scope.postMessage({ id, ok: false, error: errorText(e) });
