@@ -1,8 +1,7 @@
 /**
  * The logger's costs under Node: one `_LoggerDebug.log` call once the file is set up, with the flushes its entries
- * cause, as the build makes it (the location handed in, see tools/log-location-plugin.ts; this bench runs under tsx,
- * which does not apply the plugin, so it passes the location the plugin would), against a one-frame stack capture
- * and against a call the build did not see; and building one record from a full buffer (zip, XOR, Base64) against a
+ * cause, as the build makes it (bench/run.ts loads the benches through Vite, so the call carries its location), against
+ * a one-frame stack capture and against a call the build did not see (through a reference); and building one record from a full buffer (zip, XOR, Base64) against a
  * plain JSON.stringify of the same text. The Chromium figures are in browser.bench.ts.
  */
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -70,9 +69,7 @@ export async function run(): Promise<BenchResult[]> {
         BATCHES_PER_ROUND,
         ROUNDS,
       );
-    const located = await batches((k) =>
-      _LoggerDebug.log(`上传任务 ${k} 进度 43.5% URL: http://127.0.0.1:8787/api/x`, '(bench/logger.bench.ts:72:20)'),
-    );
+    const located = await batches((k) => _LoggerDebug.log(`上传任务 ${k} 进度 43.5% URL: http://127.0.0.1:8787/api/x`));
     const calls = i;
     await Logger._whenIdle();
     const records = (await readFile(join(dir, 'logs', 'app.log'), 'utf8')).split('\n').length - 1;

@@ -122,7 +122,7 @@ export async function run(): Promise<BenchResult[]> {
       },
       { name: `machineListChangeFlags, ${MACHINES} against ${MACHINES}`, perOp: compare, unit: 'comparison' },
       {
-        name: `Node: getAllMachineGameList, ${MACHINES} machines × ${APPS_PER_MACHINE} apps, ${catalogue.length} games, logger on (its calls untransformed under tsx)`,
+        name: `Node: getAllMachineGameList, ${MACHINES} machines × ${APPS_PER_MACHINE} apps, ${catalogue.length} games, logger on, console silenced`,
         perOp: allGames,
         unit: 'call',
         baselineName: 'copies with a package-name index',
