@@ -1,6 +1,8 @@
 import { cp } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vitest/config';
+import { logLocation } from './tools/log-location-plugin';
 
 // The pictures live in assets/images/ at the paths the screens name; the build ships them at the same paths.
 function copyAssets(): Plugin {
@@ -18,8 +20,13 @@ function copyAssets(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), copyAssets()],
+  // Log calls get their caller's file and line here, in the dev server, the builds and the unit tests alike.
+  plugins: [logLocation(fileURLToPath(new URL('.', import.meta.url))), react(), copyAssets()],
   server: { host: '127.0.0.1' },
+  // The database worker loads its SQLite build (and WASM) with dynamic imports: only module workers split code.
+  worker: { format: 'es' },
+  // wa-sqlite's builds are loaded as they ship, their WASM passed by URL.
+  optimizeDeps: { exclude: ['wa-sqlite'] },
   build: { target: 'es2022', sourcemap: true, assetsDir: 'static' },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'tools/**/*.test.ts', 'test-support/**/*.test.ts'],

@@ -1,6 +1,8 @@
 /**
- * The logger's costs: one `_LoggerDebug.log` call once the file is set up, with the flushes its entries cause, and
- * building one record from a full buffer (zip, XOR, Base64) against a plain JSON.stringify of the same text.
+ * The logger's costs under Node: one `_LoggerDebug.log` call once the file is set up, with the flushes its entries
+ * cause, as the build makes it (bench/run.ts loads the benches through Vite, so the call carries its location), against
+ * a one-frame stack capture and against a call the build did not see (through a reference); and building one record from a full buffer (zip, XOR, Base64) against a
+ * plain JSON.stringify of the same text. The Chromium figures are in browser.bench.ts.
  */
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -8,6 +10,7 @@ import { join } from 'node:path';
 import { encodeRecord, recordKey } from '../src/common/log-record';
 import { _LoggerDebug, Logger } from '../src/common/logger';
 import { Settings } from '../src/common/settings';
+import { sha256Text } from '../src/platform/digest';
 import { resetDocumentsDirectory } from '../src/platform/files';
 import { type BenchResult, measure } from './harness';
 
@@ -57,42 +60,48 @@ export async function run(): Promise<BenchResult[]> {
     let i = 0;
     // Each batch ends with a turn of the event loop, as a burst of entries between two events would: a flush that a
     // full buffer started completes, and the next one can start, within the measured time.
-    const perBatch = await measure(
-      async () => {
-        for (let k = 0; k < CALLS_PER_BATCH; k++) {
-          _LoggerDebug.log(`上传任务 ${i++} 进度 43.5% URL: http://127.0.0.1:8787/api/x`);
-        }
-        await nextTurn();
-      },
-      BATCHES_PER_ROUND,
-      ROUNDS,
-    );
+    const batches = (call: (k: number) => void) =>
+      measure(
+        async () => {
+          for (let k = 0; k < CALLS_PER_BATCH; k++) call(i++);
+          await nextTurn();
+        },
+        BATCHES_PER_ROUND,
+        ROUNDS,
+      );
+    const located = await batches((k) => _LoggerDebug.log(`上传任务 ${k} 进度 43.5% URL: http://127.0.0.1:8787/api/x`));
     const calls = i;
     await Logger._whenIdle();
     const records = (await readFile(join(dir, 'logs', 'app.log'), 'utf8')).split('\n').length - 1;
-    // What every call must pay for its location at the least: the caller's stack frame as text.
-    const frameOnly = await measure(
-      async () => {
-        for (let k = 0; k < CALLS_PER_BATCH; k++) callerFrame();
-        await nextTurn();
-      },
-      BATCHES_PER_ROUND,
-      ROUNDS,
+    const fromStack = await batches((k) =>
+      _LoggerDebug.log(`上传任务 ${k} 进度 43.5% URL: http://127.0.0.1:8787/api/x`),
     );
+    await Logger._whenIdle();
+    // What every call must pay for its location at the least when it is read at run time: one stack frame as text.
+    const frameOnly = await batches(() => callerFrame());
     console.log = consoleLog;
     process.setSourceMapsEnabled(sourceMaps);
-    results.push({
-      name:
-        '_LoggerDebug.log, file set up, console silenced, stacks not source-mapped ' +
-        `(amortised over ${calls} calls incl. the ${records} flushes they caused)`,
-      perOp: perBatch / CALLS_PER_BATCH,
-      unit: 'call',
-      baselineName: "capturing the caller's stack frame alone",
-      baselinePerOp: frameOnly / CALLS_PER_BATCH,
-      target: 'a few µs',
-    });
+    results.push(
+      {
+        name:
+          'Node: _LoggerDebug.log, location from the build, file set up, console silenced ' +
+          `(amortised over ${calls} calls incl. the ${records} flushes they caused)`,
+        perOp: located / CALLS_PER_BATCH,
+        unit: 'call',
+        baselineName: "capturing the caller's stack frame alone",
+        baselinePerOp: frameOnly / CALLS_PER_BATCH,
+        target: '≤ 2 µs, ratio ≤ 0.5',
+      },
+      {
+        name: 'Node: _LoggerDebug.log through a reference the build did not see (location from the stack)',
+        perOp: fromStack / CALLS_PER_BATCH,
+        unit: 'call',
+        baselineName: 'the call with its location from the build',
+        baselinePerOp: located / CALLS_PER_BATCH,
+      },
+    );
 
-    const key = await recordKey(Settings.logPassphrase);
+    const key = await recordKey(Settings.logPassphrase, sha256Text);
     const text = fullBuffer();
     const now = new Date();
     const record = await measure(() => encodeRecord(text, key, now), 5, 7);

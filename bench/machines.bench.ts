@@ -7,7 +7,10 @@
  *   (what the lookup would cost without scanning the catalogue for each app).
  */
 import 'fake-indexeddb/auto';
+import { mkdtemp, rm } from 'node:fs/promises';
 import Module from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Game } from '../src/models/game';
 import { type BenchResult, measure } from './harness';
 
@@ -21,7 +24,8 @@ const { catalogueApp, setInstalledApps } = await import('../sim/service/machine-
 const { startSimService } = await import('../sim/service/server');
 const { usersState } = await import('../sim/service/users');
 const { TokenManager } = await import('../src/http/token-manager');
-const { _LoggerDebug, _LoggerError } = await import('../src/common/logger');
+const { Logger } = await import('../src/common/logger');
+const { resetDocumentsDirectory } = await import('../src/platform/files');
 const { Catalogue, catalogueState } = await import('../src/engine/catalogue');
 const { Games } = await import('../src/engine/games');
 const { Machines, machineListChangeFlags, machineState } = await import('../src/engine/machines');
@@ -51,11 +55,16 @@ function allMachineGamesIndexed(): Game[] {
 export async function run(): Promise<BenchResult[]> {
   const server = await startSimService(0);
   const origin = `http://127.0.0.1:${server.port}`;
-  // The engine logs every request and every game it lists; the log's own cost is measured elsewhere.
-  const debug = _LoggerDebug.log;
-  const error = _LoggerError.log;
-  _LoggerDebug.log = () => {};
-  _LoggerError.log = () => {};
+  // The engine logs every request and every game it lists, with the logger on; only the console is silenced (its
+  // cost is the terminal's). The file goes to a directory of the bench's own.
+  const consoleLog = console.log;
+  const consoleError = console.error;
+  const dir = await mkdtemp(join(tmpdir(), 'machines-bench-'));
+  process.env.CIRROVEL_DOCUMENTS_DIR = dir;
+  resetDocumentsDirectory();
+  await Logger._reset();
+  console.log = () => {};
+  console.error = () => {};
   try {
     HttpClient._resetForTesting(`${origin}/api`);
     const user = usersState().users[0];
@@ -113,7 +122,7 @@ export async function run(): Promise<BenchResult[]> {
       },
       { name: `machineListChangeFlags, ${MACHINES} against ${MACHINES}`, perOp: compare, unit: 'comparison' },
       {
-        name: `getAllMachineGameList, ${MACHINES} machines × ${APPS_PER_MACHINE} apps, ${catalogue.length} games`,
+        name: `Node: getAllMachineGameList, ${MACHINES} machines × ${APPS_PER_MACHINE} apps, ${catalogue.length} games, logger on, console silenced`,
         perOp: allGames,
         unit: 'call',
         baselineName: 'copies with a package-name index',
@@ -122,8 +131,10 @@ export async function run(): Promise<BenchResult[]> {
     ];
   } finally {
     await TokenManager.clearToken();
-    _LoggerDebug.log = debug;
-    _LoggerError.log = error;
+    await Logger._reset();
+    console.log = consoleLog;
+    console.error = consoleError;
     server.close();
+    await rm(dir, { recursive: true, force: true });
   }
 }

@@ -122,7 +122,7 @@ export async function run(): Promise<BenchResult[]> {
     }
     return [
       {
-        name: `uploadProgress callback, transfer list open, ${TASKS} tasks stored (durable)`,
+        name: `Node: uploadProgress callback, transfer list open, ${TASKS} tasks stored (fake-indexeddb: nothing on disk; the Chromium figures are in browser.bench.ts)`,
         perOp: withScreen,
         unit: 'callback',
         baselineName: 'the same callback with no screen listening',

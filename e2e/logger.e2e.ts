@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
 import { decodeRecord, recordKey } from '../src/common/log-record';
 import { Settings } from '../src/common/settings';
+import { sha256Text } from '../src/platform/digest';
 import { readAppLog, resetSim } from './support';
 
 async function records(page: import('@playwright/test').Page): Promise<string[]> {
-  const key = await recordKey(Settings.logPassphrase);
+  const key = await recordKey(Settings.logPassphrase, sha256Text);
   return (await readAppLog(page))
     .split('\n')
     .filter((line) => line !== '')

@@ -2,6 +2,7 @@
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import { decodeRecord, recordKey } from '../src/common/log-record';
 import { Settings } from '../src/common/settings';
+import { sha256Text } from '../src/platform/digest';
 
 export const simPort = Number(process.env.E2E_SIM_PORT ?? Number(process.env.E2E_PORT ?? 4310) + 1);
 export const simOrigin = `http://127.0.0.1:${simPort}`;
@@ -37,7 +38,7 @@ export async function readAppLog(page: Page): Promise<string> {
 
 /** Every entry line of every record of app.log, decoded the way a support engineer reads a log. */
 export async function decodedLog(page: Page): Promise<string> {
-  const key = await recordKey(Settings.logPassphrase);
+  const key = await recordKey(Settings.logPassphrase, sha256Text);
   const text = await readAppLog(page);
   return text
     .split('\n')

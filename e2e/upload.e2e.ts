@@ -105,17 +105,11 @@ test('two apps for two cloud phones: progress, pause and resume, a reload mid-up
     }[];
     for (const app of APPS) expect(apps.map((a) => a.packageName)).toContain(app.packageName);
   }
-  // Each file went to the object storage once per cloud phone task, with the credentials never stored.
+  // Each file went to the object storage once per cloud phone task, with the credentials never stored in a row.
   const stored = await page.evaluate(async () => {
-    const open = indexedDB.open('databases');
-    const db = await new Promise<IDBDatabase>((resolve) => {
-      open.onsuccess = () => resolve(open.result);
-    });
-    const image = await new Promise<Uint8Array>((resolve) => {
-      const req = db.transaction('files').objectStore('files').get('upload_tasks.db');
-      req.onsuccess = () => resolve(req.result as Uint8Array);
-    });
-    return new TextDecoder('latin1').decode(image);
+    const { UploadManager } = window.__cirrovelDev!;
+    const store = UploadManager.instance;
+    return JSON.stringify([...(await store.getWaitingTasks()), ...(await store.getHistoryTasks())]);
   });
   const keys = (await (await request.get(`${simOrigin}/__sim/jex/keys`)).json()) as { sessionToken: string }[];
   expect(keys.length).toBeGreaterThanOrEqual(4);

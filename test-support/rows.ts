@@ -1,5 +1,5 @@
 // Test support: rows written straight into a task database file before any store opens it.
-import { openDatabase, type SqlValue } from '../src/platform/database';
+import { AppDatabase, openDatabase, type Row, type SqlValue } from '../src/platform/database';
 import { CREATE_TABLE_SQL } from '../src/upload/upload-schema';
 
 export type RowFields = Record<string, SqlValue>;
@@ -33,4 +33,9 @@ export async function seedRows(dbName: string, rows: RowFields[]): Promise<void>
     },
   });
   for (const r of rows) await db.insert('upload_tasks', r);
+}
+
+/** Every row of the task table, in id order, as the file holds it now. */
+export async function storedRows(dbName: string): Promise<Row[]> {
+  return new AppDatabase(dbName).query('SELECT * FROM upload_tasks ORDER BY id');
 }

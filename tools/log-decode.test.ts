@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeRecord, recordKey } from '../src/common/log-record';
 import { Settings } from '../src/common/settings';
+import { sha256Text } from '../src/platform/digest';
 import { decodeLogText } from './log-decode';
 
 const run = promisify(execFile);
@@ -20,7 +21,7 @@ describe('log decoder', () => {
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'log-decode-'));
     file = join(dir, 'app.log');
-    key = await recordKey(Settings.logPassphrase);
+    key = await recordKey(Settings.logPassphrase, sha256Text);
     const good = [encodeRecord(FIRST, key, new Date()), encodeRecord(SECOND, key, new Date())];
     await writeFile(file, `${good[0]}\nnot a record\n${good[1]}\n${good[1].slice(0, 40)}\n`);
   });

@@ -8,6 +8,7 @@ import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { decodeRecord, recordKey } from '../src/common/log-record';
 import { Settings } from '../src/common/settings';
+import { sha256Text } from '../src/platform/digest';
 
 /** One line of a log file: the text of its record, or why it did not decode. */
 export type DecodedLine = { line: number; text: string } | { line: number; error: string };
@@ -40,7 +41,7 @@ async function main(argv: string[]): Promise<number> {
     process.stderr.write(`cannot read ${file}: ${e instanceof Error ? e.message : e}\n`);
     return 2;
   }
-  const key = await recordKey(process.env.VITE_LOG_PASSPHRASE || Settings.logPassphrase);
+  const key = await recordKey(process.env.VITE_LOG_PASSPHRASE || Settings.logPassphrase, sha256Text);
   let failed = false;
   for (const decoded of decodeLogText(text, key)) {
     if ('text' in decoded) {

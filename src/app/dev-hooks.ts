@@ -5,7 +5,10 @@ import { CloudEngine } from '../engine/cloud-engine';
 import { DisplayMode } from '../engine/display-mode';
 import { DeviceInfoManager } from '../http/device-info-manager';
 import { TokenManager } from '../http/token-manager';
+import { UploadTask } from '../models/upload-task';
 import { H5WebViewPage } from '../pages/web/h5-web-view-page';
+import { databaseStorage } from '../platform/database';
+import { UploadManager } from '../upload/upload-manager';
 
 /** What development and end-to-end builds expose to the console and to tests. */
 export interface CirrovelDevHooks {
@@ -18,6 +21,10 @@ export interface CirrovelDevHooks {
   H5WebViewPage: typeof H5WebViewPage;
   globalMessageBus: typeof globalMessageBus;
   navigatorKey: typeof navigatorKey;
+  /** The task store, and what keeps its file ("opfs-access-handle-pool" or "indexeddb"). */
+  UploadManager: typeof UploadManager;
+  UploadTask: typeof UploadTask;
+  databaseStorage: typeof databaseStorage;
 }
 
 declare global {
@@ -41,5 +48,8 @@ export function installDevHooks(): void {
     H5WebViewPage,
     globalMessageBus,
     navigatorKey,
+    UploadManager,
+    UploadTask,
+    databaseStorage,
   };
 }

@@ -4,7 +4,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodeRecord, encodeRecord, recordKey } from './log-record';
+import { sha256Text } from '../platform/digest';
+import { decodeRecord, encodeRecord, encodeRecordAsync, recordKey } from './log-record';
 import { Settings } from './settings';
 
 const TEXT = '[D] [2026-03-04 05:06:07.089] (file:///a.ts:1:2) 登录成功 user=42\n[E] [2026-03-04 05:06:07.090]  失败\n';
@@ -27,7 +28,7 @@ describe('log record', () => {
   });
 
   it('derives the key as the SHA-256 of the passphrase', async () => {
-    const key = await recordKey('maple-lantern-quartz');
+    const key = await recordKey('maple-lantern-quartz', sha256Text);
     expect(Buffer.from(key).toString('hex')).toBe(createHash('sha256').update('maple-lantern-quartz').digest('hex'));
   });
 
@@ -36,15 +37,18 @@ describe('log record', () => {
     ['an empty text', ''],
     ['a large repetitive text', 'x'.repeat(300_000)],
   ])('decodes back to the same text: %s', async (_name, text) => {
-    const key = await recordKey(Settings.logPassphrase);
-    const record = encodeRecord(text, key, new Date());
+    const key = await recordKey(Settings.logPassphrase, sha256Text);
+    const mtime = new Date(2026, 2, 4, 5, 6, 8);
+    const record = encodeRecord(text, key, mtime);
     expect(record).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
     expect(record.length % 4).toBe(0);
     expect(decodeRecord(record, key)).toBe(text);
+    // Deflated in a worker (fflate's asynchronous zip) or not, the record is byte for byte the same.
+    expect(await encodeRecordAsync(text, key, mtime)).toBe(record);
   });
 
   it('holds a zip with the one Unix mode-644 entry "data", deflated, dated at the flush', async () => {
-    const key = await recordKey(Settings.logPassphrase);
+    const key = await recordKey(Settings.logPassphrase, sha256Text);
     const mtime = new Date(2026, 2, 4, 5, 6, 8); // DOS times have two-second steps
     const record = encodeRecord(TEXT, key, mtime);
     const archive = archiveOf(record, Settings.logPassphrase);
@@ -66,12 +70,12 @@ describe('log record', () => {
     ['Base64 without padding', 'QUJD'.slice(0, 3)],
     ['Base64 of bytes that are no archive', Buffer.from('hello world').toString('base64')],
   ])('rejects %s', async (_name, line) => {
-    const key = await recordKey(Settings.logPassphrase);
+    const key = await recordKey(Settings.logPassphrase, sha256Text);
     expect(() => decodeRecord(line, key)).toThrow();
   });
 
   it('does not decode under another passphrase', async () => {
-    const record = encodeRecord(TEXT, await recordKey(Settings.logPassphrase), new Date());
+    const record = encodeRecord(TEXT, await recordKey(Settings.logPassphrase, sha256Text), new Date());
     expect(() => decodeRecord(record, new Uint8Array(32))).toThrow();
   });
 });

@@ -2,8 +2,7 @@
  * One record of the log file: the buffered entry text, zipped as the single entry "data", XOR-scrambled with the
  * SHA-256 digest of the log passphrase and Base64-encoded. The logger writes records; the decoder tool reads them.
  */
-import { unzipSync, zipSync } from 'fflate';
-import { sha256Text } from '../platform/digest';
+import { unzipSync, zip, zipSync } from 'fflate';
 
 /** Name of the one file inside a record's archive. */
 export const RECORD_ENTRY = 'data';
@@ -14,8 +13,8 @@ const LEVEL = 1;
 const UNIX_OS = 3;
 const REGULAR_FILE_644 = 0o100644 << 16;
 
-/** The scrambling key: the SHA-256 digest (32 bytes) of the passphrase's UTF-8 bytes. */
-export function recordKey(passphrase: string): Promise<Uint8Array> {
+/** The scrambling key: the SHA-256 digest (32 bytes) of the passphrase's UTF-8 bytes, by the digest handed in. */
+export function recordKey(passphrase: string, sha256Text: (text: string) => Promise<Uint8Array>): Promise<Uint8Array> {
   return sha256Text(passphrase);
 }
 
@@ -51,6 +50,24 @@ export function encodeRecord(text: string, key: Uint8Array, mtime: Date): string
     [RECORD_ENTRY]: [new TextEncoder().encode(text), { level: LEVEL, os: UNIX_OS, attrs: REGULAR_FILE_644, mtime }],
   });
   return toBase64(scramble(archive, key));
+}
+
+/**
+ * `encodeRecord` with the deflating done by fflate's asynchronous zip, in a worker of its own for a large text (in a
+ * worker thread under Node): for where no record worker of ours runs.
+ */
+export function encodeRecordAsync(text: string, key: Uint8Array, mtime: Date): Promise<string> {
+  return new Promise((resolve, reject) => {
+    zip(
+      {
+        [RECORD_ENTRY]: [new TextEncoder().encode(text), { level: LEVEL, os: UNIX_OS, attrs: REGULAR_FILE_644, mtime }],
+      },
+      (error, archive) => {
+        if (error) reject(error);
+        else resolve(toBase64(scramble(archive, key)));
+      },
+    );
+  });
 }
 
 /** Reads one record (a line of the log file, without its line feed) back to the entry text; throws when unreadable. */

@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { sha256Text } from '../platform/digest';
 import { resetDocumentsDirectory } from '../platform/files';
 import { decodeRecord, recordKey } from './log-record';
 import { _LoggerDebug, _LoggerError, formatLogTime, Logger, locationOf, messageText } from './logger';
@@ -22,7 +23,7 @@ async function useDocuments(dir: string): Promise<void> {
 }
 
 async function records(): Promise<string[]> {
-  const key = await recordKey(Settings.logPassphrase);
+  const key = await recordKey(Settings.logPassphrase, sha256Text);
   const text = await readFile(join(documents, 'logs', 'app.log'), 'utf8');
   return text
     .split('\n')
@@ -61,12 +62,65 @@ describe('entry line', () => {
     (function namedCaller() {
       _LoggerDebug.log('你好 world');
     })();
-    // An anonymous caller's frame has no "(...)": its location is empty.
-    (() => _LoggerDebug.log('anonymous'))();
-    const [named, anonymous] = printed(out).map((l) => ENTRY.exec(l)?.slice(1));
+    // A call the build did not see (through a reference) takes its location from the stack, where an anonymous
+    // caller's frame has no "(...)": its location is empty. The build gives every call it sees its location.
+    const untransformed = _LoggerDebug.log;
+    (() => untransformed('anonymous'))();
+    (() => _LoggerDebug.log('anonymous, seen by the build'))();
+    const [named, anonymous, seen] = printed(out).map((l) => ENTRY.exec(l)?.slice(1));
     // The location is the caller of log (this test file), not the logger itself.
     expect(named).toEqual(['D', expect.stringMatching(/^\(.*logger\.test\.ts:\d+:\d+\)$/), '你好 world']);
     expect(anonymous).toEqual(['D', '', 'anonymous']);
+    expect(seen).toEqual([
+      'D',
+      expect.stringMatching(/^\(src\/common\/logger\.test\.ts:\d+:\d+\)$/),
+      'anonymous, seen by the build',
+    ]);
+  });
+
+  /** The two entries (a call through a reference on line `line`, then a direct call on the next), from the file. */
+  async function twoEntries(line: number): Promise<{ entries: RegExpExecArray[]; stackLines: string[] }> {
+    await flush();
+    const [record] = await records();
+    const entries = record
+      .split('\n')
+      .filter((l) => ENTRY.test(l))
+      .map((l) => ENTRY.exec(l)!);
+    expect(entries).toHaveLength(2);
+    const [fromStack, fromBuild] = entries;
+    expect(fromStack[2]).toMatch(new RegExp(`^\\(/.*src/common/logger\\.test\\.ts:${line}:\\d+\\)$`));
+    expect(fromBuild[2]).toMatch(new RegExp(`^\\(src/common/logger\\.test\\.ts:${line + 1}:\\d+\\)$`));
+    expect([fromStack[1], fromStack[3]]).toEqual([fromBuild[1], fromBuild[3]]);
+    return { entries, stackLines: record.split('\n').filter((l) => l.startsWith('[E] ') && !ENTRY.test(l)) };
+  }
+
+  const lineOfCaller = () => Number(/logger\.test\.ts:(\d+)/.exec(String(new Error().stack).split('\n')[2])?.[1]);
+
+  it("debug entries from calls the build saw and calls it did not read the same but for the location, the caller's file and line in both", async () => {
+    const untransformed = _LoggerDebug.log;
+    let line = 0;
+    // Both calls in a named function (an anonymous caller's frame gives the stack no location).
+    (function callerOfBoth() {
+      line = lineOfCaller() + 1;
+      untransformed('同一条消息 same');
+      _LoggerDebug.log('同一条消息 same');
+    })();
+    await twoEntries(line);
+  });
+
+  it('error entries likewise, with the same stack lines below the caller', async () => {
+    const untransformed = _LoggerError.log;
+    let line = 0;
+    (function callerOfBoth() {
+      line = lineOfCaller() + 1;
+      untransformed('出错 same');
+      _LoggerError.log('出错 same');
+    })();
+    const { stackLines } = await twoEntries(line);
+    expect(stackLines).toHaveLength(10);
+    // The caller's own frame differs in its line only; the frames below it are the same.
+    expect(stackLines[0].replace(/:\d+:\d+\)$/, '')).toBe(stackLines[5].replace(/:\d+:\d+\)$/, ''));
+    expect(stackLines.slice(1, 5)).toEqual(stackLines.slice(6, 10));
   });
 
   it.each([

@@ -5,10 +5,35 @@
  *
  * Logging never throws, never waits and never reports a failure to the caller: problems with the file are printed
  * to the console, and the buffer keeps its text until a write succeeds.
+ *
+ * An entry's location is handed in by the build (see tools/log-location-plugin.ts); only a call the build
+ * did not see (through a reference to `log`) has its caller's stack frame captured. The logger is handed its file
+ * sink, its digest and its record builder at start (`Logger.start`); entries logged before that wait in the buffer.
  */
-import { type DocumentsDirectory, documentsDirectory } from '../platform/files';
-import { encodeRecord, recordKey } from './log-record';
+import { encodeRecordAsync, recordKey } from './log-record';
 import { Settings } from './settings';
+
+/** The operations of the app's documents directory that the logger uses. */
+export interface LogFiles {
+  /** Where the directory lives, for the "logDir=" line. */
+  readonly location: string;
+  ensureDirectory(path: string): Promise<void>;
+  createFile(path: string): Promise<void>;
+  appendText(path: string, text: string): Promise<void>;
+}
+
+/** What the logger is handed at start. */
+export interface LoggerDependencies {
+  /** The app's documents directory. */
+  files: () => Promise<LogFiles>;
+  /** SHA-256 (32 bytes) of a text's UTF-8 bytes: the scrambling key is that of the passphrase. */
+  sha256Text: (text: string) => Promise<Uint8Array>;
+  /**
+   * Builds one record (see log-record.ts) of the text of `entries` off the page's thread; fflate's asynchronous zip
+   * when not given.
+   */
+  buildRecord?: (entries: readonly string[], key: Uint8Array, mtime: Date) => Promise<string>;
+}
 
 export enum LogOutputMode {
   /** Every entry goes to the console and to the file. */
@@ -44,20 +69,22 @@ export function formatLogTime(date: Date, micros = 0): string {
 // Every entry within one second (of one time-zone offset) shares the second's text, so it is built once a second.
 // Kept only for an offset of whole minutes, where local seconds begin with UTC ones.
 let cachedSecond = Number.NaN;
-let cachedOffset = Number.NaN;
 let cachedSecondText = '';
 
-/** `formatLogTime` of the current time. */
+/** "000" to "999": an entry's milliseconds. */
+const MILLIS = Array.from({ length: 1000 }, (_, i) => pad(i, 3));
+
+/** `formatLogTime` of the current time; within a cached second only the milliseconds are looked up. */
 function nowText(): string {
-  const now = new Date();
-  const second = Math.floor(now.getTime() / 1000);
-  const offset = now.getTimezoneOffset();
-  if (second !== cachedSecond || offset !== cachedOffset) {
-    cachedSecondText = secondText(now);
+  const now = Date.now();
+  const second = Math.floor(now / 1000);
+  if (second !== cachedSecond) {
+    const date = new Date(now);
+    const offset = date.getTimezoneOffset();
+    cachedSecondText = secondText(date);
     cachedSecond = Number.isInteger(offset) ? second : Number.NaN;
-    cachedOffset = offset;
   }
-  return cachedSecondText + pad(now.getMilliseconds(), 3);
+  return cachedSecondText + MILLIS[now - second * 1000];
 }
 
 type StackTop = (...args: never[]) => unknown;
@@ -183,11 +210,29 @@ export class Logger {
   static _outputMode: LogOutputMode = LogOutputMode.both;
   /** Path of "app.log" inside the documents directory; null until the file has been set up. */
   static _logFilePath: string | null = null;
-  /** Entries not yet written, each followed by a line break. */
-  static _logBuffer = '';
+  // The entries not yet written, in order, each followed by a line break, and their length in UTF-16 units. Kept as
+  // a list so that a flush hands a full buffer on in pieces instead of copying 1 MB of text in one go.
+  private static _entries: string[] = [];
+  private static _bufferLength = 0;
+
+  /** The text of the entries not yet written. */
+  static get _logBuffer(): string {
+    return Logger._entries.join('');
+  }
+
+  static set _logBuffer(text: string) {
+    Logger._entries = text === '' ? [] : [text];
+    Logger._bufferLength = text.length;
+  }
   static _flushTimer: ReturnType<typeof setInterval> | null = null;
 
-  private static _documents: DocumentsDirectory | null = null;
+  private static _documents: LogFiles | null = null;
+  private static _dependencies: LoggerDependencies | null = null;
+  private static _start: (d: LoggerDependencies) => void = () => {};
+  /** Settles when `start` hands the dependencies in; the file's set-up waits for it. */
+  private static _started = new Promise<LoggerDependencies>((resolve) => {
+    Logger._start = resolve;
+  });
   private static _initializing: Promise<void> | null = null;
   private static _flushing: Promise<void> | null = null;
   private static _key: Promise<Uint8Array> | null = null;
@@ -209,7 +254,8 @@ export class Logger {
   /** Buffers `text` and a line break; sets the file up first when needed and flushes once the buffer is large. */
   static _writeToFile(text: string): void {
     // Appended at once (even before the set-up has finished) so that entries keep the order they were logged in.
-    Logger._logBuffer += `${text}\n`;
+    Logger._entries.push(`${text}\n`);
+    Logger._bufferLength += text.length + 1;
     if (Logger._logFilePath === null) {
       Logger._track(Logger._initLogFile().then(Logger._flushIfLarge));
     } else {
@@ -219,7 +265,7 @@ export class Logger {
 
   private static _flushIfLarge(): void {
     // While a flush runs, asking again would only answer that flush, at one more promise for every entry.
-    if (Logger._logBuffer.length > FLUSH_THRESHOLD && !Logger._flushing) Logger._track(Logger._flushLogs());
+    if (Logger._bufferLength > FLUSH_THRESHOLD && !Logger._flushing) Logger._track(Logger._flushLogs());
   }
 
   private static _track(work: Promise<void>): void {
@@ -241,7 +287,8 @@ export class Logger {
 
   private static async _setUp(): Promise<void> {
     try {
-      const documents = Logger._documents ?? (await documentsDirectory());
+      const dependencies = await Logger._started;
+      const documents = Logger._documents ?? (await dependencies.files());
       await documents.ensureDirectory(LOG_DIR);
       const path = `${LOG_DIR}/${LOG_FILE}`;
       console.log(`logDir=${documents.location}/${LOG_DIR}`);
@@ -274,13 +321,17 @@ export class Logger {
   private static async _flush(): Promise<void> {
     const path = Logger._logFilePath;
     const documents = Logger._documents;
-    const text = Logger._logBuffer;
-    if (text === '' || path === null || documents === null) return;
+    // The buffer as it is now; entries logged from here on stay for the next flush.
+    const taken = Logger._entries.slice();
+    if (taken.length === 0 || path === null || documents === null) return;
     try {
       const key = await Logger._scramblingKey();
-      await documents.appendText(path, `${encodeRecord(text, key, new Date())}\n`);
+      const build = Logger._dependencies?.buildRecord ?? ((parts, k, t) => encodeRecordAsync(parts.join(''), k, t));
+      const record = await build(taken, key, new Date());
+      await documents.appendText(path, `${record}\n`);
       // Only ever appended to meanwhile, so the buffer still starts with what was written.
-      Logger._logBuffer = Logger._logBuffer.slice(text.length);
+      Logger._entries.splice(0, taken.length);
+      Logger._bufferLength -= taken.reduce((n, e) => n + e.length, 0);
     } catch (e) {
       console.log(`Failed to write logs to file: ${e}`);
     }
@@ -288,12 +339,22 @@ export class Logger {
 
   private static _scramblingKey(): Promise<Uint8Array> {
     if (!Logger._key) {
-      Logger._key = recordKey(Settings.logPassphrase);
+      Logger._key = Logger._started.then((d) => recordKey(Settings.logPassphrase, d.sha256Text));
       Logger._key.catch(() => {
         Logger._key = null;
       });
     }
     return Logger._key;
+  }
+
+  /**
+   * Hands the logger its file sink, digest and record builder; called once at start (a later call replaces them).
+   * The file is set up by the first entry after this, or at once for the entries already buffered.
+   */
+  static start(dependencies: LoggerDependencies): void {
+    Logger._dependencies = dependencies;
+    Logger._start(dependencies);
+    Logger._started = Promise.resolve(dependencies);
   }
 
   /** Resolves once every set-up and flush started so far has finished; for tests and the benchmark. */
@@ -307,7 +368,7 @@ export class Logger {
    * Back to the state at start (no file, empty buffer, no timer), optionally over the given documents directory;
    * for tests and the benchmark. Waits for running work first so that nothing from before leaks into what follows.
    */
-  static async _reset(documents: DocumentsDirectory | null = null): Promise<void> {
+  static async _reset(documents: LogFiles | null = null): Promise<void> {
     await Logger._whenIdle();
     if (Logger._flushTimer !== null) clearInterval(Logger._flushTimer);
     Logger._flushTimer = null;
@@ -317,33 +378,46 @@ export class Logger {
   }
 }
 
+function writeDebug(location: string, message: unknown): void {
+  const text = messageText(message);
+  const line = entryLine('D', location, text);
+  if (text.length <= CONSOLE_SLICE) console.log(line);
+  else Logger._printLongMessage(line, text);
+  Logger._writeToFile(line);
+}
+
+function writeError(location: string, frames: string[], message: unknown): void {
+  const line = entryLine('E', location, messageText(message));
+  console.error(line);
+  Logger._writeToFile(line);
+  const stackLines = frames.slice(0, STACK_LINES).map((frame) => `[E] ${frame}`);
+  if (stackLines.length === 0) return;
+  for (const stackLine of stackLines) console.error(stackLine);
+  // One text, each line followed by a line break; the buffer adds its own after it, which leaves an empty
+  // line closing the error's block in the file.
+  Logger._writeToFile(stackLines.map((l) => `${l}\n`).join(''));
+}
+
+/**
+ * `location` is the caller's as the build gives it ("(src/x.ts:12:5)", see tools/log-location-plugin.ts); a call the
+ * build did not see has none, and its caller's stack frame is read instead.
+ */
 export const _LoggerDebug = {
-  log(message: unknown): void {
+  log(message: unknown, location?: string): void {
     try {
-      const text = messageText(message);
-      const line = entryLine('D', locationIn(callerLine(debugLog)), text);
-      if (text.length <= CONSOLE_SLICE) console.log(line);
-      else Logger._printLongMessage(line, text);
-      Logger._writeToFile(line);
+      writeDebug(typeof location === 'string' ? location : locationIn(callerLine(debugLog)), message);
     } catch {
       // logging must never break the caller
     }
   },
 };
 
+/** As `_LoggerDebug`; an error entry's stack lines are the stack's own either way. */
 export const _LoggerError = {
-  log(message: unknown): void {
+  log(message: unknown, location?: string): void {
     try {
       const frames = callerStack(STACK_LINES, errorLog);
-      const line = entryLine('E', locationIn(frames[0]), messageText(message));
-      console.error(line);
-      Logger._writeToFile(line);
-      const stackLines = frames.slice(0, STACK_LINES).map((frame) => `[E] ${frame}`);
-      if (stackLines.length === 0) return;
-      for (const stackLine of stackLines) console.error(stackLine);
-      // One text, each line followed by a line break; the buffer adds its own after it, which leaves an empty
-      // line closing the error's block in the file.
-      Logger._writeToFile(stackLines.map((l) => `${l}\n`).join(''));
+      writeError(typeof location === 'string' ? location : locationIn(frames[0]), frames, message);
     } catch {
       // logging must never break the caller
     }

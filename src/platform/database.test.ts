@@ -1,58 +1,67 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from './database';
+import { closeDatabase, databaseStorage, openDatabase } from './database';
 
 let fileNo = 0;
-
-/** A new database file with one table whose `name` may not be NULL. */
-async function openFresh() {
+async function freshDatabase() {
   fileNo += 1;
-  const name = `batch-${fileNo}.db`;
-  const open = () =>
-    openDatabase(name, {
-      version: 1,
-      onCreate: async (db) => {
-        await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL)');
-      },
-    });
-  return { db: await open(), reopen: open };
+  const name = `engine-${fileNo}.db`;
+  const db = await openDatabase(name, {
+    version: 1,
+    onCreate: async (d) => {
+      await d.execute('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT NOT NULL, n INTEGER)');
+    },
+  });
+  return { name, db };
 }
 
-const insert = (name: string | null) => ({ sql: 'INSERT INTO t (name) VALUES (?)', params: [name] });
-
-describe('AppDatabase.batch', () => {
-  it('runs every statement in order, gives each effect and is kept once it resolves', async () => {
-    const { db, reopen } = await openFresh();
-    const results = await db.batch([
-      insert('a'),
-      insert('b'),
-      { sql: "UPDATE t SET name = 'c' WHERE id > ?", params: [0] },
+describe('the SQLite engine under Node', () => {
+  it('is the IndexedDB-backed engine, and a completed write is found after the file is opened again', async () => {
+    expect(await databaseStorage()).toBe('indexeddb');
+    const { name, db } = await freshDatabase();
+    const id = await db.insert('t', { v: 'kept', n: 2 ** 40 });
+    await closeDatabase(name);
+    expect(await db.query('SELECT id, v, n, typeof(n) AS kind FROM t')).toEqual([
+      { id, v: 'kept', n: 2 ** 40, kind: 'integer' },
     ]);
-    expect(results).toEqual([
+    expect(await db.getVersion()).toBe(1);
+  });
+
+  it('runs a batch in one transaction: every effect on success, nothing at all when one statement fails', async () => {
+    const { name, db } = await freshDatabase();
+    const effects = await db.batch([
+      { sql: 'INSERT INTO t (v) VALUES (?)', params: ['a'] },
+      { sql: 'INSERT INTO t (v) VALUES (?)', params: ['b'] },
+      { sql: 'UPDATE t SET n = 1' },
+    ]);
+    expect(effects).toEqual([
       { changes: 1, lastInsertRowId: 1 },
       { changes: 1, lastInsertRowId: 2 },
       { changes: 2, lastInsertRowId: 2 },
     ]);
-    // What a reload right now would find.
-    expect(await (await reopen()).query('SELECT id, name FROM t ORDER BY id')).toEqual([
-      { id: 1, name: 'c' },
-      { id: 2, name: 'c' },
+    await expect(
+      db.batch([
+        { sql: 'INSERT INTO t (v) VALUES (?)', params: ['c'] },
+        { sql: 'UPDATE t SET n = 5' },
+        { sql: 'INSERT INTO t (v) VALUES (?)', params: [null] },
+      ]),
+    ).rejects.toThrow(/NOT NULL/);
+    await closeDatabase(name);
+    expect(await db.query('SELECT v, n FROM t ORDER BY id')).toEqual([
+      { v: 'a', n: 1 },
+      { v: 'b', n: 1 },
     ]);
+    // The connection is usable after a failed batch, outside any transaction.
+    expect(await db.insert('t', { v: 'd' })).toBe(3);
   });
 
-  it('keeps none of the statements when one fails, and passes the failure on', async () => {
-    const { db, reopen } = await openFresh();
-    await db.execute("INSERT INTO t (name) VALUES ('before')");
-    await expect(db.batch([insert('a'), insert('b'), insert(null), insert('d')])).rejects.toThrow(/NOT NULL/);
-    const kept = [{ id: 1, name: 'before' }];
-    expect(await db.query('SELECT id, name FROM t')).toEqual(kept);
-    expect(await (await reopen()).query('SELECT id, name FROM t')).toEqual(kept);
-    // The database takes statements again afterwards, outside and inside a batch.
-    await db.batch([insert('after')]);
-    expect((await db.query('SELECT name FROM t ORDER BY id')).map((r) => r.name)).toEqual(['before', 'after']);
+  it('refuses a statement given the wrong number of values and keeps the file as it was', async () => {
+    const { db } = await freshDatabase();
+    await expect(db.execute('INSERT INTO t (v) VALUES (?)', [])).rejects.toThrow(/takes 1 values, 0 given/);
+    expect(await db.query('SELECT count(*) AS c FROM t')).toEqual([{ c: 0 }]);
   });
 
-  it('does nothing for no statements', async () => {
-    const { db } = await openFresh();
+  it('does nothing for a batch of no statements', async () => {
+    const { db } = await freshDatabase();
     expect(await db.batch([])).toEqual([]);
   });
 });

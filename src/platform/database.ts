@@ -1,17 +1,15 @@
 /**
- * SQLite databases of the app: a real SQLite engine (sql.js, WASM) whose file image is kept in IndexedDB,
- * the platform's "default database directory". Every write resolves only after the new image is committed there,
- * so a write that has completed survives an immediate reload.
+ * SQLite databases of the app: a real SQLite engine (wa-sqlite, WASM) whose files live in the origin private file
+ * system, written through synchronous access handles in a worker, or in IndexedDB where the worker has no access
+ * handles; under Node the same engine runs in-process over IndexedDB. The page only posts statements to the engine
+ * and reads its answers; a write resolves once SQLite has committed it, so it survives an immediate reload, and what
+ * a write costs does not grow with the file.
  *
- * The engine is loaded on the first `openDatabase` call, never before (the WASM is large).
+ * The engine (and its WASM) is loaded on the first `openDatabase` call, never before.
  */
-import type { Database, SqlJsStatic, SqlValue } from 'sql.js';
+import type { Effect, EngineRequest, Params, Row, SqlValue, Statement } from './sqlite/sqlite-engine';
 
-export type { SqlValue };
-export type Row = Record<string, SqlValue>;
-
-/** A statement's parameters; always bound, never spliced into the SQL text. */
-export type Params = readonly SqlValue[];
+export type { Effect, Params, Row, SqlValue, Statement };
 
 export interface OpenOptions {
   /** The schema version kept in `PRAGMA user_version`. */
@@ -22,162 +20,106 @@ export interface OpenOptions {
   onUpgrade?: (db: AppDatabase, oldVersion: number, newVersion: number) => Promise<void> | void;
 }
 
-const IDB_NAME = 'databases';
-const IDB_STORE = 'files';
-
-let enginePromise: Promise<SqlJsStatic> | null = null;
+interface EngineLink {
+  call(request: EngineRequest): Promise<unknown>;
+}
 
 function isNode(): boolean {
   return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
 }
 
-/** Loads the SQLite engine once per process: in Node from its package, in the browser with the bundled WASM. */
-function loadEngine(): Promise<SqlJsStatic> {
-  enginePromise ??= (async () => {
-    const initSqlJs = (await import('sql.js')).default;
-    if (isNode()) return initSqlJs();
-    const wasmUrl = (await import('sql.js/dist/sql-wasm-browser.wasm?url')).default;
-    return initSqlJs({ locateFile: () => wasmUrl });
-  })();
-  // A failed load may be retried by the next opening.
-  enginePromise.catch(() => {
-    enginePromise = null;
-  });
-  return enginePromise;
-}
+type Answer = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
 
-function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
+/** The database worker, started on first use; a worker that fails is replaced at the next request. */
+class WorkerLink implements EngineLink {
+  private _worker: Worker | null = null;
+  private _nextId = 1;
+  private readonly _waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
 
-let idbPromise: Promise<IDBDatabase> | null = null;
-
-function openFileStore(): Promise<IDBDatabase> {
-  idbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const req = indexedDB.open(IDB_NAME, 1);
-    req.onupgradeneeded = () => {
-      if (!req.result.objectStoreNames.contains(IDB_STORE)) req.result.createObjectStore(IDB_STORE);
+  private _start(): Worker {
+    const worker = new Worker(new URL('./sqlite/database-worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'database',
+    });
+    worker.onmessage = (event: MessageEvent<Answer>) => {
+      const answer = event.data;
+      const waiting = this._waiting.get(answer.id);
+      if (!waiting) return;
+      this._waiting.delete(answer.id);
+      if (answer.ok) waiting.resolve(answer.result);
+      else waiting.reject(new Error(answer.error));
     };
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-  idbPromise.catch(() => {
-    idbPromise = null;
-  });
-  return idbPromise;
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this._fail(new Error(`database worker failed: ${event.message}`));
+    };
+    return worker;
+  }
+
+  private _fail(error: Error): void {
+    this._worker?.terminate();
+    this._worker = null;
+    for (const w of this._waiting.values()) w.reject(error);
+    this._waiting.clear();
+  }
+
+  call(request: EngineRequest): Promise<unknown> {
+    this._worker ??= this._start();
+    const id = this._nextId++;
+    return new Promise((resolve, reject) => {
+      this._waiting.set(id, { resolve, reject });
+      this._worker!.postMessage({ id, request });
+    });
+  }
 }
 
-async function readImage(name: string): Promise<Uint8Array | undefined> {
-  const idb = await openFileStore();
-  const value = await idbRequest(idb.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).get(name));
-  // Checked by shape, not by class: a stored array may come back from another realm (a test environment's).
-  if (!ArrayBuffer.isView(value)) return undefined;
-  return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+/** The engine in this process (Node); answers are copied as a worker's would be. */
+class InProcessLink implements EngineLink {
+  private _engine: Promise<{ handle(r: EngineRequest): Promise<unknown> }> | null = null;
+
+  async call(request: EngineRequest): Promise<unknown> {
+    if (!this._engine) {
+      // Named through a variable so that the browser bundle leaves the Node engine (and node:fs) out.
+      const nodeEngine = './sqlite/node-engine';
+      this._engine = (import(/* @vite-ignore */ nodeEngine) as Promise<typeof import('./sqlite/node-engine')>).then(
+        (m) => m.createNodeEngine(),
+      );
+      this._engine.catch(() => {
+        this._engine = null;
+      });
+    }
+    return structuredClone(await (await this._engine).handle(request));
+  }
 }
 
-/** Stores the image and resolves once the transaction has committed. */
-async function writeImage(name: string, image: Uint8Array): Promise<void> {
-  const idb = await openFileStore();
-  await new Promise<void>((resolve, reject) => {
-    const tx = idb.transaction(IDB_STORE, 'readwrite', { durability: 'strict' });
-    tx.objectStore(IDB_STORE).put(image, name);
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
-  });
+let link: EngineLink | null = null;
+
+function engine(): EngineLink {
+  link ??= isNode() ? new InProcessLink() : new WorkerLink();
+  return link;
 }
 
-/** Places a database file image under the name, replacing any; for tools and tests that bring a file. */
-export async function importDatabaseFile(name: string, image: Uint8Array): Promise<void> {
-  await writeImage(name, image);
-}
-
-/** The stored image of a database file, if there is one. */
-export async function readDatabaseFile(name: string): Promise<Uint8Array | undefined> {
-  return readImage(name);
-}
-
-/** Removes a database file. */
-export async function deleteDatabaseFile(name: string): Promise<void> {
-  const idb = await openFileStore();
-  await new Promise<void>((resolve, reject) => {
-    const tx = idb.transaction(IDB_STORE, 'readwrite');
-    tx.objectStore(IDB_STORE).delete(name);
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
-}
-
-/** One open SQLite database. Statements run one at a time on the event loop; `batch` runs several in one transaction. */
+/**
+ * One open SQLite database. Statements run one at a time, in the order they were handed in; each stands alone
+ * (auto-commit) unless given together to `batch`.
+ */
 export class AppDatabase {
-  private writeGeneration = 0;
-  private savedGeneration = 0;
-  private flushing: Promise<void> | null = null;
-  /** While opening, the creation or upgrade steps are stored together, once, with the new version. */
-  private opening = false;
-
-  constructor(
-    readonly name: string,
-    private readonly db: Database,
-  ) {}
+  constructor(readonly name: string) {}
 
   /** Rows of a SELECT, each as a column map. */
   async query(sql: string, params: Params = []): Promise<Row[]> {
-    return this.select(sql, params);
+    return (await engine().call({ op: 'query', name: this.name, sql, params })) as Row[];
   }
 
-  /** Runs a statement that changes the file; resolves with its effect once the file is durable. */
-  async execute(sql: string, params: Params = []): Promise<{ changes: number; lastInsertRowId: number }> {
-    const stmt = this.db.prepare(sql);
-    let changes: number;
-    try {
-      stmt.run(params as SqlValue[]);
-      changes = this.db.getRowsModified();
-    } finally {
-      stmt.free();
-    }
-    const lastInsertRowId = Number(this.db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0);
-    await this.persist();
-    return { changes, lastInsertRowId };
+  /** Runs a statement that changes the file; resolves with its effect once it is durable. */
+  async execute(sql: string, params: Params = []): Promise<Effect> {
+    return (await engine().call({ op: 'execute', name: this.name, sql, params })) as Effect;
   }
 
-  /**
-   * Runs the statements in one transaction: all of them or, when one fails, none (rolled back, and the failure
-   * passed on). Resolves with each statement's effect, in order, once the file is durable.
-   */
-  async batch(
-    statements: readonly { sql: string; params?: Params }[],
-  ): Promise<{ changes: number; lastInsertRowId: number }[]> {
+  /** Runs the statements in one transaction: all of them take effect or none; resolves once that is durable. */
+  async batch(statements: readonly { sql: string; params?: Params }[]): Promise<Effect[]> {
     if (statements.length === 0) return [];
-    const results: { changes: number; lastInsertRowId: number }[] = [];
-    // No wait between BEGIN and COMMIT: no other statement, and no storing of the image, can come in between.
-    this.db.run('BEGIN');
-    try {
-      for (const { sql, params = [] } of statements) {
-        const stmt = this.db.prepare(sql);
-        try {
-          stmt.run(params as SqlValue[]);
-        } finally {
-          stmt.free();
-        }
-        const changes = this.db.getRowsModified();
-        const lastInsertRowId = Number(this.db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0);
-        results.push({ changes, lastInsertRowId });
-      }
-      this.db.run('COMMIT');
-    } catch (e) {
-      try {
-        this.db.run('ROLLBACK');
-      } catch {
-        // SQLite has already rolled the transaction back on its own (e.g. a full disk).
-      }
-      throw e;
-    }
-    await this.persist();
-    return results;
+    return (await engine().call({ op: 'batch', name: this.name, statements })) as Effect[];
   }
 
   /** Inserts a column map; resolves with the new row id. */
@@ -202,63 +144,39 @@ export class AppDatabase {
   }
 
   /** The schema version (`PRAGMA user_version`). */
-  getVersion(): number {
-    return Number(this.db.exec('PRAGMA user_version')[0]?.values[0]?.[0] ?? 0);
+  async getVersion(): Promise<number> {
+    const [row] = await this.query('PRAGMA user_version');
+    return Number(row?.user_version ?? 0);
   }
 
   /** Sets the schema version and makes it durable. */
   async setVersion(version: number): Promise<void> {
     if (!Number.isInteger(version) || version < 0) throw new Error(`bad schema version ${version}`);
     // A pragma takes no bound parameters; the value is a checked integer.
-    this.db.run(`PRAGMA user_version = ${version}`);
-    await this.persist();
+    await this.execute(`PRAGMA user_version = ${version}`);
   }
 
-  /** Resolves once every write made so far is committed to the stored image. */
+  /** Resolves once every write handed in so far is durable (each write is durable when it resolves). */
   async persist(): Promise<void> {
-    if (this.opening) return;
-    const target = ++this.writeGeneration;
-    // Writes that arrive while an image is being stored are covered together by the next one.
-    while (this.savedGeneration < target) {
-      this.flushing ??= this.flushOnce().finally(() => {
-        this.flushing = null;
-      });
-      await this.flushing;
-    }
+    await engine().call({ op: 'open', name: this.name });
   }
 
-  /** Creates or upgrades the schema; the file is stored once at the end, so a stop halfway loses nothing. */
+  /** Creates or upgrades the schema in one transaction, so a stop halfway leaves the file as it was. */
   async prepareSchema(options: OpenOptions): Promise<void> {
-    const current = this.getVersion();
+    const current = await this.getVersion();
     if (current >= options.version) return;
-    this.opening = true;
+    await this.execute('SAVEPOINT prepare_schema');
     try {
       // Version 0 is a file that was never given a schema.
       if (current === 0) await options.onCreate?.(this, options.version);
       else await options.onUpgrade?.(this, current, options.version);
       await this.setVersion(options.version);
-    } finally {
-      this.opening = false;
+    } catch (e) {
+      await this.execute('ROLLBACK TO prepare_schema').catch(() => undefined);
+      await this.execute('RELEASE prepare_schema').catch(() => undefined);
+      throw e;
     }
-    await this.persist();
-  }
-
-  private async flushOnce(): Promise<void> {
-    const generation = this.writeGeneration;
-    await writeImage(this.name, this.db.export());
-    this.savedGeneration = Math.max(this.savedGeneration, generation);
-  }
-
-  private select(sql: string, params: Params): Row[] {
-    const stmt = this.db.prepare(sql);
-    try {
-      stmt.bind(params as SqlValue[]);
-      const rows: Row[] = [];
-      while (stmt.step()) rows.push(stmt.getAsObject() as Row);
-      return rows;
-    } finally {
-      stmt.free();
-    }
+    await this.execute('RELEASE prepare_schema');
   }
 }
 
@@ -268,13 +186,43 @@ function quoteName(name: string): string {
   return `"${name}"`;
 }
 
+// Openings of one file run one after another, so that two never prepare its schema at once.
+const openings = new Map<string, Promise<unknown>>();
+
 /**
- * Opens the database file `name`, creating or upgrading it to `version`. Loads the SQLite engine on first use.
+ * Opens the database file `name`, creating or upgrading it to `version`; a file the store kept as a whole image
+ * before is moved in first. Loads the SQLite engine on first use.
  */
-export async function openDatabase(name: string, options: OpenOptions): Promise<AppDatabase> {
-  const SQL = await loadEngine();
-  const image = await readImage(name);
-  const db = new AppDatabase(name, new SQL.Database(image ?? null));
-  await db.prepareSchema(options);
-  return db;
+export function openDatabase(name: string, options: OpenOptions): Promise<AppDatabase> {
+  const previous = openings.get(name) ?? Promise.resolve();
+  const opened = previous
+    .catch(() => undefined)
+    .then(async () => {
+      await engine().call({ op: 'open', name });
+      const db = new AppDatabase(name);
+      await db.prepareSchema(options);
+      return db;
+    });
+  openings.set(name, opened);
+  return opened;
+}
+
+/** Closes the file's connection; the next statement opens it again from storage (tests use it as a reload). */
+export async function closeDatabase(name: string): Promise<void> {
+  await engine().call({ op: 'close', name });
+}
+
+/** What keeps the files: "opfs-access-handle-pool" or "indexeddb". */
+export async function databaseStorage(): Promise<string> {
+  return ((await engine().call({ op: 'describe' })) as { storage: string }).storage;
+}
+
+/**
+ * Places a whole-file image under the name as the store kept its files before; the next opening of that name moves
+ * it in, replacing what the file holds. For tools and tests that bring a file.
+ */
+export async function importDatabaseFile(name: string, image: Uint8Array): Promise<void> {
+  await closeDatabase(name);
+  const { putLegacyImage } = await import('./sqlite/legacy-images');
+  await putLegacyImage(name, image);
 }

@@ -1,12 +1,12 @@
 import { readFile } from 'node:fs/promises';
-import initSqlJs from 'sql.js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { putIntoStorage } from '../../test-support/object-upload';
-import { type RowFields, row, seedRows as seedFileRows } from '../../test-support/rows';
+import { type RowFields, row, seedRows as seedFileRows, storedRows } from '../../test-support/rows';
 import { type SimSession, startSimSession } from '../../test-support/sim-session';
 import { _LoggerError } from '../common/logger';
 import { UploadingStatus, UploadTask } from '../models/upload-task';
-import { AppDatabase, importDatabaseFile, readDatabaseFile } from '../platform/database';
+import { AppDatabase, closeDatabase, importDatabaseFile, openDatabase } from '../platform/database';
+import { legacyImages } from '../platform/sqlite/legacy-images';
 import { UploadManager } from './upload-manager';
 import { CREATE_TABLE_SQL } from './upload-schema';
 
@@ -58,7 +58,7 @@ describe('adding tasks', () => {
     expect(n.count).toBe(1);
     const [row] = await m.getWaitingTasks();
     expect(row.uploadingStatus).toBe(UploadingStatus.waiting);
-    expect(new TextDecoder('latin1').decode(await readDatabaseFile(dbName))).not.toContain('SES-not-stored');
+    expect(JSON.stringify(await storedRows(dbName))).not.toContain('SES-not-stored');
   });
 
   it('gives the existing task for a file and cloud phone in either list, inserting nothing', async () => {
@@ -262,10 +262,10 @@ describe('status changes', () => {
     ]);
     const m = await makeManager();
     const n = countNotifications(m);
-    const before = await readDatabaseFile(dbName);
+    const before = await storedRows(dbName);
     await m.updateStatusByTaskId('404', 'installSuccess');
     expect(n.count).toBe(0);
-    expect(await readDatabaseFile(dbName)).toEqual(before);
+    expect(await storedRows(dbName)).toEqual(before);
     expect((await m.getHistoryTasks())[0].historyStatus).toBe('pending');
   });
 
@@ -490,7 +490,8 @@ describe('the database file', () => {
     const m = await makeManager();
     const t = (await m.addTaskIfNotExists(apk('maps')))!;
     await m.updateTaskStatus(t.id, UploadingStatus.paused);
-    // What a reload right now would find: a fresh store reading the stored image.
+    // What a reload right now would find: a fresh store over the file opened again from storage.
+    await closeDatabase(dbName);
     const reopened = await makeManager();
     expect(reopened.tasks.map((x) => [x.id, x.uploadingStatus])).toEqual([[t.id, 'paused']]);
   });
@@ -522,10 +523,10 @@ describe('the database file', () => {
   it('has the table with the columns in order and schema version 3', async () => {
     const m = await makeManager();
     await m.addTaskIfNotExists(apk('maps'));
-    const SQL = await initSqlJs();
-    const db = new SQL.Database(await readDatabaseFile(dbName));
-    expect(db.exec('PRAGMA user_version')[0].values[0][0]).toBe(3);
-    expect(db.exec('PRAGMA table_info(upload_tasks)')[0].values.map((v) => v[1])).toEqual([
+    await closeDatabase(dbName);
+    const db = new AppDatabase(dbName);
+    expect(await db.getVersion()).toBe(3);
+    expect((await db.query('PRAGMA table_info(upload_tasks)')).map((c) => c.name)).toEqual([
       'id',
       'userId',
       'filePath',
@@ -545,7 +546,7 @@ describe('the database file', () => {
       'versionName',
       'downloadURL',
     ]);
-    expect(db.exec("SELECT name FROM sqlite_master WHERE type = 'index'")).toEqual([]);
+    expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'index'")).toEqual([]);
   });
 
   it('upgrades a version-1 file: statuses into their list column, ids kept, missing version names empty', async () => {
@@ -564,20 +565,99 @@ describe('the database file', () => {
     expect(m.tasks.map((t) => t.id)).toEqual([8, 3]);
     // New rows continue after the highest kept id.
     expect((await m.addTaskIfNotExists(apk('new')))?.id).toBe(13);
-    const SQL = await initSqlJs();
-    const db = new SQL.Database(await readDatabaseFile(dbName));
-    expect(db.exec('PRAGMA user_version')[0].values[0][0]).toBe(3);
+    expect(await new AppDatabase(dbName).getVersion()).toBe(3);
+  });
+
+  describe("moving in today's image from IndexedDB", () => {
+    const images = [
+      {
+        file: 'upload_tasks_v3.db',
+        user: 5,
+        tasks: [
+          [1, 'uploading', 'uploading', null, 10_485_760],
+          [2, 'uploading', 'paused', null, 0],
+          [3, 'uploading', 'error', null, 0],
+          [4, 'history', null, 'uploadSuccess', 0],
+        ],
+        nextId: 6,
+      },
+      {
+        file: 'upload_tasks_v1_upgraded.db',
+        user: 7,
+        tasks: [
+          [3, 'uploading', 'paused', null, 1_000_000],
+          [8, 'history', null, 'installSuccess', 9_800_000],
+          [12, 'history', null, 'pending', 300_000],
+        ],
+        nextId: 13,
+      },
+      {
+        file: 'upload_tasks_v1.db',
+        user: 7,
+        tasks: [
+          [3, 'uploading', 'paused', null, 1_000_000],
+          [8, 'history', null, 'installSuccess', 9_800_000],
+          [12, 'history', null, 'pending', 300_000],
+        ],
+        nextId: 13,
+      },
+    ];
+
+    async function everyTask(m: UploadManager) {
+      const all = [...(await m.getWaitingTasks()), ...(await m.getHistoryTasks())];
+      return all
+        .sort((a, b) => a.id - b.id)
+        .map((t) => [t.id, t.listType, t.uploadingStatus, t.historyStatus, t.uploadedSize]);
+    }
+
+    it.each(images)('$file: every task once, with its id and status, and the image is gone', async (image) => {
+      userId = image.user;
+      await importDatabaseFile(
+        dbName,
+        new Uint8Array(await readFile(new URL(`./fixtures/${image.file}`, import.meta.url))),
+      );
+      const m = await makeManager();
+      expect(await everyTask(m)).toEqual(image.tasks);
+      // Opened again (a later start): nothing moved twice.
+      await closeDatabase(dbName);
+      const again = await makeManager();
+      expect(await everyTask(again)).toEqual(image.tasks);
+      expect(await legacyImages.read(dbName)).toBeUndefined();
+      expect(await new AppDatabase(dbName).getVersion()).toBe(3);
+      expect((await again.addTaskIfNotExists(apk('new')))?.id).toBe(image.nextId);
+    });
+
+    it('a move stopped before the image was removed is made again whole, once', async () => {
+      const image = images[0];
+      userId = image.user;
+      await importDatabaseFile(
+        dbName,
+        new Uint8Array(await readFile(new URL(`./fixtures/${image.file}`, import.meta.url))),
+      );
+      const remove = vi.spyOn(legacyImages, 'remove').mockRejectedValueOnce(new Error('stopped here'));
+      try {
+        const stopped = await makeManager();
+        expect(stopped.tasks).toEqual([]);
+        expect(await legacyImages.read(dbName)).toBeDefined();
+        await closeDatabase(dbName);
+        const m = await makeManager();
+        expect(await everyTask(m)).toEqual(image.tasks);
+        expect(await legacyImages.read(dbName)).toBeUndefined();
+      } finally {
+        remove.mockRestore();
+      }
+    });
   });
 
   it('uses a version-2 file as it is', async () => {
-    const SQL = await initSqlJs();
-    const v2 = new SQL.Database();
-    v2.run(CREATE_TABLE_SQL);
-    v2.run(
+    const v2 = await openDatabase(dbName, {
+      version: 2,
+      onCreate: (db) => db.execute(CREATE_TABLE_SQL).then(() => {}),
+    });
+    await v2.execute(
       "INSERT INTO upload_tasks (id, userId, filePath, instanceCode, appName, packageName, md5, fileSize, listType, uploadingStatus, createdAt, versionName) VALUES (41, 7, '/v2.apk', 'AC32010140081', 'v2', 'com.v2', '', 5, 'TaskListType.uploading', 'UploadingStatus.error', 1, '3.0')",
     );
-    v2.run('PRAGMA user_version = 2');
-    await importDatabaseFile(dbName, v2.export());
+    await closeDatabase(dbName);
     const m = await makeManager();
     expect((await m.getWaitingTasks()).map((t) => [t.id, t.uploadingStatus, t.versionName])).toEqual([
       [41, 'error', '3.0'],

@@ -1,0 +1,327 @@
+/**
+ * The figures that depend on the browser, measured in Chromium on the built code with real storage (the task store
+ * in its worker over OPFS, the log file in OPFS through its record worker), driven by Playwright:
+ * - one native "uploadProgress" callback with the transfer list open, durable, at 500 and at 20,000 tasks, with
+ *   the page's main-thread time per callback read from the browser's trace;
+ * - one log call (console silenced) against a one-frame stack capture in the same run;
+ * - one flush of a full 1 MB buffer, record built and appended: its longest main-thread task;
+ * - `getAllMachineGameList` with 200 machines × 50 apps, logger on (console silenced), against the simulated service.
+ * The page is bench/browser/ built by Vite as the client is (production mode, the same plugins).
+ * BENCH_PARTS=progress,log,flush,machines picks parts (the row update always runs); BENCH_DEBUG=1 prints the trace
+ * events inside each longest main-thread task.
+ */
+import { spawn } from 'node:child_process';
+import { readFile, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import Module from 'node:module';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { type BenchResult, median } from './harness';
+
+// The simulated service reaches shared code that imports style sheets, which Node cannot load: read them as empty.
+(Module as unknown as { _extensions: Record<string, (m: { exports: unknown }) => void> })._extensions['.css'] = (m) => {
+  m.exports = {};
+};
+
+const { generateCatalogue } = await import('../sim/fixtures/catalogue');
+const { catalogueApp, setInstalledApps } = await import('../sim/service/machine-apps');
+const { startSimService } = await import('../sim/service/server');
+const { usersState } = await import('../sim/service/users');
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const MACHINES = 200;
+const APPS_PER_MACHINE = 50;
+const TASK_COUNTS = [500, 20_000] as const;
+const CALLBACKS = 40;
+const ROUNDS = 5;
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.wasm': 'application/wasm',
+  '.css': 'text/css',
+};
+
+function build(outDir: string, simPort: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['vite', 'build', '--config', 'bench/browser/vite.config.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, BENCH_OUT_DIR: outDir, VITE_SIM_PORT: String(simPort) },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`bench page build failed (${code})`))));
+  });
+}
+
+function serve(dir: string): Promise<Server> {
+  const server = createServer(async (req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
+    const file = join(dir, path === '/' ? 'index.html' : path);
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/** 200 machines with 50 catalogue games each for the first user; answers that user's login. */
+async function arrangeMachines(origin: string): Promise<{ token: string; expiration_time: string }> {
+  const user = usersState().users[0];
+  const now = Math.floor(Date.now() / 1000);
+  const catalogue = generateCatalogue();
+  user.machines = Array.from({ length: MACHINES }, (_, i) => ({
+    user_id: user.id,
+    instance_code: `AC3201${String(1_000_000 + i)}`,
+    mechine_end: now + 86_400 * (1 + (i % 60)),
+    machine_name: `云手机${i + 1}`,
+    plat: i % 2 === 0 ? '1' : '2',
+  }));
+  user.machines.forEach((m, i) => {
+    setInstalledApps(
+      m.instance_code,
+      Array.from({ length: APPS_PER_MACHINE }, (_, j) => catalogueApp(catalogue[(i * 7 + j) % catalogue.length])),
+    );
+  });
+  const login = await fetch(`${origin}/__sim/login`, { method: 'POST', body: JSON.stringify({ phone: user.phone }) });
+  return (await login.json()) as { token: string; expiration_time: string };
+}
+
+interface TraceEvent {
+  name: string;
+  cat?: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** The page's main-thread tasks between the marks `from` and `to`: their total time and the longest, in ms. */
+function mainThreadTasks(trace: Buffer, from: string, to: string): { busy: number; longest: number } {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const start = events.find((e) => e.name === from);
+  const end = events.find((e) => e.name === to);
+  if (!start || !end) throw new Error('the trace lacks the benchmark marks');
+  const main = events.find(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === start.pid,
+  );
+  if (!main) throw new Error("the trace lacks the page's main thread");
+  const tasks = events
+    .filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && (e.cat ?? '').includes('toplevel'))
+    .map((e) => [Math.max(e.ts, start.ts), Math.min(e.ts + (e.dur ?? 0), end.ts)] as const)
+    .filter(([a, b]) => b > a)
+    .sort((x, y) => x[0] - y[0]);
+  let busy = 0;
+  let longest = 0;
+  let runStart = -1;
+  let runEnd = -1;
+  // Nested tasks are counted once: overlapping intervals are merged.
+  for (const [a, b] of tasks) {
+    if (a > runEnd) {
+      if (runEnd > runStart) busy += runEnd - runStart;
+      runStart = a;
+      runEnd = b;
+    } else runEnd = Math.max(runEnd, b);
+    longest = Math.max(longest, b - a);
+  }
+  if (runEnd > runStart) busy += runEnd - runStart;
+  if (process.env.BENCH_DEBUG) {
+    const long = tasks.find(([a, b]) => b - a === longest);
+    if (long) {
+      const inside = events.filter(
+        (e) =>
+          e.pid === main.pid &&
+          e.tid === main.tid &&
+          e.ph === 'X' &&
+          e.ts >= long[0] &&
+          e.ts <= long[1] &&
+          (e.dur ?? 0) > 500,
+      );
+      console.error(inside.map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(2)}`).join('\n'));
+    }
+  }
+  return { busy: busy / 1000, longest: longest / 1000 };
+}
+
+/** Runs `work` in the page between two marks, traced; answers its result and the main thread's tasks. */
+async function traced<T>(
+  browser: Browser,
+  page: Page,
+  work: () => Promise<T>,
+): Promise<{ result: T; busy: number; longest: number }> {
+  await browser.startTracing(page, {
+    categories: ['toplevel', 'blink.user_timing', 'devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline'],
+  });
+  await page.evaluate(() => performance.mark('bench-from'));
+  const result = await work();
+  await page.evaluate(() => performance.mark('bench-to'));
+  const trace = await browser.stopTracing();
+  return { result, ...mainThreadTasks(trace, 'bench-from', 'bench-to') };
+}
+
+export async function run(): Promise<BenchResult[]> {
+  const sim = await startSimService(0);
+  const origin = `http://127.0.0.1:${sim.port}`;
+  const outDir = join(ROOT, '.bench-dist', String(process.pid));
+  let server: Server | null = null;
+  let browser: Browser | null = null;
+  const results: BenchResult[] = [];
+  try {
+    const login = await arrangeMachines(origin);
+    await build(outDir, sim.port);
+    server = await serve(outDir);
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    });
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    await page.waitForFunction(() => window.__bench !== undefined);
+    const storage = await page.evaluate(() => window.__bench!.databaseStorage());
+    if (storage !== 'opfs-access-handle-pool') throw new Error(`the task store runs on ${storage}, not OPFS`);
+    await page.evaluate(() => window.__bench!.silenceConsole());
+
+    // One durable row update through the store's database, at both sizes.
+    const updates: number[] = [];
+    for (const count of TASK_COUNTS) {
+      await page.evaluate(([c, n]) => window.__bench!.rowUpdates(c, n), [count, 20] as const);
+      updates.push(await page.evaluate(([c, n]) => window.__bench!.rowUpdates(c, n), [count, 100] as const));
+    }
+    results.push(
+      ...TASK_COUNTS.map((count, i) => ({
+        name: `Chromium: one durable row update in the task file (worker, OPFS), ${count} rows`,
+        perOp: updates[i],
+        unit: 'update',
+        ...(i > 0 ? { baselineName: `the same at ${TASK_COUNTS[0]} rows`, baselinePerOp: updates[0] } : {}),
+      })),
+    );
+    // BENCH_PARTS=log,flush (say) runs only those parts.
+    const parts = process.env.BENCH_PARTS?.split(',');
+    const wanted = (part: string) => !parts || parts.includes(part);
+
+    // The progress callback at both sizes.
+    if (wanted('progress')) {
+      const perSize: Record<number, { elapsed: number; main: number }> = {};
+      for (const count of TASK_COUNTS) {
+        await page.evaluate((n) => window.__bench!.prepareUploads(n), count);
+        await page.evaluate((n) => window.__bench!.progress(n), CALLBACKS); // warm-up
+        const elapsed: number[] = [];
+        const main: number[] = [];
+        for (let r = 0; r < ROUNDS; r++) {
+          const { result, busy } = await traced(browser, page, () =>
+            page.evaluate((n) => window.__bench!.progress(n), CALLBACKS),
+          );
+          elapsed.push(result);
+          main.push(busy / CALLBACKS);
+        }
+        const stored = await page.evaluate(() => window.__bench!.storedProgress());
+        if (stored <= 0) throw new Error('the progress was not stored');
+        perSize[count] = { elapsed: median(elapsed), main: median(main) };
+      }
+      const [small, large] = TASK_COUNTS.map((n) => perSize[n]);
+      results.push(
+        {
+          name: `Chromium: uploadProgress callback, transfer list open, ${TASK_COUNTS[0]} tasks stored (durable, OPFS)`,
+          perOp: small.elapsed,
+          unit: 'callback',
+          target: '≤ 2 ms',
+        },
+        {
+          name: `Chromium: uploadProgress callback, transfer list open, ${TASK_COUNTS[1]} tasks stored (durable, OPFS)`,
+          perOp: large.elapsed,
+          unit: 'callback',
+          baselineName: `the same at ${TASK_COUNTS[0]} tasks`,
+          baselinePerOp: small.elapsed,
+          target: '≤ 2.5 ms, ratio ≤ 1.3',
+        },
+        ...TASK_COUNTS.map((count) => ({
+          name: `Chromium: main-thread time of that callback, ${count} tasks (from the browser's trace)`,
+          perOp: perSize[count].main,
+          unit: 'callback',
+          target: '≤ 0.5 ms',
+        })),
+      );
+    }
+
+    // A log call against a one-frame stack capture, in the same page.
+    if (wanted('log')) {
+      const CALLS = 100_000;
+      await page.evaluate((n) => window.__bench!.logCalls(n), CALLS);
+      await page.evaluate(() => window.__bench!.logIdle());
+      const log: number[] = [];
+      const frame: number[] = [];
+      for (let r = 0; r < ROUNDS; r++) {
+        log.push(await page.evaluate((n) => window.__bench!.logCalls(n), CALLS));
+        await page.evaluate(() => window.__bench!.logIdle());
+        frame.push(await page.evaluate((n) => window.__bench!.frameCaptures(n), CALLS));
+      }
+      results.push({
+        name: 'Chromium: _LoggerDebug.log, location from the build, console silenced (incl. the flushes it causes)',
+        perOp: median(log),
+        unit: 'call',
+        baselineName: 'a one-frame stack capture',
+        baselinePerOp: median(frame),
+        target: '≤ 2 µs, ratio ≤ 0.5',
+      });
+    }
+
+    // A flush of a full buffer: record built in the worker, appended to OPFS.
+    if (wanted('flush')) {
+      const flushes: { result: number; longest: number }[] = [];
+      for (let r = 0; r < ROUNDS; r++) {
+        await page.evaluate(() => window.__bench!.logIdle());
+        await page.evaluate(() => window.__bench!.fillBuffer());
+        flushes.push(await traced(browser, page, () => page.evaluate(() => window.__bench!.flush())));
+      }
+      results.push(
+        {
+          name: 'Chromium: flush of a full 1 MB buffer (record built, appended to OPFS), whole',
+          perOp: median(flushes.map((f) => f.result)),
+          unit: 'flush',
+        },
+        {
+          name: 'Chromium: the longest main-thread task during that flush (worst of the rounds)',
+          perOp: Math.max(...flushes.map((f) => f.longest)),
+          unit: 'flush',
+          target: '≤ 10 ms',
+        },
+      );
+    }
+
+    // getAllMachineGameList with the logger on.
+    if (wanted('machines')) {
+      const games = await page.evaluate(([t, e]) => window.__bench!.prepareMachines(t, e), [
+        login.token,
+        login.expiration_time,
+      ] as const);
+      if (games !== MACHINES * APPS_PER_MACHINE)
+        throw new Error(`expected ${MACHINES * APPS_PER_MACHINE} games, got ${games}`);
+      const lists: number[] = [];
+      await page.evaluate(() => window.__bench!.machineGameList(3));
+      for (let r = 0; r < ROUNDS; r++) lists.push(await page.evaluate(() => window.__bench!.machineGameList(5)));
+      results.push({
+        name: `Chromium: getAllMachineGameList, ${MACHINES} machines × ${APPS_PER_MACHINE} apps, logger on (console silenced)`,
+        perOp: median(lists),
+        unit: 'call',
+        target: '≤ 10 ms',
+      });
+    }
+  } finally {
+    await browser?.close();
+    server?.close();
+    sim.close();
+    await rm(outDir, { recursive: true, force: true });
+  }
+  return results;
+}

@@ -1,0 +1,90 @@
+/**
+ * wa-sqlite's access-handle pool VFS with its writes coalesced: on this kind of machine every call on an OPFS access
+ * handle costs milliseconds whatever its size, and SQLite writes a WAL frame as two adjacent writes (header, page),
+ * one frame per changed page. Adjacent writes to a file are gathered and written as one, before anything that could
+ * see them: a read, a size, a truncation, a sync (so a commit is on disk before it answers, as without this), a
+ * lock change or a close.
+ */
+import { AccessHandlePoolVFS } from 'wa-sqlite/src/examples/AccessHandlePoolVFS.js';
+import * as VFS from 'wa-sqlite/src/VFS.js';
+
+/** Writes gathered for one file: one run of adjacent bytes from `offset`. */
+interface Pending {
+  offset: number;
+  chunks: Uint8Array[];
+  length: number;
+}
+
+/** Past this many gathered bytes the run is written out anyway. */
+const MAX_RUN = 1 << 20;
+
+type Data = { size: number; value: Uint8Array };
+
+export class CoalescingPoolVfs extends AccessHandlePoolVFS {
+  private readonly _pending = new Map<number, Pending>();
+
+  private _writeOut(fileId: number): number {
+    const run = this._pending.get(fileId);
+    if (!run) return VFS.SQLITE_OK;
+    this._pending.delete(fileId);
+    const bytes = run.chunks.length === 1 ? run.chunks[0] : new Uint8Array(run.length);
+    if (run.chunks.length > 1) {
+      let at = 0;
+      for (const chunk of run.chunks) {
+        bytes.set(chunk, at);
+        at += chunk.length;
+      }
+    }
+    return super.xWrite(fileId, bytes as unknown as Data, run.offset);
+  }
+
+  override xWrite(fileId: number, pData: Data, iOffset: number): number {
+    const data = (pData as unknown as Uint8Array).slice();
+    const run = this._pending.get(fileId);
+    if (run && run.offset + run.length === iOffset && run.length + data.length <= MAX_RUN) {
+      run.chunks.push(data);
+      run.length += data.length;
+      return VFS.SQLITE_OK;
+    }
+    const written = this._writeOut(fileId);
+    if (written !== VFS.SQLITE_OK) return written;
+    this._pending.set(fileId, { offset: iOffset, chunks: [data], length: data.length });
+    return VFS.SQLITE_OK;
+  }
+
+  override xRead(fileId: number, pData: Data, iOffset: number): number {
+    const written = this._writeOut(fileId);
+    return written !== VFS.SQLITE_OK ? written : super.xRead(fileId, pData, iOffset);
+  }
+
+  override xTruncate(fileId: number, iSize: number): number {
+    const written = this._writeOut(fileId);
+    return written !== VFS.SQLITE_OK ? written : super.xTruncate(fileId, iSize);
+  }
+
+  override xSync(fileId: number, flags: number): number {
+    const written = this._writeOut(fileId);
+    return written !== VFS.SQLITE_OK ? written : super.xSync(fileId, flags);
+  }
+
+  override xFileSize(fileId: number, pSize64: DataView): number {
+    const written = this._writeOut(fileId);
+    return written !== VFS.SQLITE_OK ? written : super.xFileSize(fileId, pSize64);
+  }
+
+  override xLock(fileId: number, flags: number): number {
+    const written = this._writeOut(fileId);
+    return written !== VFS.SQLITE_OK ? written : super.xLock(fileId, flags);
+  }
+
+  override xUnlock(fileId: number, flags: number): number {
+    const written = this._writeOut(fileId);
+    return written !== VFS.SQLITE_OK ? written : super.xUnlock(fileId, flags);
+  }
+
+  override xClose(fileId: number): number {
+    const written = this._writeOut(fileId);
+    const closed = super.xClose(fileId);
+    return written !== VFS.SQLITE_OK ? written : closed;
+  }
+}
