@@ -156,7 +156,7 @@ describe('screenshots', () => {
         expireTime: number;
         successList: { instanceCode: string; screenshotUrl: string }[];
       };
-      expect(expireTime).toBe(Date.now() + 60_000);
+      expect(expireTime).toBe(Date.now() + 30_000);
       expect(successList.map((s) => s.instanceCode)).toEqual([M1, M2]);
       const fetchShot = (url: string) => app.fetch(new Request(url));
       const shot = await fetchShot(successList[0].screenshotUrl);

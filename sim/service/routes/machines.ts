@@ -126,6 +126,11 @@ machineRoutes.post('/cloud/machine/change', async (c) => {
   if (isExpired(machine)) return fail(c, MachineErrorCode.machineExpired, '云手机已过期，无法更换');
   const newCode = newInstanceCode();
   machine.instance_code = newCode;
+  const arrangedName = machineApps().nextChangeName;
+  if (arrangedName !== null) {
+    machine.machine_name = arrangedName;
+    machineApps().nextChangeName = null;
+  }
   forgetMachine(code);
   recordCommand('change', code, { newInstanceCode: newCode });
   return ok(c, true);
@@ -299,6 +304,14 @@ inspectRoutes.get('/machines/commands', (c) => {
 
 /** The server tokens issued, oldest first (the streaming view checks what it was given against these). */
 inspectRoutes.get('/machines/server-tokens', (c) => c.json(machineApps().serverTokens));
+
+/** The next changed machine comes back under another name: {"newName"}. */
+inspectRoutes.post('/machines/change-arrange', async (c) => {
+  const { newName } = bodyOf(await c.req.json());
+  if (typeof newName !== 'string') return c.json({ message: 'newName wanted' }, 400);
+  machineApps().nextChangeName = newName;
+  return c.json({ ok: true });
+});
 
 /** Sets how long screenshot addresses work: {"seconds"}. */
 inspectRoutes.post('/machines/screenshot-lifetime', async (c) => {
