@@ -16,6 +16,7 @@ import { Preferences } from '../../platform/preferences';
 import { ButtonGrid } from './button-grid';
 import { GameSettingBottomSheet } from './game-setting-bottom-sheet';
 import { LocaltionSelectBottomSheet } from './localtion-select-bottom-sheet';
+import { MachineSelectBottomSheet } from './machine-select-bottom-sheet';
 import { CloudMachineSettingView, OFFLINE_PLUGIN_COMMAND } from './machine-setting-bottom-sheet';
 
 withoutAnimations();
@@ -94,6 +95,47 @@ describe('LocaltionSelectBottomSheet', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: '美国' }));
     expect(events).toEqual(['close', 'select US']);
+  });
+});
+
+describe('MachineSelectBottomSheet', () => {
+  const rowOf = (code: string) => document.querySelector(`[data-instance-code="${code}"]`) as HTMLElement;
+
+  it('single choice: the tapped machine becomes the selection; tapping it again keeps it and still reports', () => {
+    const told: string[][] = [];
+    render(
+      <MachineSelectBottomSheet
+        machines={CloudEngine.userInfo!.mechines}
+        selected={[machine(1), machine(0)]}
+        singleChoice
+        onChange={(sel) => told.push(sel.map((m) => m.instanceCode))}
+        onClose={() => {}}
+      />,
+    );
+    // Only the first initially selected machine starts selected.
+    expect(rowOf(SEED_MACHINES[1]).getAttribute('aria-pressed')).toBe('true');
+    expect(rowOf(SEED_MACHINES[0]).getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(rowOf(SEED_MACHINES[1]));
+    fireEvent.click(rowOf(SEED_MACHINES[0]));
+    expect(told).toEqual([[SEED_MACHINES[1]], [SEED_MACHINES[0]]]);
+    expect(rowOf(SEED_MACHINES[1]).getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('multiple choice toggles machines in and out', () => {
+    const told: string[][] = [];
+    render(
+      <MachineSelectBottomSheet
+        machines={CloudEngine.userInfo!.mechines}
+        selected={[]}
+        singleChoice={false}
+        onChange={(sel) => told.push(sel.map((m) => m.instanceCode))}
+        onClose={() => {}}
+      />,
+    );
+    fireEvent.click(rowOf(SEED_MACHINES[0]));
+    fireEvent.click(rowOf(SEED_MACHINES[1]));
+    fireEvent.click(rowOf(SEED_MACHINES[0]));
+    expect(told).toEqual([[SEED_MACHINES[0]], [...SEED_MACHINES], [SEED_MACHINES[1]]]);
   });
 });
 
