@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MachineInfo } from '../models/machine-info';
 import { CloudListView } from './cloud-list-view';
 import { CloudPlayButton } from './cloud-play-button';
+import { ImageSwitcher } from './image-switcher';
 import type { MachineActions } from './machine-actions';
 import { LONG_PRESS_MS } from './use-long-press';
 
@@ -83,5 +84,35 @@ describe('CloudListView', () => {
       vi.advanceTimersByTime(LONG_PRESS_MS);
     });
     expect(done).toEqual(['open AC2', 'renew AC1', 'settings AC2', 'longPress AC2']);
+  });
+});
+
+describe('ImageSwitcher', () => {
+  const imgs = (c: HTMLElement) => [...c.querySelectorAll('img')];
+
+  it('keeps the old picture until the new one has loaded, then fades it out', () => {
+    const { container, rerender } = render(<ImageSwitcher url="http://x/a.png" />);
+    fireEvent.load(imgs(container)[0]);
+    expect(container.querySelector('.image-switcher-in')?.getAttribute('src')).toBe('http://x/a.png');
+    rerender(<ImageSwitcher url="http://x/b.png" />);
+    // Both there: the old one shown, the new one loading behind a spinner.
+    expect(imgs(container).map((i) => i.getAttribute('src'))).toEqual(['http://x/a.png', 'http://x/b.png']);
+    expect(container.querySelector('.adm-spin-loading')).not.toBeNull();
+    fireEvent.load(container.querySelector('.image-switcher-pending') as HTMLElement);
+    expect(container.querySelector('.image-switcher-out')?.getAttribute('src')).toBe('http://x/a.png');
+    expect(container.querySelector('.image-switcher-in')?.getAttribute('src')).toBe('http://x/b.png');
+    expect(container.querySelector('.adm-spin-loading')).toBeNull();
+  });
+
+  it('without an address, or when the picture fails, shows the empty state and no spinner', () => {
+    const { container, rerender } = render(<ImageSwitcher url="" />);
+    expect(imgs(container)).toHaveLength(0);
+    expect(container.querySelector('.image-switcher-empty')).not.toBeNull();
+    expect(container.querySelector('.adm-spin-loading')).toBeNull();
+    rerender(<ImageSwitcher url="http://x/gone.png" lazy />);
+    expect(imgs(container)[0].getAttribute('loading')).toBe('lazy');
+    fireEvent.error(imgs(container)[0]);
+    expect(container.querySelector('.image-switcher-empty')).not.toBeNull();
+    expect(container.querySelector('.adm-spin-loading')).toBeNull();
   });
 });

@@ -173,6 +173,36 @@ describe('screenshots', () => {
   });
 });
 
+describe('the seed account with 100 cloud phones', () => {
+  it('has both plan kinds, machines about to expire, and a new picture for every machine with every list', async () => {
+    const { token: hundred } = await sim<{ token: string }>('/login', { phone: '13700137000' });
+    const user = (await call('GET', '/cloud/user/info', undefined, hundred)).result as {
+      mechines: { instance_code: string; mechine_end: number; plat: string }[];
+    };
+    expect(user.mechines).toHaveLength(100);
+    expect(new Set(user.mechines.map((m) => m.plat === '1'))).toEqual(new Set([true, false]));
+    const now = Date.now() / 1000;
+    expect(user.mechines.filter((m) => m.mechine_end - now < 3 * 86_400).length).toBeGreaterThan(0);
+
+    const codes = user.mechines.map((m) => m.instance_code);
+    const pictures = async () => {
+      const { result } = await relay('/resources/instance/get-screenshot-url', { instanceCodes: codes }, hundred);
+      const list = (result as { successList: { screenshotUrl: string }[] }).successList;
+      expect(list).toHaveLength(100);
+      return Promise.all(
+        list
+          .slice(0, 3)
+          .map(async (s) => Buffer.from(await (await app.fetch(new Request(s.screenshotUrl))).arrayBuffer())),
+      );
+    };
+    const first = await pictures();
+    const second = await pictures();
+    for (let i = 0; i < first.length; i++) expect(second[i].equals(first[i])).toBe(false);
+    // Neighbouring machines show different screens.
+    expect(first[0].equals(first[1])).toBe(false);
+  });
+});
+
 describe('/cloud/user/report', () => {
   it('keeps each report with its keys in wire order, with or without a login', async () => {
     const raw = '{"eventName":"page_show","title":"热门","pageName":"GameListPage","imei":""}';
