@@ -7,6 +7,8 @@
  * - scrolling the grid from top to bottom and sitting through two screenshot refreshes: the long tasks over 50 ms
  *   (number and the longest), and how many cards were re-created by the refreshes (the cards are kept; only the
  *   pictures change).
+ * A long task that does show up here is, in traces, the logger's 5-second flush: it scrambles and compresses its
+ * buffer in one go, and the service exchanges of 100 cloud phones (user record, screenshot lists) make it large.
  * BENCH_PORT (default 4330) and the port above it are used for the client and the simulated service.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
