@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { attachLogOnFailure, resetSim, simOrigin, startLoggedIn } from './support';
+import { attachLogOnFailure, resetSim, simOrigin, simRequests, startLoggedIn } from './support';
 
 const MACHINE = 'AC32010140081';
 
@@ -64,11 +64,33 @@ test('the four layouts, the stored layout after a reload, and a screenshot renew
   await expect(again.getByTestId('cloud-grad-view')).toHaveAttribute('data-columns', '4');
 });
 
-test('reboot and change a machine from its sheet, then open one by tapping its card', async ({ page }) => {
+/** A finger pulling the page down from `y` by 300, as the phone delivers it. */
+async function pullDown(page: Page, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y: at }] });
+  await touch('touchStart', y);
+  for (let d = 10; d <= 300; d += 10) {
+    await touch('touchMove', y + d);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', y + 300);
+}
+
+test('pull to refresh, reboot and change a machine from its sheet, then open one by tapping its card', async ({
+  page,
+  request,
+}) => {
   await startLoggedIn(page);
   const tab = await openCloudTab(page);
   await machineMode(tab);
   await tab.getByRole('button', { name: '4宫格' }).click();
+  await expect(card(tab, MACHINE).locator('img.image-switcher-in')).toBeVisible();
+
+  const fetched = async () => (await simRequests(request, '/cloud/user/info')).length;
+  const before = await fetched();
+  await pullDown(page, 300);
+  await expect.poll(fetched).toBe(before + 1);
 
   await card(tab, MACHINE).getByRole('button', { name: '设置' }).click();
   const sheet = page.getByRole('dialog', { name: '云手机设置' });
