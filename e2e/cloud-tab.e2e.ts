@@ -24,7 +24,7 @@ async function machineMode(tab: Locator): Promise<void> {
   await expect(tab.getByTestId('cloud-machine-page')).toBeVisible();
 }
 
-const layoutChoice = (tab: Locator, text: string) => tab.locator('.cloud-layout-choice', { hasText: text });
+const layoutChoice = (tab: Locator, text: string) => tab.getByRole('button', { name: text });
 const card = (tab: Locator, code: string) => tab.locator(`.cloud-machine-item[data-instance-code="${code}"]`);
 
 test('the four layouts, the stored layout after a reload, and a screenshot renewed by the timer', async ({
@@ -38,7 +38,7 @@ test('the four layouts, the stored layout after a reload, and a screenshot renew
   await expect(tab.getByRole('button', { name: '续费会员' })).toBeVisible();
   await machineMode(tab);
 
-  await expect(layoutChoice(tab, '4宫格')).toHaveAttribute('data-selected', 'true');
+  await expect(layoutChoice(tab, '4宫格')).toHaveAttribute('aria-pressed', 'true');
   await expect(tab.getByTestId('cloud-grad-view')).toHaveAttribute('data-columns', '2');
   const picture = card(tab, MACHINE).locator('img.image-switcher-in');
   await expect(picture).toHaveAttribute('src', /\/screenshots\/AC32010140081\.png\?/);
@@ -60,7 +60,7 @@ test('the four layouts, the stored layout after a reload, and a screenshot renew
   await page.reload();
   const again = await openCloudTab(page);
   await expect(again.getByTestId('cloud-machine-page')).toBeVisible();
-  await expect(layoutChoice(again, '16宫格')).toHaveAttribute('data-selected', 'true');
+  await expect(layoutChoice(again, '16宫格')).toHaveAttribute('aria-pressed', 'true');
   await expect(again.getByTestId('cloud-grad-view')).toHaveAttribute('data-columns', '4');
 });
 
