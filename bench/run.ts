@@ -37,7 +37,8 @@ try {
     for (const r of await mod.run()) {
       const ratio = r.baselinePerOp ? `  ratio ${formatRatio(r.perOp / r.baselinePerOp)} vs ${r.baselineName}` : '';
       const target = r.target ? `  (target: ${r.target})` : '';
-      console.log(`${r.name}: ${formatCost(r.perOp)} per ${r.unit ?? 'op'}${ratio}${target}`);
+      const figure = r.display ?? `${formatCost(r.perOp)} per ${r.unit ?? 'op'}`;
+      console.log(`${r.name}: ${figure}${ratio}${target}`);
     }
   }
 } finally {
