@@ -1,9 +1,9 @@
 import { Popup } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { MachineInfo } from '../../../models/machine-info';
-import { onBackPressed } from '../../../platform/back-button';
-import { TimestampUtils } from '../../../utils/timestamp-utils';
+import type { MachineInfo } from '../../models/machine-info';
+import { onBackPressed } from '../../platform/back-button';
+import { TimestampUtils } from '../../utils/timestamp-utils';
 import './machine-select-bottom-sheet.css';
 
 export interface MachineSelectBottomSheetProps {
