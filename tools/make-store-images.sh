@@ -9,7 +9,7 @@ convert -list font | grep -q "Font: $font" || font=Droid-Sans-Fallback
 keep() { [ -f "$1" ]; }
 
 # Header: the logo (72 by 24 logical) and the search glass (16 by 16).
-convert -size 216x72 xc:none -font $font -pointsize 50 -fill '#0095FF' -gravity center -annotate +0+0 'Cirrovel' \
+convert -size 216x72 xc:none -font DejaVu-Sans-Bold -pointsize 44 -fill '#0095FF' -gravity center -annotate +0+0 'Cirrovel' \
   -strip icon_logo.png
 convert -size 48x48 xc:none -fill none -stroke '#939399' -strokewidth 5 -draw 'circle 21,21 21,6' \
   -draw 'line 32,32 43,43' -strip icon_search.png
