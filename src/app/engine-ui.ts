@@ -1,4 +1,6 @@
+import { ActivitiesManager } from '../engine/activities-manager';
 import { doAction } from '../engine/banner-actions';
+import { CampaignHook } from '../engine/campaign-hook';
 import { EngineUi } from '../engine/engine-ui';
 import { OperatorBanner } from '../models/operator-banner';
 import { DisplayModeDialog } from '../pages/cloud-play/views/display-mode-dialog';
@@ -18,4 +20,11 @@ export function registerEngineUi(): void {
   });
   // A page's "doAction" message runs as an operator banner action, like a tapped banner.
   setWebActionHandler((type, action, title) => void doAction(OperatorBanner.custom(type, action, title)));
+  // The cloud tab's campaign pop-up ("cloud_home"); the pop-up's view loads when one is first shown.
+  CampaignHook.register(async (context, pageName) => {
+    const pop = await ActivitiesManager.getPopWindowStatus(pageName);
+    if (!pop) return;
+    const { NetworkImageDialog } = await import('../views/campaign/network-image-dialog');
+    await NetworkImageDialog.showWithActivitie(context, pop);
+  });
 }

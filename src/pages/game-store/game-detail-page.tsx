@@ -71,6 +71,7 @@ function PlayButton({
         <CloudPlayButton
           text={`${label} (${name})`}
           icon={ARROW_DOWN_ICON}
+          iconLabel="选择云手机"
           fontSize={15}
           onTap={() => void playGame(packageName)}
           onIconTap={() => void chooseDefaultPlayMachine()}

@@ -38,6 +38,7 @@ function RowPlayButton({ game }: { game: Game }) {
         <CloudPlayButton
           text="去玩"
           icon={ARROW_DOWN_ICON}
+          iconLabel="选择云手机"
           onTap={() => play(game)}
           onIconTap={() => void chooseDefaultPlayMachine()}
         />
