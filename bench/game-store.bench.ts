@@ -93,7 +93,11 @@ export async function run(): Promise<BenchResult[]> {
     // First start: the network fills the cache.
     await page.goto(`${base}/`);
     await page.waitForSelector('.layout-card', { timeout: 60_000 });
-    await page.waitForFunction(() => localStorage.getItem('game_list') !== null, null, { timeout: 60_000 });
+    await page.waitForFunction(() => localStorage.getItem('operator_configs') !== null, null, { timeout: 60_000 });
+    await page.waitForTimeout(3000);
+    // A 10,000-game catalogue is over 5 million characters of JSON: more than the preference store (localStorage)
+    // may hold, so its copy can fail to be kept and the cached start then draws the sections with placeholders.
+    const catalogueCached = await page.evaluate(() => localStorage.getItem('game_list') !== null);
 
     const starts: number[] = [];
     const longTasks: number[] = [];
@@ -141,7 +145,7 @@ export async function run(): Promise<BenchResult[]> {
 
     return [
       {
-        name: 'store home, 50 sections over 10,000 games, cached start to first drawn section',
+        name: `store home, 50 sections over 10,000 games, cached start to first drawn section (catalogue copy ${catalogueCached ? 'kept' : 'NOT kept: over the preference store quota'})`,
         perOp: median(starts),
         unit: 'start',
         target: 'as early as the page can draw',
