@@ -4,7 +4,7 @@
  *   the cache can draw it): time from navigation to the first drawn section, and the long tasks over 50 ms until
  *   the sections are drawn and the page has settled (target: none);
  * - typing in the search screen, one keystroke at a time: the search and the redraw of the result list, from the
- *   input event to the laid-out page (target: under 16 ms each; the list draws 30 rows at first).
+ *   input event to the laid-out page (target: under 16 ms each; the list draws 20 rows at first).
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { chromium } from 'playwright-core';
@@ -76,11 +76,11 @@ export async function run(): Promise<BenchResult[]> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
     await context.addInitScript(() => {
       if (localStorage.getItem('privacy_agreed') === null) localStorage.setItem('privacy_agreed', 'true');
-      const w = window as unknown as { __longTasks: number[]; __firstSection: number | null };
+      const w = window as unknown as { __longTasks: { duration: number; at: number }[]; __firstSection: number | null };
       w.__longTasks = [];
       w.__firstSection = null;
       new PerformanceObserver((l) => {
-        for (const e of l.getEntries()) w.__longTasks.push(e.duration);
+        for (const e of l.getEntries()) w.__longTasks.push({ duration: e.duration, at: e.startTime });
       }).observe({ type: 'longtask', buffered: true });
       new MutationObserver((_m, observer) => {
         if (document.querySelector('.layout-card')) {
@@ -101,6 +101,7 @@ export async function run(): Promise<BenchResult[]> {
 
     const starts: number[] = [];
     const longTasks: number[] = [];
+    const beforeFirst: number[] = [];
     await post('/outage', { on: true });
     for (let i = 0; i < 3; i++) {
       await page.reload();
@@ -112,9 +113,17 @@ export async function run(): Promise<BenchResult[]> {
         },
       );
       await page.waitForTimeout(1500);
-      const m = await page.evaluate(() => window as unknown as { __longTasks: number[]; __firstSection: number });
+      const m = await page.evaluate(() => {
+        const w = window as unknown as { __longTasks: { duration: number; at: number }[]; __firstSection: number };
+        return { __longTasks: [...w.__longTasks], __firstSection: w.__firstSection };
+      });
       starts.push(m.__firstSection);
-      longTasks.push(...m.__longTasks.filter((d) => d > 50));
+      for (const t of m.__longTasks) {
+        if (t.duration <= 50) continue;
+        longTasks.push(t.duration);
+        // Before the first section: loading and starting the script; after it: drawing the store.
+        if (t.at < m.__firstSection) beforeFirst.push(t.duration);
+      }
     }
     await post('/outage', { on: false });
 
@@ -151,7 +160,7 @@ export async function run(): Promise<BenchResult[]> {
         target: 'as early as the page can draw',
       },
       {
-        name: `  long tasks over 50 ms during those starts: ${longTasks.length} (longest ${Math.max(0, ...longTasks).toFixed(0)} ms)`,
+        name: `  long tasks over 50 ms in 3 starts: ${longTasks.length}, ${beforeFirst.length} of them before the first section (longest ${Math.max(0, ...longTasks).toFixed(0)} ms)`,
         perOp: longTasks.length === 0 ? 0 : Math.max(...longTasks),
         unit: 'longest task',
         target: 'none',
