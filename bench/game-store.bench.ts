@@ -149,6 +149,9 @@ export async function run(): Promise<BenchResult[]> {
         );
       }
     }
+    // "x" matches thousands of the games: the list draws one step of them.
+    await field.fill('x');
+    await page.waitForTimeout(300);
     const rows = await page.locator('.game-row').count();
     await context.close();
 
@@ -166,7 +169,7 @@ export async function run(): Promise<BenchResult[]> {
         target: 'none',
       },
       {
-        name: `search typing over 10,000 games, search + redraw per keystroke (median of ${perKey.length}; max ${Math.max(...perKey).toFixed(1)} ms; ${rows} rows on screen)`,
+        name: `search typing over 10,000 games, search + redraw per keystroke (median of ${perKey.length}; max ${Math.max(...perKey).toFixed(1)} ms; ${rows} rows on screen for "x")`,
         perOp: median(perKey),
         unit: 'keystroke',
         target: '< 16 ms',
