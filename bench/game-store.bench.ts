@@ -136,13 +136,14 @@ export async function run(): Promise<BenchResult[]> {
     for (let round = 0; round < 3; round++) {
       for (const text of KEYSTROKES) {
         perKey.push(
-          await page.evaluate((value) => {
+          await page.evaluate(async (value) => {
             const input = document.querySelector('.search-box-field') as HTMLInputElement;
             const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
             const t0 = performance.now();
             setter.call(input, value);
             input.dispatchEvent(new Event('input', { bubbles: true }));
-            // Style and layout of the redrawn list are part of the cost.
+            // The results may arrive a turn later: one task turn, then the style and layout of the redrawn list.
+            await new Promise((r) => setTimeout(r, 0));
             void document.body.offsetHeight;
             return performance.now() - t0;
           }, text),
