@@ -1,6 +1,7 @@
 import type { Hono } from 'hono';
 import { accelerationRoutes } from './routes/acceleration';
 import { basicsRoutes } from './routes/basics';
+import { campaignRoutes } from './routes/campaigns';
 import { catalogueImageRoutes, catalogueRoutes } from './routes/catalogue';
 import { jexRoutes } from './routes/jex';
 import { machineRoutes, screenshotRoutes } from './routes/machines';
@@ -21,6 +22,7 @@ export const apiGroups: Hono[] = [
   userRoutes,
   machineRoutes,
   reportRoutes,
+  campaignRoutes,
 ];
 
 /** Non-API parts of the service: the web site, legal documents, object storage. */
