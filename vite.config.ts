@@ -1,6 +1,9 @@
 import { cp } from 'node:fs/promises';
 import react from '@vitejs/plugin-react';
+import { loadEnv } from 'vite';
 import { defineConfig, type Plugin } from 'vitest/config';
+import { precompress, productionAddresses, simulatedHost, sourceMapsAside } from './tools/build-plugins.ts';
+import { carriesSimulation, DEMO_MODE } from './tools/build-settings.ts';
 
 // The pictures live in assets/images/ at the paths the screens name; the build ships them at the same paths.
 function copyAssets(): Plugin {
@@ -17,23 +20,40 @@ function copyAssets(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [react(), copyAssets()],
-  server: { host: '127.0.0.1' },
-  build: { target: 'es2022', sourcemap: true, assetsDir: 'static' },
-  test: {
-    include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'tools/**/*.test.ts', 'test-support/**/*.test.ts'],
-    environment: 'node',
-    setupFiles: ['./src/test-setup.ts'],
-    // antd-mobile's CommonJS build requires its CSS, which Node cannot load: tests take its ES build through Vite.
-    alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }],
-    server: { deps: { inline: [/antd-mobile/] } },
-    testTimeout: 20000,
-    hookTimeout: 30000,
-    // Half the cores: jsdom tests with animated dialogs get flaky when every core is busy.
-    maxWorkers: '50%',
-    // The code under test logs to the console from fire-and-forget work that may finish after its test file;
-    // printing straight to the worker's output keeps such a late line from failing the run at teardown.
-    disableConsoleIntercept: true,
-  },
+// Kinds of build (tools/build-settings.ts): `vite` (dev server) and `vite build --mode demo` carry the simulated
+// host; `vite build` is the production build, which needs its addresses and publishes no source maps.
+export default defineConfig(({ command, mode }) => {
+  const production = command === 'build' && mode === 'production';
+  return {
+    plugins: [
+      react(),
+      copyAssets(),
+      simulatedHost(carriesSimulation(command, mode), { demo: mode === DEMO_MODE }),
+      ...(production ? [productionAddresses(loadEnv(mode, process.cwd(), 'VITE_')), sourceMapsAside()] : []),
+      precompress(),
+    ],
+    server: { host: '127.0.0.1' },
+    build: {
+      target: 'es2022',
+      sourcemap: production ? 'hidden' : true,
+      assetsDir: 'static',
+      // The first-screen budget check reads which chunks each screen loads (tools/first-screen-budget.ts).
+      manifest: true,
+    },
+    test: {
+      include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'tools/**/*.test.ts', 'test-support/**/*.test.ts'],
+      environment: 'node',
+      setupFiles: ['./src/test-setup.ts'],
+      // antd-mobile's CommonJS build requires its CSS, which Node cannot load: tests take its ES build through Vite.
+      alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }],
+      server: { deps: { inline: [/antd-mobile/] } },
+      testTimeout: 20000,
+      hookTimeout: 30000,
+      // Half the cores: jsdom tests with animated dialogs get flaky when every core is busy.
+      maxWorkers: '50%',
+      // The code under test logs to the console from fire-and-forget work that may finish after its test file;
+      // printing straight to the worker's output keeps such a late line from failing the run at teardown.
+      disableConsoleIntercept: true,
+    },
+  };
 });

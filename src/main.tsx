@@ -1,5 +1,4 @@
 import { createRoot } from 'react-dom/client';
-import { installDevHooks } from './app/dev-hooks';
 import { registerEngineUi } from './app/engine-ui';
 import { initNativeChannels } from './app/host-wiring';
 import { MyApp } from './app/my-app';
@@ -14,7 +13,8 @@ import './views/global.css';
 async function main(): Promise<void> {
   setupUiKit();
   registerEngineUi();
-  installDevHooks();
+  // Development and demo builds only: a production build holds neither this import nor what it exposes.
+  if (import.meta.env.DEV || import.meta.env.MODE === 'demo') (await import('./app/dev-hooks')).installDevHooks();
   initNativeChannels();
   void EnvConfig.init();
   await ScreenOrientation.setPreferredOrientations(['portraitUp']);

@@ -1,5 +1,4 @@
 import { EngineUi } from '../engine/engine-ui';
-import { DisplayModeDialog } from '../pages/cloud-play/views/display-mode-dialog';
 import { LoadingOverlay } from '../views/loading-overlay';
 import { setupUiKit } from '../views/ui-kit';
 
@@ -8,6 +7,8 @@ export function registerEngineUi(): void {
   setupUiKit();
   EngineUi.register({
     insertLoadingOverlay: (_context, message) => LoadingOverlay.insert(message),
-    showDisplayModeDialog: (context) => DisplayModeDialog.show(context),
+    // Asked once per installation, when a cloud phone is first opened: not part of the first screen.
+    showDisplayModeDialog: async (context) =>
+      (await import('../pages/cloud-play/views/display-mode-dialog')).DisplayModeDialog.show(context),
   });
 }

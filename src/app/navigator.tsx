@@ -1,7 +1,8 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type NavigatorApi, navigatorKey } from '../common/navigator-key';
 import type { RouteName } from '../common/routes';
 import { onBackPressed } from '../platform/back-button';
+import { removeBootSplash } from '../platform/boot-splash';
 import { RouteContext } from '../views/route-context';
 
 export type RouteBuilder = (args: unknown) => ReactNode;
@@ -15,6 +16,13 @@ interface StackEntry {
 }
 
 let nextKey = 1;
+
+/** Rendered beside a screen inside its Suspense boundary: it commits only together with the screen's own content. */
+function ScreenShown() {
+  // Before the browser paints the screen: the page's own splash goes in the same frame the screen comes in.
+  useLayoutEffect(removeBootSplash, []);
+  return null;
+}
 
 /**
  * The root navigator: a stack of named routes. Every screen on the stack stays mounted; only the top one is shown.
@@ -95,7 +103,11 @@ export function Navigator({ routes, initialRoute }: { routes: RouteTable; initia
             aria-hidden={!isTop}
           >
             <RouteContext.Provider value={{ name: e.name, isTop }}>
-              {builder ? builder(e.args) : <div className="route-missing">{e.name}</div>}
+              {/* Screens are lazily loaded: nothing is shown until the screen's chunk has arrived. */}
+              <Suspense fallback={null}>
+                {builder ? builder(e.args) : <div className="route-missing">{e.name}</div>}
+                <ScreenShown />
+              </Suspense>
             </RouteContext.Provider>
           </div>
         );

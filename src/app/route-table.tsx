@@ -1,12 +1,21 @@
+import { lazy } from 'react';
 import type { H5WebViewOptions } from '../common/routes';
-import { GameLoadingPage, type GameLoadingPageProps } from '../pages/cloud-play/game-loading-page';
-import { LoginPage } from '../pages/login/login-page';
-import { SplashScreen } from '../pages/splash/splash-screen';
-import { AppListPage, type AppListPageProps } from '../pages/upload/app-list-page';
-import { TransferListPage } from '../pages/upload/transfer-list-page';
-import { H5WebViewPage } from '../pages/web/h5-web-view-page';
-import { MainTabbarPage } from './main-tabbar-page';
+import type { GameLoadingPageProps } from '../pages/cloud-play/game-loading-page';
+import type { AppListPageProps } from '../pages/upload/app-list-page';
 import type { RouteTable } from './navigator';
+
+// Every screen is its own chunk, loaded when the route is first opened (the navigator shows nothing meanwhile).
+const MainTabbarPage = lazy(() => import('./main-tabbar-page').then((m) => ({ default: m.MainTabbarPage })));
+const AppListPage = lazy(() => import('../pages/upload/app-list-page').then((m) => ({ default: m.AppListPage })));
+const TransferListPage = lazy(() =>
+  import('../pages/upload/transfer-list-page').then((m) => ({ default: m.TransferListPage })),
+);
+const SplashScreen = lazy(() => import('../pages/splash/splash-screen').then((m) => ({ default: m.SplashScreen })));
+const LoginPage = lazy(() => import('../pages/login/login-page').then((m) => ({ default: m.LoginPage })));
+const H5WebViewPage = lazy(() => import('../pages/web/h5-web-view-page').then((m) => ({ default: m.H5WebViewPage })));
+const GameLoadingPage = lazy(() =>
+  import('../pages/cloud-play/game-loading-page').then((m) => ({ default: m.GameLoadingPage })),
+);
 
 /** The screens of the root navigator by route name; one line per route. */
 export const routeTable: RouteTable = {

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { record, requiredInt, requiredText, z } from './zod-fields';
 
 /** Which list a task belongs to: "进行中" (not yet uploaded) or "已完成" (uploaded). */
 export const TaskListType = { uploading: 'uploading', history: 'history' } as const;
@@ -51,29 +51,30 @@ export const historyStatusText = (v: HistoryStatus) => enumText('HistoryStatus',
 export type ColumnValue = string | number | null | Uint8Array;
 export type TaskRow = Record<string, ColumnValue>;
 
-const int = z.number().int();
-const nullableText = z.string().nullable();
+const int = requiredInt();
+// A stored row has every column: null is a value here, not a missing key.
+const nullableText = z.nullable(requiredText());
 
 /** One stored row; a column of the wrong type makes the whole read fail. */
-const taskRowSchema = z.object({
+const taskRowSchema = record({
   id: int,
   userId: int,
-  filePath: z.string(),
-  instanceCode: z.string(),
-  appName: z.string(),
-  packageName: z.string(),
-  md5: z.string(),
+  filePath: requiredText(),
+  instanceCode: requiredText(),
+  appName: requiredText(),
+  packageName: requiredText(),
+  md5: requiredText(),
   fileSize: int,
   uploadedSize: int,
-  listType: z.string(),
+  listType: requiredText(),
   uploadingStatus: nullableText,
   historyStatus: nullableText,
   error: nullableText,
   // any stored value is read as its text form
   taskId: z.union([z.string(), z.number(), z.null()]),
-  completedTime: int.nullable(),
+  completedTime: z.nullable(int),
   createdAt: int,
-  versionName: z.string(),
+  versionName: requiredText(),
   downloadURL: nullableText,
 });
 

@@ -7,6 +7,9 @@ import { ConfirmDialog } from '../../views/confirm-dialog';
 import { AgreementUtils } from '../login/agreement-utils';
 import './splash-screen.css';
 
+/** The background in WebP at the widths it is drawn at on common phones; the PNG stays for other viewers. */
+const SPLASH_BG_WEBP = 'assets/images/icon_splash_bg_780.webp 780w, assets/images/icon_splash_bg.webp 1170w';
+
 /** The consent text: five runs, the two document names tappable. */
 function PrivacyContent() {
   return (
@@ -72,7 +75,11 @@ export function SplashScreen() {
 
   return (
     <div className="splash-screen" data-testid="splash-screen">
-      <img className="splash-bg" src="assets/images/icon_splash_bg.png" alt="" />
+      {/* The same picture as the page's own splash (index.html), so that this screen takes its place unseen. */}
+      <picture>
+        <source type="image/webp" srcSet={SPLASH_BG_WEBP} sizes="100vw" />
+        <img className="splash-bg" src="assets/images/icon_splash_bg.png" alt="" />
+      </picture>
       <div className="splash-column">
         <img className="splash-icon" src="assets/images/app_icon.png" alt="" width={80} height={80} />
         <img className="splash-title" src="assets/images/icon_splash_title.png" alt="Cirrovel" width={66} height={32} />
