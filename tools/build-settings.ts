@@ -72,3 +72,16 @@ export function productionAddressError(env: Record<string, string | undefined>):
   lines.push('For a build with the simulated host and service, run: npm run build:demo');
   return lines.join('\n');
 }
+
+/** Loopback addresses that pass the production build's check; they point at a simulated service on `simPort`. */
+export function loopbackAddresses(simPort: number): Record<string, string> {
+  const origin = `http://127.0.0.1:${simPort}`;
+  const paths: Record<(typeof REQUIRED_ADDRESSES)[number], string> = {
+    VITE_API_BASE_URL: '/api',
+    VITE_TEST_API_BASE_URL: '/test-api',
+    VITE_WEB_BASE_URL: '/site',
+    VITE_TEST_WEB_BASE_URL: '/test-site',
+    VITE_LEGAL_BASE_URL: '/legal',
+  };
+  return Object.fromEntries(Object.entries(paths).map(([name, path]) => [name, origin + path]));
+}

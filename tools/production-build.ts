@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { basename, extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { REQUIRED_ADDRESSES } from './build-settings.ts';
+import { loopbackAddresses } from './build-settings.ts';
 
 /** Script of one first screen, gzip'd, at most. */
 export const FIRST_SCREEN_BUDGET_KB = 150;
@@ -29,19 +29,6 @@ export const FIRST_SCREENS: Record<string, string[]> = {
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-/** Loopback addresses that pass the production build's check; they point at a simulated service on `simPort`. */
-export function loopbackAddresses(simPort: number): Record<string, string> {
-  const origin = `http://127.0.0.1:${simPort}`;
-  const paths: Record<(typeof REQUIRED_ADDRESSES)[number], string> = {
-    VITE_API_BASE_URL: '/api',
-    VITE_TEST_API_BASE_URL: '/test-api',
-    VITE_WEB_BASE_URL: '/site',
-    VITE_TEST_WEB_BASE_URL: '/test-site',
-    VITE_LEGAL_BASE_URL: '/legal',
-  };
-  return Object.fromEntries(Object.entries(paths).map(([name, path]) => [name, origin + path]));
-}
-
 export interface BuildRun {
   code: number;
   output: string;
@@ -50,8 +37,9 @@ export interface BuildRun {
 /** Runs `vite build` (production mode) into `outDir` with exactly these address variables (others unset). */
 export function buildProduction(outDir: string, addresses: Record<string, string>): Promise<BuildRun> {
   const env: Record<string, string> = {};
+  // Nothing of the caller's build settings: a test runner's NODE_ENV=test, say, would make Vite build for development.
   for (const [name, value] of Object.entries(process.env)) {
-    if (value !== undefined && !name.startsWith('VITE_')) env[name] = value;
+    if (value !== undefined && !/^(VITE_|VITEST|NODE_ENV$)/.test(name)) env[name] = value;
   }
   Object.assign(env, addresses);
   return new Promise((resolve, reject) => {
