@@ -6,6 +6,8 @@ export interface BenchResult {
   baselineName?: string;
   baselinePerOp?: number;
   target?: string;
+  /** Shown instead of the cost per operation, for figures that are not times (a score, a layout shift). */
+  display?: string;
 }
 
 /** Median time of `fn` in ms over `rounds` rounds of `iterations` calls each (after one warm-up round). */

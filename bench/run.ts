@@ -5,6 +5,7 @@
 import { readdir } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { BenchResult } from './harness';
+import { closeBenchPages } from './pages';
 
 const dir = fileURLToPath(new URL('.', import.meta.url));
 const files = (await readdir(dir)).filter((f) => f.endsWith('.bench.ts')).sort();
@@ -16,9 +17,12 @@ for (const file of files) {
   for (const r of await mod.run()) {
     const ratio = r.baselinePerOp ? `  ratio ${(r.perOp / r.baselinePerOp).toFixed(3)} vs ${r.baselineName}` : '';
     const target = r.target ? `  (target: ${r.target})` : '';
-    console.log(`${r.name}: ${formatCost(r.perOp)} per ${r.unit ?? 'op'}${ratio}${target}`);
+    const figure = r.display ?? `${formatCost(r.perOp)} per ${r.unit ?? 'op'}`;
+    console.log(`${r.name}: ${figure}${ratio}${target}`);
   }
 }
+
+await closeBenchPages();
 
 function formatCost(ms: number): string {
   if (ms < 0.001) return `${(ms * 1e6).toFixed(0)} ns`;

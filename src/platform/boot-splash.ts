@@ -1,10 +1,35 @@
 /**
- * The splash that index.html paints with its own HTML and CSS before any script has run (`#boot-splash`). It
- * looks exactly like the splash screen, so the first screen of the app can replace it without a visible change.
+ * The splash that index.html paints with its own HTML and CSS before any script has run (`#boot-splash`), with the
+ * consent dialog on a first start (`#boot-consent`). It looks exactly like the splash screen and its dialog, so the
+ * first screen of the app can replace it without a visible change.
  */
 
-/** Takes the page's own splash away; safe to call again and without a page. */
+let holds = 0;
+
+/** Whether the page painted the consent dialog (a first start) and it is still there. */
+export function hasBootConsent(): boolean {
+  if (typeof document === 'undefined') return false;
+  const consent = document.getElementById('boot-consent');
+  return consent !== null && !consent.hidden;
+}
+
+/** Takes the page's own splash away, unless a screen holds it; safe to call again and without a page. */
 export function removeBootSplash(): void {
-  if (typeof document === 'undefined') return;
+  if (holds > 0 || typeof document === 'undefined') return;
   document.getElementById('boot-splash')?.remove();
+}
+
+/**
+ * Keeps the page's splash until the returned release is called (the splash screen, until its dialog is shown);
+ * the release then takes it away. Calling it again does nothing.
+ */
+export function holdBootSplash(): () => void {
+  holds++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    holds--;
+    removeBootSplash();
+  };
 }
