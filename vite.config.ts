@@ -2,7 +2,13 @@ import { cp } from 'node:fs/promises';
 import react from '@vitejs/plugin-react';
 import { loadEnv } from 'vite';
 import { defineConfig, type Plugin } from 'vitest/config';
-import { precompress, productionAddresses, simulatedHost, sourceMapsAside } from './tools/build-plugins.ts';
+import {
+  deferAppScript,
+  precompress,
+  productionAddresses,
+  simulatedHost,
+  sourceMapsAside,
+} from './tools/build-plugins.ts';
 import { carriesSimulation, DEMO_MODE } from './tools/build-settings.ts';
 
 // The pictures live in assets/images/ at the paths the screens name; the build ships them at the same paths.
@@ -20,6 +26,12 @@ function copyAssets(): Plugin {
   };
 }
 
+const BOOT_SPLASH_PICTURES = [
+  'assets/images/icon_splash_bg_780.webp',
+  'assets/images/app_icon.png',
+  'assets/images/icon_splash_title.png',
+];
+
 // Kinds of build (tools/build-settings.ts): `vite` (dev server) and `vite build --mode demo` carry the simulated
 // host; `vite build` is the production build, which needs its addresses and publishes no source maps.
 export default defineConfig(({ command, mode }) => {
@@ -29,7 +41,9 @@ export default defineConfig(({ command, mode }) => {
       react(),
       copyAssets(),
       simulatedHost(carriesSimulation(command, mode), { demo: mode === DEMO_MODE }),
-      ...(production ? [productionAddresses(loadEnv(mode, process.cwd(), 'VITE_')), sourceMapsAside()] : []),
+      ...(production
+        ? [productionAddresses(loadEnv(mode, process.cwd(), 'VITE_')), sourceMapsAside(), deferAppScript()]
+        : []),
       precompress(),
     ],
     server: { host: '127.0.0.1' },
@@ -37,6 +51,9 @@ export default defineConfig(({ command, mode }) => {
       target: 'es2022',
       sourcemap: production ? 'hidden' : true,
       assetsDir: 'static',
+      // The pictures of the page's own splash (index.html) go into the page, so that its first paint waits for no
+      // request; other assets follow Vite's rule (small ones inlined).
+      assetsInlineLimit: (file) => (BOOT_SPLASH_PICTURES.some((name) => file.endsWith(name)) ? true : undefined),
       // The first-screen budget check reads which chunks each screen loads (tools/first-screen-budget.ts).
       manifest: true,
     },

@@ -69,16 +69,18 @@ export async function run(): Promise<BenchResult[]> {
       [4, '< 200 ms'],
       [1, '< 50 ms'],
     ] as const) {
-      const bare = await medianLongest(browser, pages.bareUrl, rate, '.adm-dialog');
+      const bare = await medianLongest(browser, pages.bareUrl, rate, '.adm-center-popup-wrap');
       const cases = [
         ['first start (splash and consent)', '.confirm-dialog', false],
         ['returning user (main tab)', '[data-route="/home"] .main-tab-bar', true],
       ] as const;
       for (const [label, screen, returning] of cases) {
+        const longest = await medianLongest(browser, pages.clientUrl, rate, screen, returning);
         results.push({
           name: `cold start, ${label}, CPU ${rate}×: longest task, median of ${RUNS}`,
-          perOp: await medianLongest(browser, pages.clientUrl, rate, screen, returning),
-          unit: 'start',
+          perOp: longest,
+          // 0: no task reached 50 ms, the threshold of a long task.
+          display: `${longest} ms (bare page ${bare} ms)`,
           baselineName: 'bare React 19 + antd-mobile page',
           baselinePerOp: bare,
           target,

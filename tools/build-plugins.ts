@@ -117,3 +117,73 @@ export function precompress(): Plugin {
     },
   };
 }
+
+const ENTRY_SCRIPT = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/g;
+const PRELOAD = /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g;
+const STYLESHEET = /\s*<link rel="stylesheet" crossorigin href="([^"]+)">/g;
+
+/**
+ * Lets the first paint wait for nothing: the page paints its own splash (and, on a first start, the consent
+ * dialog) from its HTML and inline CSS, and only once that paint is on screen fetches the app's style sheet and,
+ * once that is in, its script. Without this the browser holds the first paint for the style sheet, and the
+ * script's download competes with the page itself.
+ */
+export function deferAppScript(): Plugin {
+  return {
+    name: 'cirrovel-defer-app-script',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const take = (pattern: RegExp) => [...html.matchAll(pattern)].map((m) => m[1]);
+        const scripts = take(ENTRY_SCRIPT);
+        if (scripts.length !== 1) throw new Error(`expected one entry script in index.html, found ${scripts.length}`);
+        const preloads = take(PRELOAD);
+        const styles = take(STYLESHEET);
+        const stripped = html.replace(ENTRY_SCRIPT, '').replace(PRELOAD, '').replace(STYLESHEET, '');
+        const loader = `<script>
+      (function () {
+        var head = document.head;
+        function add(tag, attrs) {
+          var el = document.createElement(tag);
+          for (var k in attrs) el.setAttribute(k, attrs[k]);
+          head.appendChild(el);
+          return el;
+        }
+        function start() {
+          ${JSON.stringify(preloads)}.forEach(function (href) { add('link', { rel: 'modulepreload', crossorigin: '', href: href }); });
+          add('script', { type: 'module', crossorigin: '', src: ${JSON.stringify(scripts[0])} });
+        }
+        function load() {
+          var styles = ${JSON.stringify(styles)};
+          var pending = styles.length;
+          if (pending === 0) return start();
+          styles.forEach(function (href) {
+            var link = add('link', { rel: 'stylesheet', crossorigin: '', href: href });
+            link.onload = link.onerror = function () { if (--pending === 0) start(); };
+          });
+        }
+        var loading = false;
+        function once() {
+          if (loading) return;
+          loading = true;
+          load();
+        }
+        // Once the first contentful paint has been shown; a page loaded out of sight paints nothing, hence the timer.
+        try {
+          new PerformanceObserver(function (list, observer) {
+            if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+            observer.disconnect();
+            setTimeout(once, 0);
+          }).observe({ type: 'paint', buffered: true });
+        } catch (e) {
+          requestAnimationFrame(function () { setTimeout(once, 0); });
+        }
+        setTimeout(once, 300);
+      })();
+    </script>`;
+        return stripped.replace('</body>', `  ${loader}\n  </body>`);
+      },
+    },
+  };
+}

@@ -86,10 +86,14 @@ describe('npm run build', () => {
       { ...realAddresses, VITE_API_BASE_URL: 'http://api.cirrovel.example/api' },
       'not https: VITE_API_BASE_URL',
     ],
-  ])('refuses to build %s, with its message', async (_case, addresses, expected) => {
-    const run = await buildProduction(join(base, 'refused'), addresses);
-    expect(run.code).not.toBe(0);
-    expect(run.output).toContain('The production build needs the real service, web and legal addresses');
-    expect(run.output).toContain(expected);
-  }, 60_000);
+  ])(
+    'refuses to build %s, with its message',
+    async (_case, addresses, expected) => {
+      const run = await buildProduction(join(base, 'refused'), addresses);
+      expect(run.code).not.toBe(0);
+      expect(run.output).toContain('The production build needs the real service, web and legal addresses');
+      expect(run.output).toContain(expected);
+    },
+    60_000,
+  );
 });

@@ -68,6 +68,7 @@ async function filesUnder(dir: string): Promise<string[]> {
 interface ManifestChunk {
   file: string;
   imports?: string[];
+  dynamicImports?: string[];
   isEntry?: boolean;
 }
 type Manifest = Record<string, ManifestChunk>;
@@ -82,7 +83,9 @@ export interface ScreenBudget {
 /** The script each first screen needs (the entry, the screen's chunks and everything they import statically). */
 export async function firstScreenBudgets(outDir: string): Promise<ScreenBudget[]> {
   const manifest = JSON.parse(await readFile(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
+  // The entry (src/main.tsx) loads its own dynamic imports on every start (React, the UI toolkit, start-up).
   const entry = Object.keys(manifest).filter((k) => manifest[k].isEntry);
+  const start = [...entry, ...entry.flatMap((k) => manifest[k].dynamicImports ?? [])];
   const closure = (keys: string[]): Set<string> => {
     const seen = new Set<string>();
     const visit = (key: string) => {
@@ -106,7 +109,7 @@ export async function firstScreenBudgets(outDir: string): Promise<ScreenBudget[]
   };
   const budgets: ScreenBudget[] = [];
   for (const [screen, modules] of Object.entries(FIRST_SCREENS)) {
-    const files = [...new Set([...closure([...entry, ...modules])].map((k) => manifest[k].file))].filter(
+    const files = [...new Set([...closure([...start, ...modules])].map((k) => manifest[k].file))].filter(
       (f) => extname(f) === '.js',
     );
     const chunks = await Promise.all(files.map(async (file) => ({ file, gzipKb: await gzipKb(file) })));

@@ -19,17 +19,25 @@ export function removeBootSplash(): void {
   document.getElementById('boot-splash')?.remove();
 }
 
+/** Resolves once every picture under the element has been decoded (or failed), so that it can be drawn at once. */
+export function picturesDecoded(element: Element | null): Promise<unknown> {
+  if (!element) return Promise.resolve();
+  return Promise.all([...element.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined)));
+}
+
 /**
- * Keeps the page's splash until the returned release is called (the splash screen, until its dialog is shown);
- * the release then takes it away. Calling it again does nothing.
+ * Keeps the page's splash until the returned release is called (the splash screen, until its dialog is shown).
+ * The release takes the page's dialog away at once and the rest once `ready` has settled (the screen's own
+ * pictures can be drawn). Calling it again does nothing.
  */
-export function holdBootSplash(): () => void {
+export function holdBootSplash(): (ready?: Promise<unknown>) => void {
   holds++;
   let released = false;
-  return () => {
+  return (ready) => {
     if (released) return;
     released = true;
     holds--;
-    removeBootSplash();
+    if (typeof document !== 'undefined') document.getElementById('boot-consent')?.remove();
+    void Promise.resolve(ready).finally(removeBootSplash);
   };
 }

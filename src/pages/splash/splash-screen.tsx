@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { navigatorKey } from '../../common/navigator-key';
 import { runPostAgreementStartup } from '../../engine/post-agreement';
 import { AppExit } from '../../platform/app-exit';
-import { hasBootConsent, holdBootSplash } from '../../platform/boot-splash';
+import { hasBootConsent, holdBootSplash, picturesDecoded } from '../../platform/boot-splash';
 import { Preferences } from '../../platform/preferences';
 import { ConfirmDialog } from '../../views/confirm-dialog';
 import { AgreementUtils } from '../login/agreement-utils';
@@ -81,10 +81,11 @@ export async function showPrivacyDialog({ onShown }: { onShown?: () => void } = 
 export function SplashScreen() {
   // The page's own splash and dialog stay until this screen's dialog is shown over it.
   const releaseBootSplash = useRef<() => void>(() => {});
+  const screen = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const release = holdBootSplash();
-    releaseBootSplash.current = release;
-    return release;
+    releaseBootSplash.current = () => release(picturesDecoded(screen.current));
+    return () => release();
   }, []);
 
   useEffect(() => {
@@ -102,7 +103,7 @@ export function SplashScreen() {
   }, []);
 
   return (
-    <div className="splash-screen" data-testid="splash-screen">
+    <div className="splash-screen" data-testid="splash-screen" ref={screen}>
       {/* The same picture as the page's own splash (index.html), so that this screen takes its place unseen. */}
       <picture>
         <source type="image/webp" srcSet={SPLASH_BG_WEBP} sizes="100vw" />

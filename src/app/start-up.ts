@@ -1,0 +1,11 @@
+/**
+ * What start-up needs besides the UI toolkit and the root: the engine's pieces of UI, the native channels, the
+ * environment, the consent flag and the post-agreement start-up. `main` loads it as a chunk of its own, so that
+ * evaluating it is a task apart from the UI toolkit's and neither holds the page up for long.
+ */
+export { runPostAgreementStartup } from '../engine/post-agreement';
+export { EnvConfig } from '../native/env-config';
+export { ScreenOrientation } from '../platform/orientation';
+export { Preferences } from '../platform/preferences';
+export { registerEngineUi } from './engine-ui';
+export { initNativeChannels } from './host-wiring';
