@@ -6,22 +6,32 @@ import { _LoggerDebug, _LoggerError } from '../src/common/logger';
 import { HttpClient } from '../src/http/http-client';
 import { TokenManager } from '../src/http/token-manager';
 
+/** The seed account the tests log in as, and its two cloud phones. */
 export const SEED_PHONE = '13800138000';
+export const SEED_USER_ID = 100231;
 export const SEED_MACHINES = ['AC32010140081', 'AC32010140097'] as const;
 
 export interface SimSession {
   origin: string;
-  /** GET (no body) or POST an inspection route below /__sim. */
+  /** GET (no body) or POST an inspection route below /__sim: `sim('/jex/jobs')`, `sim('/jex/arrange', body)`. */
   sim<T = unknown>(path: string, body?: unknown): Promise<T>;
   /** The API requests the service received on a path, oldest first. */
   requests(path: string): Promise<{ query: Record<string, string>; body: unknown }[]>;
   /** Logs the client in for real (a session of the simulated service). */
   login(phone?: string): Promise<void>;
   logout(): Promise<void>;
+  /** Back to the seed state; a session started logged in logs the seed account in again (a reset forgets it). */
+  reset(): Promise<void>;
   close(): void;
 }
 
-export async function startSimSession(): Promise<SimSession> {
+export interface SimSessionOptions {
+  /** Log the seed account in at start and after every `reset`. */
+  loggedIn?: boolean;
+}
+
+/** Starts the simulated service and points `HttpClient` at it. */
+export async function startSimSession({ loggedIn = false }: SimSessionOptions = {}): Promise<SimSession> {
   const server = await startSimService(0);
   const origin = `http://127.0.0.1:${server.port}`;
   HttpClient._resetForTesting(`${origin}/api`);
@@ -33,17 +43,24 @@ export async function startSimSession(): Promise<SimSession> {
     });
     return (await res.json()) as T;
   };
-  return {
+  const login = async (phone = SEED_PHONE) => {
+    const { token, expiration_time } = await sim<{ token: string; expiration_time: string }>('/login', { phone });
+    await TokenManager.saveToken(token, expiration_time);
+  };
+  const session: SimSession = {
     origin,
     sim,
     requests: (path) => sim(`/requests?path=${encodeURIComponent(path)}`),
-    async login(phone = SEED_PHONE) {
-      const { token, expiration_time } = await sim<{ token: string; expiration_time: string }>('/login', { phone });
-      await TokenManager.saveToken(token, expiration_time);
-    },
+    login,
     logout: () => TokenManager.clearToken(),
+    async reset() {
+      await sim('/reset', {});
+      if (loggedIn) await login();
+    },
     close: () => server.close(),
   };
+  if (loggedIn) await login();
+  return session;
 }
 
 /**
@@ -63,7 +80,7 @@ export function simSessionForFile(): SimSession {
   beforeEach(async () => {
     vi.spyOn(_LoggerDebug, 'log').mockImplementation(() => {});
     vi.spyOn(_LoggerError, 'log').mockImplementation(() => {});
-    await current().sim('/reset', {});
+    await current().reset();
   });
   return {
     get origin() {
@@ -73,6 +90,7 @@ export function simSessionForFile(): SimSession {
     requests: (path) => current().requests(path),
     login: (phone) => current().login(phone),
     logout: () => current().logout(),
+    reset: () => current().reset(),
     close: () => current().close(),
   };
 }

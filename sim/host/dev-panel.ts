@@ -36,8 +36,19 @@ function callbacksSection(host: SimHost, body: HTMLElement): void {
   };
   // Empty fields are left out, so calls without a key can be played too.
   const some = (pairs: [string, string][]) => Object.fromEntries(pairs.filter(([, v]) => v !== ''));
+  const note = h('div', { role: 'status', 'data-testid': 'sim-panel-note', style: 'color:#c0392b;min-height:1.2em;' });
+  // The client opens the app picker only for a cloud phone: without one there would be nothing to see.
+  const openUploadPage = () => {
+    if (code() === '') {
+      note.textContent = 'openUploadPage 需要 instanceCode：请先填写云手机的编号';
+      return;
+    }
+    note.textContent = '';
+    call('openUploadPage', { selectedInstanceCode: code() });
+  };
   body.append(
     h('div', {}, codeEl, pkgEl, gameEl, locEl, optEl, urlEl),
+    note,
     button('reboot', () => call('reboot', some([['instanceCode', code()]])), 'sim-panel-reboot'),
     button(
       'changeAcc',
@@ -54,11 +65,7 @@ function callbacksSection(host: SimHost, body: HTMLElement): void {
       'sim-panel-changeacc',
     ),
     button('stopAcc', () => call('stopAcc', some([['instanceCode', code()]])), 'sim-panel-stopacc'),
-    button(
-      'openUploadPage',
-      () => call('openUploadPage', some([['selectedInstanceCode', code()]])),
-      'sim-panel-openuploadpage',
-    ),
+    button('openUploadPage', openUploadPage, 'sim-panel-openuploadpage'),
     button('handleOpenURL', () => call('handleOpenURL', some([['url', url()]])), 'sim-panel-handleopenurl'),
     button('系统返回', () => window.dispatchEvent(new Event('cirrovel:back')), 'sim-panel-back', 'background:#555;'),
   );

@@ -1,12 +1,18 @@
 import { type ReactNode, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type NavigatorApi, navigatorKey } from '../common/navigator-key';
-import type { RouteName } from '../common/routes';
+import type { RouteArgs, RouteName } from '../common/routes';
 import { onBackPressed } from '../platform/back-button';
 import { removeBootSplash } from '../platform/boot-splash';
 import { RouteContext } from '../views/route-context';
 
-export type RouteBuilder = (args: unknown) => ReactNode;
-export type RouteTable = Partial<Record<RouteName, RouteBuilder>>;
+/** Builds a route's screen from the arguments it was pushed with (typed by the route's entry in `RouteArgs`). */
+export type RouteBuilder<K extends RouteName = RouteName> = (args: RouteArgs[K]) => ReactNode;
+export type RouteTable = { [K in RouteName]?: RouteBuilder<K> };
+
+/** The builder of a stack entry's route; `push` has already checked its arguments against `RouteArgs`. */
+function builderOf(routes: RouteTable, name: RouteName): ((args: unknown) => ReactNode) | undefined {
+  return routes[name] as ((args: unknown) => ReactNode) | undefined;
+}
 
 interface StackEntry {
   key: number;
@@ -92,7 +98,7 @@ export function Navigator({ routes, initialRoute }: { routes: RouteTable; initia
   return (
     <>
       {stack.map((e, i) => {
-        const builder = routes[e.name];
+        const builder = builderOf(routes, e.name);
         const isTop = i === stack.length - 1;
         return (
           <div

@@ -1,7 +1,4 @@
 import { lazy } from 'react';
-import type { H5WebViewOptions } from '../common/routes';
-import type { GameLoadingPageProps } from '../pages/cloud-play/game-loading-page';
-import type { AppListPageProps } from '../pages/upload/app-list-page';
 import type { RouteTable } from './navigator';
 
 // Every screen is its own chunk, loaded when the route is first opened (the navigator shows nothing meanwhile).
@@ -17,13 +14,13 @@ const GameLoadingPage = lazy(() =>
   import('../pages/cloud-play/game-loading-page').then((m) => ({ default: m.GameLoadingPage })),
 );
 
-/** The screens of the root navigator by route name; one line per route. */
+/** The screens of the root navigator by route name; one line per route, its arguments typed by `RouteArgs`. */
 export const routeTable: RouteTable = {
   '/home': () => <MainTabbarPage />,
-  '/app_list': (args) => <AppListPage {...(args as AppListPageProps | undefined)} />,
+  '/app_list': (args) => <AppListPage {...args} />,
   '/transfer_list': () => <TransferListPage />,
   '/splash': () => <SplashScreen />,
   '/login': () => <LoginPage />,
-  '/webview': (args) => <H5WebViewPage {...(args as H5WebViewOptions)} />,
-  '/game_loading': (args) => <GameLoadingPage {...(args as GameLoadingPageProps)} />,
+  '/webview': (args) => <H5WebViewPage {...args} />,
+  '/game_loading': (args) => <GameLoadingPage {...args} />,
 };

@@ -9,7 +9,8 @@ const KILL_APPS_PREFIX = 'kill_apps_';
 const PLUGIN_SCRIPT = 'sh /data/local/qvz.sh';
 
 // Every value spliced into the plug-in's command line is checked first, so that none can add shell syntax.
-// Empty values pass: the command line has always carried them empty (no region, no game id, no build id).
+// The device id, token, region and game id may be empty (the command line has always carried them empty when
+// unknown); the package name may not: it must be a dotted Android package name.
 export const PACKAGE_NAME_PATTERN = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z0-9_]+)+$/;
 const SCRIPT_VALUE_PATTERNS = {
   deviceId: /^[A-Za-z0-9._:-]*$/,

@@ -21,7 +21,7 @@ function yieldToMain(): Promise<void> {
 }
 
 const BLANKS = /\s+/g;
-// Joins the searchable texts of all games into one text per rule; no query can hold it, so no match spans two.
+// Joins the searchable texts of all games into one text per kind of match; no query can hold it, so no match spans two.
 const SEP = '\u0000';
 
 /** The full pinyin and the initials of a name, lower case without blanks; null when the converter cannot spell it. */
@@ -46,12 +46,16 @@ function spellWith(pinyin: Pinyin, name: string): { full: string; initials: stri
   }
 }
 
-/** The searchable texts of a catalogue, each rule's texts joined into one, with where each game's part starts. */
+/**
+ * The searchable texts of a catalogue, with where each game's part starts. A game matches when the query is found
+ * in its name or in its keyword (both as typed, case kept), or in its full pinyin or its pinyin initials (both
+ * against the query in lower case without blanks).
+ */
 interface SearchIndex {
-  /** name SEP keyWord SEP, game after game: rules 1 and 2, matched as typed. */
+  /** name SEP keyWord SEP, game after game: the name and keyword, matched as typed. */
   typed: string;
   typedStarts: Int32Array;
-  /** full pinyin SEP initials SEP, game after game: rules 3 and 4, matched normalised. */
+  /** full pinyin SEP initials SEP, game after game: the two spellings, matched against the normalised query. */
   spelled: string;
   spelledStarts: Int32Array;
 }
@@ -73,7 +77,7 @@ async function buildIndex(games: readonly Game[]): Promise<SearchIndex> {
     typedStarts[i] = typedAt;
     spelledStarts[i] = spelledAt;
     const t = game.name + SEP + game.keyWord + SEP;
-    // A name the converter cannot spell is found by rules 1 and 2 only.
+    // A name the converter cannot spell is found by its name and keyword only.
     const p = spellWith(pinyin, game.name);
     const s = p ? p.full + SEP + p.initials + SEP : SEP;
     typed.push(t);

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installRecordingHost, type RecordingHost } from '../../test-support/recording-host';
 import { SEED_MACHINES, simSessionForFile } from '../../test-support/sim-session';
+import { _LoggerError } from '../common/logger';
 import { DeviceInfoManager } from '../http/device-info-manager';
 import { NativeChannel } from '../native/native-channel';
+import { AccEngine } from './acc-engine';
 import { homeCallHandlers } from './native-handlers';
+import { Operations } from './operations';
 
 vi.mock('../common/toast', () => ({ showToast: vi.fn() }));
 
@@ -76,5 +79,23 @@ describe('the streaming view calling in', () => {
       expect(acc.running).toEqual({});
       expect(acc.scripts.map((s) => s.outcome)).toEqual(['started', 'stopped']);
     }, SERVICE_WAIT);
+  });
+});
+
+describe('work that fails after the native side has its answer', () => {
+  it.each([
+    ['reboot', () => vi.spyOn(Operations, 'rebootMachine'), { instanceCode: SEED_MACHINES[0] }],
+    ['stopAcc', () => vi.spyOn(AccEngine, 'stopPluginAcceleration'), { instanceCode: SEED_MACHINES[0] }],
+    [
+      'changeAcc',
+      () => vi.spyOn(AccEngine, 'startPluginAcceleration'),
+      { instanceCode: SEED_MACHINES[0], packageName: 'com.a.game', gameId: 'g100001', localtion: 'HK' },
+    ],
+  ])('"%s" is logged at error level instead of being lost as an unhandled rejection', async (method, spy, args) => {
+    spy().mockRejectedValue(new Error('engine broke'));
+    await expect(host.transport.callClient(HOME, method, args)).resolves.toBeNull();
+    await vi.waitFor(() =>
+      expect(vi.mocked(_LoggerError.log)).toHaveBeenCalledWith('原生页面回调处理失败: Error: engine broke'),
+    );
   });
 });

@@ -8,6 +8,7 @@ import { globalMessageBus, MessageType } from '../common/message-bus';
 import { DeviceInfoManager } from '../http/device-info-manager';
 import { TokenManager } from '../http/token-manager';
 import { Preferences } from '../platform/preferences';
+import { SecureStore } from '../platform/secure-store';
 import { BasicConfigManager } from './basic-config-manager';
 import { Catalogue } from './catalogue';
 import { DisplayMode } from './display-mode';
@@ -322,6 +323,33 @@ describe('initToken', () => {
     expect(machineState.userInfo?.mechines.map((m) => m.instanceCode)).toEqual([...SEED_MACHINES]);
     expect(machineState.lastMachineList?.map((m) => m.instanceCode)).toEqual([...SEED_MACHINES]);
     expect(gamesState.defaultPlayMachine?.instanceCode).toBe(MACHINE);
+  });
+
+  it.each([
+    ['in a failed envelope', { errorCode: 1001 }],
+    ['in the body of an HTTP 401', { errorCode: 1001, status: 401 }],
+  ])('a refresh refused with code 1001 %s clears the token and posts no login state', async (_name, fault) => {
+    await session.sim('/faults', { path: '/cloud/user/refreshToken', ...fault });
+    let loginPosts = 0;
+    const id = globalMessageBus.registerListener(MessageType.loginStateChanged, () => loginPosts++);
+    await Opening.initToken();
+    globalMessageBus.unregisterWithId(MessageType.loginStateChanged, id);
+    expect(await session.requests('/cloud/user/refreshToken')).toHaveLength(1);
+    expect(TokenManager.isLoggedIn()).toBe(false);
+    expect(await SecureStore.read('auth_token')).toBeNull();
+    expect(loginPosts).toBe(0);
+    expect(logs).toContain('刷新token失败: code 1001');
+  });
+
+  it('a refresh refused with another code keeps the token and still announces the login state', async () => {
+    await session.sim('/faults', { path: '/cloud/user/refreshToken', errorCode: 1002 });
+    const before = await TokenManager.getToken();
+    let loginPosts = 0;
+    const id = globalMessageBus.registerListener(MessageType.loginStateChanged, () => loginPosts++);
+    await Opening.initToken();
+    globalMessageBus.unregisterWithId(MessageType.loginStateChanged, id);
+    expect(await TokenManager.getToken()).toBe(before);
+    expect(loginPosts).toBe(1);
   });
 
   it('without a stored token refreshes nothing and posts nothing, but keeps listening for logins', async () => {

@@ -36,11 +36,6 @@ async function onLoginStateChanged(): Promise<void> {
   globalMessageBus.postMsg(MessageType.machineListChanged);
 }
 
-function responseCodeOf(error: unknown): unknown {
-  const body = (error as { response?: { data?: unknown } } | null)?.response?.data;
-  return body !== null && typeof body === 'object' ? (body as Record<string, unknown>).code : undefined;
-}
-
 /** Server tokens, the opening of a cloud phone in the native streaming view, the token start-up and the overlay. */
 export const Opening = {
   showLoading: EngineUi.showLoading,
@@ -132,14 +127,20 @@ export const Opening = {
         });
       }
       if ((await TokenManager.getToken()) === null) return;
-      try {
-        const response = await LoginService.refreshToken();
-        if (response) await TokenManager.saveToken(response.token, response.expirationTime);
-        globalMessageBus.postMsg(MessageType.loginStateChanged);
-      } catch (e) {
-        _LoggerDebug.log(`刷新token失败: ${e}`);
-        if (responseCodeOf(e) === REFRESH_REFUSED_CODE) await TokenManager.clearToken();
+      let refusedWith: unknown;
+      const response = await LoginService.refreshToken({
+        onErrorCode: (code) => {
+          refusedWith = code;
+        },
+      });
+      if (refusedWith !== undefined) _LoggerDebug.log(`刷新token失败: code ${JSON.stringify(refusedWith)}`);
+      // Refused for good: the stored login is forgotten and nobody is told of a login state.
+      if (refusedWith === REFRESH_REFUSED_CODE) {
+        await TokenManager.clearToken();
+        return;
       }
+      if (response) await TokenManager.saveToken(response.token, response.expirationTime);
+      globalMessageBus.postMsg(MessageType.loginStateChanged);
     } catch (e) {
       _LoggerDebug.log(`Token验证失败: ${e}`);
     }

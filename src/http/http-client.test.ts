@@ -2,10 +2,15 @@ import { createServer, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSimService } from '../../sim/service/server';
+import { installRecordingHost, type RecordingHost } from '../../test-support/recording-host';
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { type NavigatorApi, navigatorKey } from '../common/navigator-key';
 import { ServerTime } from '../common/server-time';
+import { Settings } from '../common/settings';
 import { showToast } from '../common/toast';
+import { EnvConfig } from '../native/env-config';
+import { NativeChannel } from '../native/native-channel';
+import { Preferences } from '../platform/preferences';
 import { SecureStore } from '../platform/secure-store';
 import { CloudService } from './cloud-service';
 import { AuthType, HttpClient } from './http-client';
@@ -352,5 +357,47 @@ describe('connect timeout', () => {
     });
     expect(await HttpClient.get('/cloud/basics')).toEqual({ slow: true });
     expect(toasts).not.toHaveBeenCalled();
+  });
+});
+
+describe('the service address waits for the environment', () => {
+  // The build's settings, pointed at this test's service.
+  const urls = Settings as { apiBaseUrl: string; testApiBaseUrl: string };
+  const saved = { api: Settings.apiBaseUrl, testApi: Settings.testApiBaseUrl };
+  let host: RecordingHost;
+  beforeEach(async () => {
+    urls.apiBaseUrl = `${origin}/api`;
+    urls.testApiBaseUrl = `${origin}/test-api`;
+    HttpClient._resetForTesting(null);
+    EnvConfig.decided = false;
+    EnvConfig.isProduction = true;
+    NativeChannel.resetForTests();
+    await Preferences.clearAll();
+    host = installRecordingHost();
+  });
+  afterEach(() => {
+    urls.apiBaseUrl = saved.api;
+    urls.testApiBaseUrl = saved.testApi;
+    HttpClient._resetForTesting(`${origin}/api`);
+    host.remove();
+  });
+
+  it.each([
+    ['answers "master" late: the test service', async () => 'master', '/test-api'],
+    ['fails late: production', async () => Promise.reject(new Error('no channel')), '/api'],
+  ])('a call made while the host %s', async (_name, answer, prefix) => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    host.answer('getChannel', async () => {
+      await released;
+      return answer();
+    });
+    const deciding = EnvConfig.init(); // started at launch, not waited for
+    const call = HttpClient.get('/cloud/basics', { authType: AuthType.none, showErrorToast: false });
+    release();
+    await Promise.all([deciding, call]);
+    expect(logs.filter((l) => l.startsWith('URL: '))).toEqual([`URL: ${origin}${prefix}/cloud/basics`]);
   });
 });

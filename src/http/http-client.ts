@@ -3,6 +3,7 @@ import { ServerTime } from '../common/server-time';
 import { Settings } from '../common/settings';
 import { showToast } from '../common/toast';
 import { EnvConfig } from '../native/env-config';
+import { stackOf } from '../utils/error-text';
 import { BaseResponse } from './base-response';
 import { DeviceInfoManager } from './device-info-manager';
 import { NavigationHelper } from './navigation-helper';
@@ -26,6 +27,12 @@ export interface CallOptions<T> {
   showErrorToast?: boolean;
   /** Keys of this call whose values are secret too (e.g. a coupon code): left out of the log like the fixed ones. */
   secretKeys?: readonly string[];
+  /**
+   * Hears the service's error code when the call fails with one: "errors"."code" of an envelope with "success"
+   * false, or the "code" of the body of a non-2xx answer. Told before the call answers null; the client's own
+   * toasts and login handling are the same with or without it.
+   */
+  onErrorCode?: (code: unknown) => void;
 }
 
 export type QueryParameters = Record<string, unknown>;
@@ -42,9 +49,26 @@ export const CONNECT_TIMEOUT_MS = 30_000;
 const LOGIN_INVALID_CODES = new Set([10001, 10015]);
 
 class HttpError extends Error {
-  constructor(readonly status: number) {
+  constructor(
+    readonly status: number,
+    /** The answer's body, as text. */
+    readonly body: string,
+  ) {
     super(`HTTP status ${status}`);
     this.name = 'HttpError';
+  }
+}
+
+/** The error code a non-2xx answer's body carries: its "code", or the envelope's "errors"."code". */
+function httpErrorCode(body: string): unknown {
+  try {
+    const json: unknown = JSON.parse(body);
+    if (json === null || typeof json !== 'object') return undefined;
+    const { code, errors } = json as { code?: unknown; errors?: unknown };
+    if (code !== undefined) return code;
+    return errors !== null && typeof errors === 'object' ? (errors as { code?: unknown }).code : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -57,15 +81,19 @@ export class HttpClient {
   private static _baseUrlOverride: string | null = null;
   private static _connectTimeoutMs = CONNECT_TIMEOUT_MS;
 
-  /** Fixed for the life of the process, chosen when the client is first made. */
+  /** Fixed for the life of the process, chosen when the client is first made (after the environment is decided). */
   readonly baseUrl: string;
 
   private constructor(baseUrl: string) {
     this.baseUrl = baseUrl;
   }
 
-  /** The process-wide client, made on first use. */
-  static get instance(): HttpClient {
+  /**
+   * The process-wide client, made on first use once the environment is decided: a call made while the host is
+   * still asked for the install channel waits for its answer (or its failure) rather than fixing the wrong service.
+   */
+  static async instance(): Promise<HttpClient> {
+    if (!HttpClient._instance && HttpClient._baseUrlOverride === null) await EnvConfig.init();
     if (!HttpClient._instance) {
       const url =
         HttpClient._baseUrlOverride ?? (EnvConfig.isProduction ? Settings.apiBaseUrl : Settings.testApiBaseUrl);
@@ -82,8 +110,8 @@ export class HttpClient {
     return HttpClient.request<T>('POST', path, { ...opts, data });
   }
 
-  static request<T>(method: 'GET' | 'POST', path: string, opts: RequestOptions<T> = {}): Promise<T | null> {
-    return HttpClient.instance._request(method, path, opts);
+  static async request<T>(method: 'GET' | 'POST', path: string, opts: RequestOptions<T> = {}): Promise<T | null> {
+    return (await HttpClient.instance())._request(method, path, opts);
   }
 
   /** Shows a toast with the text. */
@@ -126,6 +154,7 @@ export class HttpClient {
       }
 
       const code = envelope.errorCode;
+      if (code !== null && code !== undefined) opts.onErrorCode?.(code);
       const loginInvalid = typeof code === 'number' && LOGIN_INVALID_CODES.has(code);
       // A call that needed an account failed because there is none: the screens ask for login themselves.
       if (authType !== AuthType.none && !TokenManager.isLoggedIn()) return null;
@@ -141,9 +170,12 @@ export class HttpClient {
       }
       return null;
     } catch (e) {
-      const stack = e instanceof Error ? (e.stack ?? '') : '';
+      if (e instanceof HttpError) {
+        const code = httpErrorCode(e.body);
+        if (code !== null && code !== undefined) opts.onErrorCode?.(code);
+      }
       _LoggerError.log('=== API 错误 ===');
-      _LoggerError.log(`url: ${url}\nError: ${e}\nStackTrace: ${stack}`);
+      _LoggerError.log(`url: ${url}\nError: ${e}\nStackTrace: ${stackOf(e)}`);
       if (showErrorToast) HttpClient.showErrorMessage('网络请求失败');
       return null;
     }
@@ -178,7 +210,7 @@ export class HttpClient {
     const res = await fetch(target, { ...init, signal: controller.signal });
     started = true;
     const text = await res.text();
-    if (res.status < 200 || res.status > 299) throw new HttpError(res.status);
+    if (res.status < 200 || res.status > 299) throw new HttpError(res.status, text);
     return { status: res.status, body: text === '' ? null : JSON.parse(text) };
   }
 

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectSimService, type SimConnection } from '../../test-support/sim-service';
+import { type SimSession, startSimSession } from '../../test-support/sim-session';
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { JexService } from './jex-service';
 
-let conn: SimConnection;
+let conn: SimSession;
 beforeAll(async () => {
-  conn = await connectSimService();
+  conn = await startSimSession({ loggedIn: true });
 });
 afterAll(() => conn.close());
 beforeEach(() => conn.reset());

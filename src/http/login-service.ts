@@ -2,6 +2,7 @@ import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { CaptchaResponse } from '../models/captcha-response';
 import { LoginResponse } from '../models/login-response';
 import { UserInfo } from '../models/user-info';
+import { stackOf } from '../utils/error-text';
 import { parseBool } from './base-response';
 import { AuthType, HttpClient } from './http-client';
 
@@ -39,9 +40,9 @@ export class LoginService {
     );
   }
 
-  /** A new token for the one the client holds. */
-  static refreshToken(): Promise<LoginResponse | null> {
-    return HttpClient.get('/cloud/user/refreshToken', { parser: LoginResponse.fromJson });
+  /** A new token for the one the client holds; `onErrorCode` hears the service's code when it refuses. */
+  static refreshToken({ onErrorCode }: { onErrorCode?: (code: unknown) => void } = {}): Promise<LoginResponse | null> {
+    return HttpClient.get('/cloud/user/refreshToken', { parser: LoginResponse.fromJson, onErrorCode });
   }
 
   /** The current user with the cloud phones; a record fetched here becomes `UserManager`'s user (via `onUserInfo`). */
@@ -57,7 +58,7 @@ export class LoginService {
       for (const listener of userInfoListeners) await listener(info);
       return info;
     } catch (e) {
-      _LoggerError.log(`获取用户信息出错: ${e}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+      _LoggerError.log(`获取用户信息出错: ${e}\n${stackOf(e)}`);
       return null;
     }
   }

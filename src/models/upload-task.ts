@@ -54,6 +54,10 @@ export type TaskRow = Record<string, ColumnValue>;
 const int = requiredInt();
 // A stored row has every column: null is a value here, not a missing key.
 const nullableText = z.nullable(requiredText());
+/** The largest distance from the epoch a date can have, in milliseconds. */
+const MAX_DATE_MS = 8.64e15;
+/** Milliseconds since the epoch that make a valid date. */
+const dateMs = requiredInt().check(z.minimum(-MAX_DATE_MS), z.maximum(MAX_DATE_MS));
 
 /** One stored row; a column of the wrong type makes the whole read fail. */
 const taskRowSchema = record({
@@ -72,11 +76,21 @@ const taskRowSchema = record({
   error: nullableText,
   // any stored value is read as its text form
   taskId: z.union([z.string(), z.number(), z.null()]),
-  completedTime: z.nullable(int),
+  completedTime: z.nullable(dateMs),
   createdAt: int,
   versionName: requiredText(),
   downloadURL: nullableText,
 });
+
+const storableColumns = z.partial(taskRowSchema);
+
+/**
+ * Throws unless each column given would read back: a value that could not be read (a size beyond the safe
+ * integers, a time past the valid dates) is refused before it is stored, so that every stored row reads back.
+ */
+export function checkStorable(values: TaskRow): void {
+  storableColumns.parse(values);
+}
 
 /** The upload of one APK file to one cloud phone, followed by its installation there. */
 export class UploadTask {

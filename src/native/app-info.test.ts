@@ -39,6 +39,9 @@ describe('AppInfo.fromMap', () => {
     ['versionName a number', { versionName: 2 }],
     ['apkSize a text', { versionName: '1', apkSize: '100' }],
     ['apkSize a fraction', { versionName: '1', apkSize: 1.5 }],
+    // Beyond the safe integers a size is no longer exact (and a task made from it would not read back).
+    ['apkSize 2^53', { versionName: '1', apkSize: 2 ** 53 }],
+    ['apkSize 1e20', { versionName: '1', apkSize: 1e20 }],
     ['isInstalled a number', { versionName: '1', isInstalled: 1 }],
     ['appName a number', { versionName: '1', appName: 7 }],
     ['not a map', ['versionName']],

@@ -2,6 +2,7 @@
  * Named method channels to the host's native side: request/response calls in both directions over a pluggable
  * transport. The in-page simulated host and an Android WebView bridge both implement `ChannelTransport`.
  */
+import { _LoggerError } from '../common/logger';
 import type { ChannelTransport, CodecValue } from '../platform/host/channel-transport';
 import { hostBridge } from '../platform/host/host-bridge';
 
@@ -100,10 +101,16 @@ export class MethodChannel {
     }
   }
 
-  /** Installs the handler of calls from the native side; a later call replaces it, null removes it. */
+  /**
+   * Installs the handler of calls from the native side; a later call replaces it, null removes it. Without a host
+   * nothing can call in: that is logged, as no native call would ever reach the handler.
+   */
   setMethodCallHandler(handler: MethodCallHandler | null): void {
     const transport = this.transport();
-    if (!transport) return;
+    if (!transport) {
+      if (handler !== null) _LoggerError.log(`No host transport: the handler of channel ${this.name} is not installed`);
+      return;
+    }
     transport.setHandler(
       this.name,
       handler === null ? null : async (method, args) => handler({ method, arguments: args ?? null }),

@@ -124,6 +124,15 @@ describe('init', () => {
     expect([...host.handlers.keys()].sort()).toEqual([HOME, UPLOAD]);
     expect(debugLogs).toContain('PluginDebug: methodChannel init');
   });
+
+  it('without a host, says at error level that no handler could be installed', () => {
+    globalThis.cirrovelHost = undefined;
+    NativeChannel.init();
+    expect(errorLogs.filter((l) => l.includes('handler'))).toEqual([
+      `No host transport: the handler of channel ${HOME} is not installed`,
+      `No host transport: the handler of channel ${UPLOAD} is not installed`,
+    ]);
+  });
 });
 
 describe('home channel calls from the native side', () => {
@@ -292,6 +301,24 @@ describe('uploads', () => {
   });
 
   it.each([
+    ['2^53 bytes sent', { currentSize: 2 ** 53, totalSize: 2 ** 53 }],
+    ['1e20 bytes in all', { currentSize: 10, totalSize: 1e20 }],
+    ['a fraction of a byte', { currentSize: 1.5, totalSize: 20 }],
+  ])('a progress of %s is logged and dropped: the task keeps its size', async (_name, sizes) => {
+    const { sink, events } = recordingSink();
+    NativeChannel.setUploadTaskSink(sink);
+    const task = makeTask(6);
+    const outcome = startUpload(task);
+    await host.call(UPLOAD, 'uploadProgress', { id: 6, currentSize: 100, totalSize: 200 });
+    await expect(host.call(UPLOAD, 'uploadProgress', { id: 6, ...sizes })).resolves.toBeNull();
+    expect(task.uploadedSize).toBe(100);
+    expect(events).toEqual(['progress 6 100']);
+    expect(errorLogs.some((l) => l.startsWith('[JexUpload] 上传进度无效，已忽略: '))).toBe(true);
+    await host.call(UPLOAD, 'uploadSuccess', { id: 6 });
+    await expect(outcome).resolves.toBe('success');
+  });
+
+  it.each([
     ['uploadProgress', { id: 99, currentSize: 1, totalSize: 2 }],
     ['uploadSuccess', { id: 99 }],
     ['uploadPaused', { id: 99 }],
@@ -420,6 +447,13 @@ describe('getChannel', () => {
   it('gives "android" on a fresh install whose native side fails', async () => {
     expect(await NativeChannel.getChannel()).toBe('android');
     expect(await Preferences.containsKey('_cachedChannel')).toBe(false);
+  });
+
+  it('keeps a failed read in memory even when nothing was stored, and does not ask again', async () => {
+    expect(await NativeChannel.getChannel()).toBe('android');
+    host.on(HOME, 'getChannel', () => 'huawei');
+    expect(await NativeChannel.getChannel()).toBe('android');
+    expect(host.callsOf('getChannel')).toHaveLength(1);
   });
 });
 

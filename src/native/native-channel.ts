@@ -6,6 +6,7 @@ import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { globalMessageBus, MessageType } from '../common/message-bus';
 import { navigatorKey } from '../common/navigator-key';
 import { Preferences } from '../platform/preferences';
+import { errorString, errorText, stackOf } from '../utils/error-text';
 import { AppInfo } from './app-info';
 import { describeValue } from './describe-value';
 import { type CodecValue, type MethodCall, MethodChannel, PlatformException } from './method-channel';
@@ -67,7 +68,8 @@ interface UploadEntry {
 const homeChannel = new MethodChannel(HOME_CHANNEL);
 const uploadChannel = new MethodChannel(UPLOAD_CHANNEL);
 
-let cachedChannel: string | undefined;
+// undefined: not read yet; null: read, and there was none (not asked again in this process).
+let cachedChannel: string | null | undefined;
 const iconCache = new Map<string, Uint8Array | null>();
 const uploadTasks = new Map<number, UploadEntry>();
 let homeHandlers: HomeCallHandlers | undefined;
@@ -88,14 +90,11 @@ function text(map: ArgMap, key: string): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
+// Beyond the safe integers a number is no longer exact, and a task storing it would no longer read back.
 function integer(map: ArgMap, key: string, method: string): number {
   const v = map[key];
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  throw new PlatformException('bad_arguments', `${method}: "${key}" must be an integer`);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
+  throw new PlatformException('bad_arguments', `${method}: "${key}" must be a safe integer`);
 }
 
 function withoutServerToken(params: Record<string, unknown>): Record<string, unknown> {
@@ -157,9 +156,9 @@ function runHandler(action: (handlers: HomeCallHandlers) => unknown): void {
   }
   try {
     const pending = action(homeHandlers);
-    if (pending instanceof Promise) pending.catch((e) => _LoggerError.log(`原生页面回调处理失败: ${errorText(e)}`));
+    if (pending instanceof Promise) pending.catch((e) => _LoggerError.log(`原生页面回调处理失败: ${errorString(e)}`));
   } catch (e) {
-    _LoggerError.log(`原生页面回调处理失败: ${errorText(e)}`);
+    _LoggerError.log(`原生页面回调处理失败: ${errorString(e)}`);
   }
 }
 
@@ -178,8 +177,7 @@ async function openUploadPage(args: ArgMap): Promise<void> {
     await navigator.push('/app_list', { selectedInstanceCode: code });
     _LoggerDebug.log('成功打开上传页面');
   } catch (e) {
-    const stack = e instanceof Error ? (e.stack ?? '') : '';
-    _LoggerError.log(`打开上传页面失败: ${errorText(e)}\n${stack}`);
+    _LoggerError.log(`打开上传页面失败: ${errorString(e)}\n${stackOf(e)}`);
   }
 }
 
@@ -196,8 +194,16 @@ async function handleUploadCall(call: MethodCall): Promise<null> {
   const { task, complete } = entry;
   switch (call.method) {
     case 'uploadProgress': {
-      const current = integer(args, 'currentSize', call.method);
-      const total = integer(args, 'totalSize', call.method);
+      let current: number;
+      let total: number;
+      try {
+        current = integer(args, 'currentSize', call.method);
+        total = integer(args, 'totalSize', call.method);
+      } catch (e) {
+        // A progress that cannot be a byte count is dropped: the task keeps the size it had.
+        _LoggerError.log(`[JexUpload] 上传进度无效，已忽略: ${errorText(e)}`);
+        return null;
+      }
       // An empty file has nothing left to send: report it as complete rather than as NaN.
       const percent = total > 0 ? (current / total) * 100 : 100;
       _LoggerDebug.log(`[JexUpload] 上传进度: ${current}/${total} (${percent.toFixed(1)}%)`);
@@ -250,7 +256,7 @@ export class NativeChannel {
 
   /** The install channel name; never fails: the last known name, else "android". */
   static async getChannel(): Promise<string> {
-    if (cachedChannel !== undefined) return cachedChannel;
+    if (cachedChannel !== undefined) return cachedChannel ?? DEFAULT_CHANNEL;
     try {
       const name = await homeChannel.invokeMethod('getChannel');
       if (typeof name !== 'string') throw new TypeError(`channel is not a text: ${describeValue(name)}`);
@@ -258,15 +264,15 @@ export class NativeChannel {
       await Preferences.set(CACHED_CHANNEL_KEY, name);
       return name;
     } catch (e) {
-      _LoggerError.log(`获取渠道信息失败: ${errorText(e)}`);
-      cachedChannel = await Preferences.getString(CACHED_CHANNEL_KEY);
+      _LoggerError.log(`获取渠道信息失败: ${errorString(e)}`);
+      cachedChannel = (await Preferences.getString(CACHED_CHANNEL_KEY)) ?? null;
       return cachedChannel ?? DEFAULT_CHANNEL;
     }
   }
 
   /** Tells the native side that the user has accepted the privacy terms; not awaited. */
   static agreedPrivacy(): void {
-    homeChannel.invokeMethod('agreedPrivacy').catch((e) => _LoggerError.log(`同意协议: ${errorText(e)}`));
+    homeChannel.invokeMethod('agreedPrivacy').catch((e) => _LoggerError.log(`同意协议: ${errorString(e)}`));
   }
 
   /** The device identifiers the native side can read ("imei", "oaid", "manufacturerCode", "macAddress"). */
@@ -279,7 +285,7 @@ export class NativeChannel {
       for (const [k, v] of Object.entries(answer)) if (typeof v === 'string') info[k] = v;
       return info;
     } catch (e) {
-      _LoggerError.log(`获取扩展设备信息失败: ${errorText(e)}`);
+      _LoggerError.log(`获取扩展设备信息失败: ${errorString(e)}`);
       return {};
     }
   }
@@ -290,7 +296,7 @@ export class NativeChannel {
     try {
       await homeChannel.invokeMethod('cloud_key', params as CodecValue);
     } catch (e) {
-      _LoggerError.log(`打开原生页面失败: ${errorText(e)}`);
+      _LoggerError.log(`打开原生页面失败: ${errorString(e)}`);
       NativeChannel.init();
     }
   }
@@ -302,7 +308,7 @@ export class NativeChannel {
       await homeChannel.invokeMethod('openUpdatePage', { showToast });
       _LoggerDebug.log('检查更新请求已发送');
     } catch (e) {
-      _LoggerError.log(`检查更新失败: ${errorText(e)}`);
+      _LoggerError.log(`检查更新失败: ${errorString(e)}`);
     }
   }
 
@@ -312,7 +318,7 @@ export class NativeChannel {
     try {
       return readAppList(await homeChannel.invokeMethod('getInstalledApps', { showDialog }));
     } catch (e) {
-      _LoggerError.log(`获取应用列表失败: ${errorText(e)}`);
+      _LoggerError.log(`获取应用列表失败: ${errorString(e)}`);
       return [];
     }
   }
@@ -322,7 +328,7 @@ export class NativeChannel {
     try {
       return readAppList(await homeChannel.invokeMethod('getLocalApks'));
     } catch (e) {
-      _LoggerError.log(`获取本地APK列表失败: ${errorText(e)}`);
+      _LoggerError.log(`获取本地APK列表失败: ${errorString(e)}`);
       return [];
     }
   }
@@ -338,7 +344,7 @@ export class NativeChannel {
       iconCache.set(packageName, answer);
       return answer;
     } catch (e) {
-      _LoggerError.log(`加载图标失败: ${errorText(e)}`);
+      _LoggerError.log(`加载图标失败: ${errorString(e)}`);
       return null;
     }
   }
@@ -350,7 +356,7 @@ export class NativeChannel {
       await homeChannel.invokeMethod('short_cut', { machineName, gameName, packageName, iconUrl });
       _LoggerDebug.log('快捷方式创建请求已发送');
     } catch (e) {
-      _LoggerError.log(`创建快捷方式失败: ${errorText(e)}`);
+      _LoggerError.log(`创建快捷方式失败: ${errorString(e)}`);
     }
   }
 
@@ -383,7 +389,7 @@ export class NativeChannel {
         id: task.id,
       });
     } catch (e) {
-      _LoggerError.log(`上传文件失败: ${errorText(e)}`);
+      _LoggerError.log(`上传文件失败: ${errorString(e)}`);
       // A later upload of the same id may have replaced this entry meanwhile.
       if (uploadTasks.get(task.id) === entry) uploadTasks.delete(task.id);
       return 'failed';

@@ -111,7 +111,7 @@ export async function deleteDatabaseFile(name: string): Promise<void> {
   });
 }
 
-/** One open SQLite database. Statements run one at a time on the event loop; there are no transactions. */
+/** One open SQLite database. Statements run one at a time on the event loop; `batch` runs several in one transaction. */
 export class AppDatabase {
   private writeGeneration = 0;
   private savedGeneration = 0;
@@ -142,6 +142,42 @@ export class AppDatabase {
     const lastInsertRowId = Number(this.db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0);
     await this.persist();
     return { changes, lastInsertRowId };
+  }
+
+  /**
+   * Runs the statements in one transaction: all of them or, when one fails, none (rolled back, and the failure
+   * passed on). Resolves with each statement's effect, in order, once the file is durable.
+   */
+  async batch(
+    statements: readonly { sql: string; params?: Params }[],
+  ): Promise<{ changes: number; lastInsertRowId: number }[]> {
+    if (statements.length === 0) return [];
+    const results: { changes: number; lastInsertRowId: number }[] = [];
+    // No wait between BEGIN and COMMIT: no other statement, and no storing of the image, can come in between.
+    this.db.run('BEGIN');
+    try {
+      for (const { sql, params = [] } of statements) {
+        const stmt = this.db.prepare(sql);
+        try {
+          stmt.run(params as SqlValue[]);
+        } finally {
+          stmt.free();
+        }
+        const changes = this.db.getRowsModified();
+        const lastInsertRowId = Number(this.db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0);
+        results.push({ changes, lastInsertRowId });
+      }
+      this.db.run('COMMIT');
+    } catch (e) {
+      try {
+        this.db.run('ROLLBACK');
+      } catch {
+        // SQLite has already rolled the transaction back on its own (e.g. a full disk).
+      }
+      throw e;
+    }
+    await this.persist();
+    return results;
   }
 
   /** Inserts a column map; resolves with the new row id. */

@@ -128,8 +128,10 @@ export class WebViewController {
   private loadPending = false;
   // The current load has failed: the frame's next load is the browser's own error page, not a page of ours.
   private loadFailed = false;
-  // Documents loaded in the frame, for can-go-back when the page does not answer.
-  private depth = 0;
+  // The addresses of the frame's own history as the client made or heard of them, oldest first: the way back when
+  // the page cannot answer (the browser's error page, a page of another origin). Reloads replace, adding none.
+  private entries: string[] = [];
+  // A step back the page took on request: its navigation is a return to an entry, not a new one.
   private travelling = false;
   private nextRequestId = 1;
   private readonly pending = new Map<number, PendingRequest>();
@@ -151,7 +153,10 @@ export class WebViewController {
       frame.removeEventListener('load', onLoad);
       window.removeEventListener('message', onMessage);
     };
-    if (this.requested !== null && !frame.getAttribute('src')) this._navigateFrame(this.requested, false);
+    if (this.requested !== null && !frame.getAttribute('src')) {
+      this.entries = []; // a new frame starts a history of its own
+      this._navigateFrame(this.requested, false);
+    }
     return () => {
       if (this.frame !== frame) return;
       this.detachListeners?.();
@@ -198,21 +203,25 @@ export class WebViewController {
   async canGoBack(): Promise<boolean> {
     const reply = await this._request({ op: 'canGoBack' });
     if (reply?.ok && typeof reply.value === 'boolean') return reply.value;
-    return this.depth > 1;
+    return this.entries.length > 1;
   }
 
-  /** One step back in the frame's history. */
+  /**
+   * One step back in the frame's history. The client's own history is never moved: the top-level page shares one
+   * session history with its frames, and a step back there could leave the app. A page that cannot go back
+   * itself is replaced by the address before it.
+   */
   async goBack(): Promise<void> {
     const reply = await this._request({ op: 'back' });
     if (reply?.ok) {
       this.travelling = true;
+      this.entries.pop();
       return;
     }
-    if (this.depth > 1 && typeof history !== 'undefined') {
-      // The frame's entries are part of the page's joint history; the newest entry is the frame's.
-      this.travelling = true;
-      history.back();
-    }
+    if (this.entries.length < 2) return;
+    this.entries.pop();
+    const previous = this.entries[this.entries.length - 1];
+    this._startLoad(previous, true);
   }
 
   /** Runs a script in the page; resolves once the page has run it, rejects when it threw or did not answer. */
@@ -252,6 +261,9 @@ export class WebViewController {
   private _navigateFrame(url: string, replace: boolean): void {
     const frame = this.frame;
     if (!frame) return;
+    // The frame's first document replaces its initial empty one, and a replacement adds no entry either.
+    if (this.entries.length === 0) this.entries = [url];
+    else if (!replace) this.entries.push(url);
     const win = frame.contentWindow;
     if (replace && win && frame.getAttribute('src')) {
       // Cross-origin frames still allow their location to be replaced.
@@ -311,8 +323,6 @@ export class WebViewController {
     if (this.disposed) return;
     const src = this.frame?.getAttribute('src');
     if (!src) return; // the frame's initial empty document
-    if (this.travelling) this.depth = Math.max(1, this.depth - 1);
-    else this.depth += 1;
     this.travelling = false;
     if (this.loadFailed) return; // the browser's error page for the failed load
     const wasPending = this.loadPending;
@@ -344,6 +354,7 @@ export class WebViewController {
         break;
       case 'navigate':
         if (typeof data.url === 'string' && isWebAddress(data.url)) {
+          if (!this.travelling && data.url !== this.pageUrl) this.entries.push(data.url);
           this.pageUrl = data.url;
           this.pageOrigin = originOf(data.url);
           this.bridgeAlive = false;

@@ -1,17 +1,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { md5Of } from '../../test-support/object-upload';
+import { md5Of, putIntoStorage } from '../../test-support/object-upload';
 import { type RowFields, row, seedRows } from '../../test-support/rows';
-import { connectSimService, SEED_MACHINES, type SimConnection } from '../../test-support/sim-service';
+import { SEED_MACHINES, type SimSession, startSimSession } from '../../test-support/sim-session';
 import { TestPhone } from '../../test-support/test-phone';
+import { _LoggerError } from '../common/logger';
 import { JexService } from '../http/jex-service';
 import { NativeChannel } from '../native/native-channel';
 import { TransferScheduler } from './transfer-scheduler';
 import { UploadManager } from './upload-manager';
 import { registerUploadTaskSink } from './upload-task-sink';
 
-let conn: SimConnection;
+let conn: SimSession;
 beforeAll(async () => {
-  conn = await connectSimService();
+  conn = await startSimSession({ loggedIn: true });
 });
 afterAll(() => conn.close());
 
@@ -237,6 +238,53 @@ describe('deleting', () => {
   });
 });
 
+describe('runs of the queue', () => {
+  it('a late failure of a run given up does not free the queue of the run that followed it', async () => {
+    phone.autoFinish = false;
+    const paused = { uploadingStatus: 'UploadingStatus.paused' };
+    const { store, s } = await openWith([
+      waiting('old', 3, paused),
+      waiting('new', 2, paused),
+      waiting('third', 1, paused),
+    ]);
+    const oldId = await idOf(store, 'old');
+    // The old run's failure handling hangs on a slow, failing write until the test lets it go.
+    let letGo!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      letGo = resolve;
+    });
+    const failUpload = store.failUpload.bind(store);
+    vi.spyOn(store, 'failUpload').mockImplementation(async (id, message) => {
+      if (id !== oldId) return failUpload(id, message);
+      await gate;
+      throw new Error('disk I/O error');
+    });
+    const failures = vi.spyOn(_LoggerError, 'log');
+    const snapshot = (name: string) => s.uploadingTasks.find((t) => t.appName === name)!;
+
+    phone.refuseNextUpload = true;
+    await s._handlePauseResume(snapshot('old'));
+    await eventually(() => expect(store.failUpload).toHaveBeenCalledWith(oldId, '上传失败'));
+    // The user deletes the hanging task and resumes another, which starts its own run.
+    await eventually(() => expect(snapshot('old').uploadingStatus).toBe('uploading'));
+    s.setEditMode(true);
+    s.toggleSelected(oldId);
+    await s._deleteTasks();
+    await s._handlePauseResume(snapshot('new'));
+    await eventually(() => expect(phone.open.size).toBe(1));
+
+    letGo();
+    await eventually(() =>
+      expect(failures).toHaveBeenCalledWith(expect.stringContaining('启动下一个上传任务失败: disk I/O error')),
+    );
+    expect(s._isUploading).toBe(true);
+    // So a start from this screen still waits for the running upload.
+    await s._startUpload((await store.getWaitingTasks()).find((t) => t.appName === 'third')!);
+    expect(phone.started).toHaveLength(1);
+    expect(await startedNames(store)).toEqual(['new']);
+  });
+});
+
 describe('polling the installs', () => {
   async function historyWithJobs(count: number) {
     const jobs = [];
@@ -300,13 +348,64 @@ describe('polling the installs', () => {
   });
 });
 
-describe('the file-upload answer', () => {
-  it('an object without a "result" list leaves the uploaded task in history without a job id', async () => {
+describe('the hand-over to the cloud phone', () => {
+  const uploaded = (name: string, fields: RowFields = {}) =>
+    waiting(name, 1, {
+      listType: 'TaskListType.history',
+      uploadingStatus: null,
+      historyStatus: 'HistoryStatus.uploadSuccess',
+      completedTime: 1_700_000_000_000,
+      ...fields,
+    });
+
+  it('an object without a "result" list shows the task as refused, and its retry installs it', async () => {
     await conn.sim('/jex/arrange', { fileUploadAnswer: { data: [] } });
-    const { store } = await openWith([waiting('a', 1)]);
-    await eventually(async () => expect(await store.getHistoryTasks()).toHaveLength(1));
-    const [done] = await store.getHistoryTasks();
-    expect([done.historyStatus, done.taskId, done.getDisplayStatus()]).toEqual(['uploadSuccess', null, '上传云机成功']);
+    const { store, s } = await openWith([waiting('a', 1)]);
+    await eventually(() => expect(s.historyTasks.map((t) => t.getDisplayStatus())).toEqual(['上传云机失败']));
     expect(await store.getTaskIdsForPolling()).toEqual([]);
+
+    await s._retryFileUpload(s.historyTasks[0]);
+    await eventually(() => expect(s.historyTasks[0]?.taskId).not.toBeNull());
+    for (let i = 0; i < 3; i++) await s._pollTaskStatus();
+    await eventually(() => expect(s.historyTasks.map((t) => t.getDisplayStatus())).toEqual(['安装成功']));
+    expect(await conn.sim<unknown[]>('/jex/jobs')).toHaveLength(1);
+  });
+
+  it('opening the list sends the call again for an uploaded task without a job id; stored without an address, it is asked anew', async () => {
+    const bytes = new TextEncoder().encode('bytes of an uploaded app');
+    const { md5, downloadURL } = await putIntoStorage(bytes);
+    const { store, s } = await openWith([
+      uploaded('kept', { md5, downloadURL, filePath: '/sdcard/kept.apk' }),
+      uploaded('older', { md5, downloadURL: null, filePath: '/sdcard/older.apk', instanceCode: SEED_MACHINES[1] }),
+      // Another user's task waits until that user is back: the call carries the current login.
+      uploaded('theirs', { md5, downloadURL, userId: 9, filePath: '/sdcard/theirs.apk' }),
+    ]);
+    await eventually(async () =>
+      expect((await store.getHistoryTasks()).map((t) => [t.appName, t.taskId !== null])).toEqual([
+        ['kept', true],
+        ['older', true],
+        ['theirs', false],
+      ]),
+    );
+    const jobs = await conn.sim<{ instanceCode: string; fileUrl: string }[]>('/jex/jobs');
+    expect(jobs.map((j) => [j.instanceCode, j.fileUrl])).toEqual([
+      [SEED_MACHINES[0], downloadURL],
+      [SEED_MACHINES[1], downloadURL],
+    ]);
+    await s._pollTaskStatus();
+    await eventually(() =>
+      expect(s.historyTasks.map((t) => t.getDisplayStatus())).toEqual(['等待安装', '等待安装', '上传云机成功']),
+    );
+  });
+
+  it('a row that does not read leaves both tabs showing the others', async () => {
+    const { s } = await openWith([
+      waiting('a', 2),
+      waiting('broken', 3, { uploadedSize: 2 ** 53 }),
+      uploaded('done', { historyStatus: 'HistoryStatus.installSuccess', taskId: '1' }),
+      uploaded('late', { historyStatus: 'HistoryStatus.installSuccess', taskId: '2', completedTime: 8.64e15 + 1 }),
+    ]);
+    await eventually(() => expect(s.historyTasks.map((t) => t.appName)).toEqual(['done']));
+    expect(s.uploadingTasks.map((t) => t.appName)).toEqual(['a']);
   });
 });

@@ -11,6 +11,7 @@ import { showToast } from '../common/toast';
 import { JexService } from '../http/jex-service';
 import { HistoryStatus, TaskListType, UploadingStatus, type UploadTask } from '../models/upload-task';
 import { NativeChannel } from '../native/native-channel';
+import { errorText, stackOf } from '../utils/error-text';
 import { UploadManager } from './upload-manager';
 
 /** How the service's job status numbers map onto the history status; other numbers change nothing. */
@@ -27,14 +28,6 @@ export interface TransferSchedulerOptions {
   /** Called whenever the lists or the selection changed and the screen should redraw. */
   onChange?: () => void;
   pollIntervalMs?: number;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-function stackOf(e: unknown): string {
-  return e instanceof Error ? (e.stack ?? '') : '';
 }
 
 function localTime(): string {
@@ -110,6 +103,8 @@ export class TransferScheduler {
       this.uploadingTasks = waiting;
       this.historyTasks = history;
       this._redraw();
+      // Uploaded files whose hand-over to the cloud phone never got its answer: asked again, alongside the queue.
+      void this._store.resumeFileUploads();
 
       const interrupted = waiting.filter((t) => t.uploadingStatus === UploadingStatus.uploading);
       if (interrupted.length > 0) {
@@ -129,6 +124,8 @@ export class TransferScheduler {
   }
 
   async _startNextUpload(): Promise<void> {
+    // The run that owns the flag as this call begins: a failure later clears the flag only if no run took it since.
+    const run = this._uploadRun;
     try {
       if (this._isUploading) {
         _LoggerDebug.log('已有任务正在上传，跳过本次上传');
@@ -145,15 +142,19 @@ export class TransferScheduler {
         return;
       }
       // Started, not waited for: the user's actions that call this must not wait for a whole upload.
-      this._startUpload(first).catch((e) => this._startNextFailed(e));
+      const started = this._startUpload(first);
+      // `_startUpload` takes its run number before its first wait.
+      const startedRun = this._uploadRun;
+      started.catch((e) => this._startNextFailed(e, startedRun));
     } catch (e) {
-      this._startNextFailed(e);
+      this._startNextFailed(e, run);
     }
   }
 
-  private _startNextFailed(e: unknown): void {
+  /** Logs the failure and frees the flag, unless a later run owns it (a task deleted mid-upload hands it on). */
+  private _startNextFailed(e: unknown, run: number): void {
     _LoggerError.log(`启动下一个上传任务失败: ${errorText(e)}\n${stackOf(e)}`);
-    this._isUploading = false;
+    if (this._uploadRun === run) this._isUploading = false;
   }
 
   /** Uploads one task, a fresh object read from the store. */
@@ -270,6 +271,16 @@ export class TransferScheduler {
       }
     } catch (e) {
       _LoggerError.log(`操作任务失败: ${errorText(e)}`);
+      showToast('操作失败，请重试');
+    }
+  }
+
+  /** The retry of a history task that the service refused ("上传云机失败"): the hand-over is asked again. */
+  async _retryFileUpload(task: UploadTask): Promise<void> {
+    try {
+      await this._store.retryFileUpload(task.id);
+    } catch (e) {
+      _LoggerError.log(`重试云机上传失败: ${errorText(e)}`);
       showToast('操作失败，请重试');
     }
   }

@@ -3,15 +3,16 @@ import initSqlJs from 'sql.js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { putIntoStorage } from '../../test-support/object-upload';
 import { type RowFields, row, seedRows as seedFileRows } from '../../test-support/rows';
-import { connectSimService, type SimConnection } from '../../test-support/sim-service';
+import { type SimSession, startSimSession } from '../../test-support/sim-session';
+import { _LoggerError } from '../common/logger';
 import { UploadingStatus, UploadTask } from '../models/upload-task';
 import { AppDatabase, importDatabaseFile, readDatabaseFile } from '../platform/database';
 import { UploadManager } from './upload-manager';
 import { CREATE_TABLE_SQL } from './upload-schema';
 
-let conn: SimConnection;
+let conn: SimSession;
 beforeAll(async () => {
-  conn = await connectSimService();
+  conn = await startSimSession({ loggedIn: true });
 });
 afterAll(() => conn.close());
 
@@ -73,6 +74,36 @@ describe('adding tasks', () => {
     expect((await m.getWaitingTasks()).length + (await m.getHistoryTasks()).length).toBe(2);
     // The same file for another cloud phone is a new task.
     expect((await m.addTaskIfNotExists(apk('maps', 'AC32010140097')))?.id).not.toBe(first?.id);
+  });
+
+  it('stores a pick in one go: every stored image holds none or all of it', async () => {
+    const m = await makeManager();
+    await m.addTaskIfNotExists(apk('maps'));
+    const images: Promise<number>[] = [];
+    m.subscribe(() => {
+      images.push((async () => (await makeManager()).tasks.length)());
+    });
+    const pick = [apk('a'), apk('b'), apk('maps'), apk('a'), apk('c', 'AC32010140097')];
+    const stored = await m.addTasks(pick);
+    // The file already stored and the one picked twice are not stored again.
+    expect(stored?.map((t) => [t.appName, t.instanceCode])).toEqual([
+      ['a', 'AC32010140081'],
+      ['b', 'AC32010140081'],
+      ['c', 'AC32010140097'],
+    ]);
+    expect(stored?.every((t) => t.id > 0 && t.userId === 7)).toBe(true);
+    expect(await Promise.all(images)).toEqual([4]);
+    expect(m.tasks.map((t) => t.appName)).toEqual(['maps', 'a', 'b', 'c']);
+  });
+
+  it('stores none of a pick when one of its tasks cannot be stored', async () => {
+    const m = await makeManager();
+    const n = countNotifications(m);
+    const tooBig = UploadTask.create('big', '/big.apk', 2 ** 53, 'AC32010140081', 'com.big', '1');
+    expect(await m.addTasks([apk('a'), apk('b'), tooBig])).toBeNull();
+    expect(n.count).toBe(0);
+    expect(m.tasks).toEqual([]);
+    expect((await makeManager()).tasks).toEqual([]);
   });
 
   it('adds nothing without a current user', async () => {
@@ -146,10 +177,34 @@ describe('reading rows', () => {
     expect(await m.getTaskIdsForPolling()).toEqual(['1', '2', '3']);
   });
 
-  it('fails the whole query on a row of the wrong type', async () => {
-    await seedRows([row({}), row({ filePath: '/bad', fileSize: 'big' })]);
+  it('leaves out a row that does not read, with a log line, and lists the others', async () => {
+    const errors = vi.spyOn(_LoggerError, 'log');
+    const done = { listType: 'TaskListType.history', uploadingStatus: null, historyStatus: 'HistoryStatus.pending' };
+    await seedRows([
+      row({ filePath: '/good', createdAt: 3 }),
+      row({ filePath: '/wrong-type', fileSize: 'big', createdAt: 2 }),
+      row({ filePath: '/good-done', ...done, createdAt: 3 }),
+      // A time past the last valid date.
+      row({ filePath: '/bad-date', ...done, completedTime: 8.64e15 + 1, createdAt: 2 }),
+    ]);
     const m = await makeManager();
-    await expect(m.getWaitingTasks()).rejects.toThrow();
+    expect((await m.getWaitingTasks()).map((t) => t.filePath)).toEqual(['/good']);
+    expect((await m.getHistoryTasks()).map((t) => t.filePath)).toEqual(['/good-done']);
+    expect(m.tasks.map((t) => t.filePath)).toEqual(['/good', '/good-done']);
+    expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^跳过无法读取的任务 2: /));
+    expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^跳过无法读取的任务 4: /));
+  });
+
+  it('refuses to store what would not read back: sizes beyond the safe integers', async () => {
+    const m = await makeManager();
+    const t = (await m.addTaskIfNotExists(apk('maps')))!;
+    expect(
+      await m.addTaskIfNotExists(UploadTask.create('big', '/big.apk', 1e20, 'AC32010140081', 'com.big', '1')),
+    ).toBeNull();
+    t.uploadedSize = 2 ** 53;
+    await expect(m.updateTaskProgress(t)).rejects.toThrow();
+    const fresh = await makeManager();
+    expect((await fresh.getWaitingTasks()).map((x) => [x.appName, x.uploadedSize])).toEqual([['maps', 0]]);
   });
 });
 
@@ -320,14 +375,89 @@ describe('moving to history', () => {
     expect(await m.getWaitingTasks()).toEqual([]);
   });
 
-  it('an answer without a "result" list leaves the task in history as uploaded, without job id', async () => {
+  it.each([
+    ['HTTP 500', { path: '/cloud/mobile', status: 500 }],
+    ['a body that is not JSON', { path: '/cloud/mobile', rawBody: '{"success": tr' }],
+    ['an answer without a "result" list', { fileUploadAnswer: { code: 0, data: [] } }],
+    ['jobs of the wrong types', { fileUploadAnswer: [{ taskId: 70001, instanceCode: 81 }] }],
+    ['no job at all', { fileUploadAnswer: [] }],
+    ['code 10001 (login expired)', { path: '/cloud/mobile', errorCode: 10001, message: '登录已过期' }],
+  ])('a file-upload refused with %s shows "上传云机失败"; a retry hands the file over', async (_name, arrange) => {
     const m = await makeManager();
     const t = (await m.addTaskIfNotExists(apk('maps')))!;
-    await conn.sim('/jex/arrange', { fileUploadAnswer: { code: 0, data: [] } });
-    await m.moveToHistory(t.copy({ downloadURL: 'http://x/y' }));
-    const [done] = await m.getHistoryTasks();
-    expect([done.historyStatus, done.taskId, done.getDisplayStatus()]).toEqual(['uploadSuccess', null, '上传云机成功']);
+    const { md5, downloadURL } = await putIntoStorage(new TextEncoder().encode('maps apk bytes'));
+    await m.updateTaskMD5(t.id, md5);
+    await conn.sim('path' in arrange ? '/faults' : '/jex/arrange', arrange);
+    await m.moveToHistory(t.copy({ downloadURL }));
+
+    const [failed] = await m.getHistoryTasks();
+    expect([failed.historyStatus, failed.taskId, failed.getDisplayStatus()]).toEqual([
+      'uploadFailed',
+      null,
+      '上传云机失败',
+    ]);
+    expect(failed.error).toMatch(/^调用云机上传接口失败: /);
+    expect(m.tasks[0].historyStatus).toBe('uploadFailed');
+    // Not polled, and not sent again by itself: the user decides.
     expect(await m.getTaskIdsForPolling()).toEqual([]);
+    await m.resumeFileUploads();
+    expect((await m.getHistoryTasks())[0].historyStatus).toBe('uploadFailed');
+
+    await conn.login();
+    await m.retryFileUpload(t.id);
+    const jobs = await conn.sim<{ taskId: number; fileMd5: string }[]>('/jex/jobs');
+    const [done] = await m.getHistoryTasks();
+    expect([done.historyStatus, done.taskId, done.error]).toEqual(['uploadSuccess', String(jobs.at(-1)?.taskId), null]);
+    expect(await m.getTaskIdsForPolling()).toEqual([done.taskId]);
+  });
+
+  it('sends the file-upload call again for a task whose answer never came, without installing twice', async () => {
+    const m = await makeManager();
+    const t = (await m.addTaskIfNotExists(apk('maps')))!;
+    const { md5, downloadURL } = await putIntoStorage(new TextEncoder().encode('maps apk bytes'));
+    await m.updateTaskMD5(t.id, md5);
+    // The service takes the call but its answer is slow: the app is closed before it arrives.
+    await conn.sim('/jex/arrange', { fileUploadDelayMs: 3_000 });
+    const lost = m.moveToHistory(t.copy({ downloadURL }));
+    await vi.waitFor(async () => expect(await conn.sim('/jex/jobs')).toHaveLength(1), { timeout: 10_000 });
+
+    // The next run finds the task uploaded, without a job id, and asks again.
+    await conn.sim('/jex/arrange', { fileUploadDelayMs: 0 });
+    const next = await makeManager();
+    expect((await next.getHistoryTasks()).map((x) => [x.historyStatus, x.taskId])).toEqual([['uploadSuccess', null]]);
+    await next.resumeFileUploads();
+    const jobs = await conn.sim<{ taskId: number }[]>('/jex/jobs');
+    expect(jobs).toHaveLength(1);
+    expect((await next.getHistoryTasks())[0].taskId).toBe(String(jobs[0].taskId));
+    expect(next.tasks[0].taskId).toBe(String(jobs[0].taskId));
+    const sent = await conn.sim<{ body: { reqPath: string; reqBody: unknown } }[]>('/requests?path=/cloud/mobile');
+    // The repeated call is the same call, key for key.
+    expect(sent.map((r) => r.body)).toEqual([
+      {
+        reqPath: '/resources/instance/file-upload',
+        reqBody: {
+          instanceCodes: ['AC32010140081'],
+          fileUrl: downloadURL,
+          fileName: 'maps.apk',
+          fileMd5: md5,
+          autoInstall: 1,
+        },
+      },
+      {
+        reqPath: '/resources/instance/file-upload',
+        reqBody: {
+          instanceCodes: ['AC32010140081'],
+          fileUrl: downloadURL,
+          fileName: 'maps.apk',
+          fileMd5: md5,
+          autoInstall: 1,
+        },
+      },
+    ]);
+    await lost;
+    // A task that has its job id is not sent again.
+    await next.resumeFileUploads();
+    expect(await conn.sim('/requests?path=/cloud/mobile')).toHaveLength(2);
   });
 
   it('without a held task still moves the row and still asks for the job', async () => {

@@ -2,7 +2,8 @@ import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { JexService } from '../http/jex-service';
 import { UserManager } from '../http/user-manager';
 import {
-  type HistoryStatus,
+  checkStorable,
+  HistoryStatus,
   historyStatusText,
   TaskListType,
   taskListTypeText,
@@ -10,8 +11,9 @@ import {
   UploadTask,
   uploadingStatusText,
 } from '../models/upload-task';
-import { type AppDatabase, openDatabase, type SqlValue } from '../platform/database';
-import { DATABASE_NAME, onCreate, onUpgrade, SCHEMA_VERSION, TABLE } from './upload-schema';
+import { type AppDatabase, openDatabase, type Row, type SqlValue } from '../platform/database';
+import { errorText, stackOf } from '../utils/error-text';
+import { DATABASE_NAME, insertStatement, onCreate, onUpgrade, SCHEMA_VERSION, TABLE } from './upload-schema';
 
 export type UploadListener = () => void;
 
@@ -22,19 +24,27 @@ export interface UploadManagerOptions {
   currentUserId?: () => number | null;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-function stackOf(e: unknown): string {
-  return e instanceof Error ? (e.stack ?? '') : '';
-}
-
 /** "?, ?, ?" for a list of ids that must all be integers (they are bound, never written into the SQL). */
 function idPlaceholders(ids: readonly number[]): string {
   for (const id of ids) if (!Number.isSafeInteger(id)) throw new Error(`not a task id: ${id}`);
   return ids.map(() => '?').join(', ');
 }
+
+/** The rows that read as tasks; one that does not is left out with a log line, never hiding the others. */
+function readTasks(rows: readonly Row[]): UploadTask[] {
+  const tasks: UploadTask[] = [];
+  for (const r of rows) {
+    try {
+      tasks.push(UploadTask.fromMap(r));
+    } catch (e) {
+      _LoggerError.log(`跳过无法读取的任务 ${String(r.id)}: ${errorText(e)}`);
+    }
+  }
+  return tasks;
+}
+
+/** Where a pick's task goes: its file and cloud phone. */
+const taskKey = (t: UploadTask) => JSON.stringify([t.instanceCode, t.filePath]);
 
 /**
  * The task store: the rows of "upload_tasks.db" and the held list of the current user's task objects.
@@ -127,7 +137,7 @@ export class UploadManager {
     try {
       const db = await this._db();
       const rows = await db.query(`SELECT * FROM ${TABLE} WHERE userId = ? ORDER BY createdAt DESC`, [userId]);
-      this._tasks = rows.map((r) => UploadTask.fromMap(r));
+      this._tasks = readTasks(rows);
       this._notify();
     } catch (e) {
       _LoggerError.log(`加载用户任务失败: ${errorText(e)}\n${stackOf(e)}`);
@@ -145,11 +155,52 @@ export class UploadManager {
       const existing = await this.checkTaskExistsByPath(task.instanceCode, task.filePath);
       if (existing) return existing;
       const owned = task.copy({ userId });
+      const values = owned.toMap();
+      checkStorable(values);
       const db = await this._db();
       this._listsChanged();
-      const id = await db.insert(TABLE, owned.toMap());
+      const id = await db.insert(TABLE, values);
       const stored = owned.copy({ id });
       this._tasks.push(stored);
+      this._notify();
+      return stored;
+    } catch (e) {
+      _LoggerError.log(`添加任务失败: ${errorText(e)}\n${stackOf(e)}`);
+      return null;
+    }
+  }
+
+  /**
+   * Stores the tasks of one pick in one transaction, so that a pick is kept whole or not at all. A file that already
+   * has a task for its cloud phone (or comes twice in the pick) is not stored again. Gives the stored copies, or null
+   * after logging the failure (then none of them is stored).
+   */
+  async addTasks(tasks: readonly UploadTask[]): Promise<UploadTask[] | null> {
+    try {
+      const userId = this._currentUserId();
+      if (userId === null) {
+        _LoggerError.log('未获取到用户信息');
+        return null;
+      }
+      const fresh: UploadTask[] = [];
+      const keys = new Set<string>();
+      for (const task of tasks) {
+        if (keys.has(taskKey(task))) continue;
+        keys.add(taskKey(task));
+        if (await this.checkTaskExistsByPath(task.instanceCode, task.filePath)) continue;
+        fresh.push(task.copy({ userId }));
+      }
+      if (fresh.length === 0) return [];
+      const statements = fresh.map((t) => {
+        const values = t.toMap();
+        checkStorable(values);
+        return insertStatement(values);
+      });
+      const db = await this._db();
+      this._listsChanged();
+      const results = await db.batch(statements);
+      const stored = fresh.map((t, i) => t.copy({ id: results[i].lastInsertRowId }));
+      this._tasks.push(...stored);
       this._notify();
       return stored;
     } catch (e) {
@@ -163,11 +214,12 @@ export class UploadManager {
     const userId = this._currentUserId();
     if (userId === null) return null;
     const db = await this._db();
-    const rows = await db.query(
-      `SELECT * FROM ${TABLE} WHERE userId = ? AND instanceCode = ? AND filePath = ? LIMIT 1`,
-      [userId, instanceCode, filePath],
-    );
-    return rows.length > 0 ? UploadTask.fromMap(rows[0]) : null;
+    const rows = await db.query(`SELECT * FROM ${TABLE} WHERE userId = ? AND instanceCode = ? AND filePath = ?`, [
+      userId,
+      instanceCode,
+      filePath,
+    ]);
+    return readTasks(rows)[0] ?? null;
   }
 
   async updateTaskStatus(id: number, status: UploadingStatus): Promise<void> {
@@ -183,6 +235,7 @@ export class UploadManager {
 
   /** Stores the task's uploaded size; the held list is left as it is. */
   async updateTaskProgress(task: UploadTask): Promise<void> {
+    checkStorable({ uploadedSize: task.uploadedSize });
     const db = await this._db();
     // Only this row's size changes: the cached lists are patched rather than read again.
     this._patchCachedSize(task.id, task.uploadedSize);
@@ -231,52 +284,162 @@ export class UploadManager {
 
   /**
    * The file is in object storage: the task moves to history and the service is asked to copy it onto the cloud
-   * phone and install it. `task` is the uploader's copy, which carries the download address.
+   * phone and install it. `task` is the uploader's copy, which carries the download address; the row keeps the
+   * address too, so that the call can be sent again when its answer never came.
    */
   async moveToHistory(task: UploadTask): Promise<void> {
     const held = this._held(task.id);
     const now = Date.now();
-    const db = await this._db();
-    this._listsChanged();
-    const moved = await db.update(
-      TABLE,
-      {
-        listType: taskListTypeText(TaskListType.history),
-        historyStatus: historyStatusText('uploadSuccess'),
-        uploadingStatus: null,
-        completedTime: now,
-      },
-      'id = ?',
-      [task.id],
-    );
-    // Without a held copy, a copy of the caller's object stands in for it.
-    const target = held ?? task.copy();
-    if (!held) _LoggerDebug.log(`任务 ${task.id} 不在当前用户的任务列表中，按传入的任务处理`);
-    target.listType = TaskListType.history;
-    target.historyStatus = 'uploadSuccess';
-    target.uploadingStatus = null;
-    target.completedTime = new Date(now);
-    this._notify();
-    if (moved === 0) {
-      // The row was deleted meanwhile: nothing is installed for a task the user removed.
-      _LoggerDebug.log(`任务 ${task.id} 已被删除，不调用云机上传接口`);
-      return;
-    }
-
+    const values: Row = {
+      listType: taskListTypeText(TaskListType.history),
+      historyStatus: historyStatusText(HistoryStatus.uploadSuccess),
+      uploadingStatus: null,
+      completedTime: now,
+    };
+    if (task.downloadURL !== null) values.downloadURL = task.downloadURL;
+    checkStorable(values);
+    // Claimed before the row says "uploaded": a list loading meanwhile must not send the same call.
+    const claimed = this._claimFileUpload(task.id);
     try {
-      const result = await JexService.jexUpload(target.appName, task.downloadURL ?? '', target.md5, [
-        target.instanceCode,
+      const db = await this._db();
+      this._listsChanged();
+      const moved = await db.update(TABLE, values, 'id = ?', [task.id]);
+      // Without a held copy, a copy of the caller's object stands in for it.
+      const target = held ?? task.copy();
+      if (!held) _LoggerDebug.log(`任务 ${task.id} 不在当前用户的任务列表中，按传入的任务处理`);
+      target.listType = TaskListType.history;
+      target.historyStatus = HistoryStatus.uploadSuccess;
+      target.uploadingStatus = null;
+      target.completedTime = new Date(now);
+      if (task.downloadURL !== null) target.downloadURL = task.downloadURL;
+      this._notify();
+      if (moved === 0) {
+        // The row was deleted meanwhile: nothing is installed for a task the user removed.
+        _LoggerDebug.log(`任务 ${task.id} 已被删除，不调用云机上传接口`);
+        return;
+      }
+      if (claimed) await this._sendFileUpload(target, task.downloadURL ?? '');
+    } finally {
+      if (claimed) this._fileUploadsOut.delete(task.id);
+    }
+  }
+
+  /** Tasks whose file-upload call is out in this process: one call per task at a time. */
+  private readonly _fileUploadsOut = new Set<number>();
+
+  private _claimFileUpload(id: number): boolean {
+    if (this._fileUploadsOut.has(id)) return false;
+    this._fileUploadsOut.add(id);
+    return true;
+  }
+
+  /**
+   * Asks the service to copy the uploaded file onto the task's cloud phone and install it. The job id it answers is
+   * kept (and then polled); a refusal or an answer that cannot be read marks the task "上传云机失败", which the user
+   * can retry. Never throws.
+   */
+  private async _sendFileUpload(task: UploadTask, downloadURL: string): Promise<void> {
+    let outcome: Row;
+    try {
+      const result = await JexService.jexUpload(task.appName, downloadURL, task.md5, [task.instanceCode]);
+      if (result.length === 0) throw new Error('云机上传接口未返回任务');
+      outcome = { taskId: result[0].taskId };
+    } catch (e) {
+      const message = `调用云机上传接口失败: ${errorText(e)}`;
+      _LoggerError.log(message);
+      outcome = { historyStatus: historyStatusText(HistoryStatus.uploadFailed), error: message };
+    }
+    try {
+      const db = await this._db();
+      this._listsChanged();
+      // Only while the row still waits for this call (not deleted, not answered by another call).
+      const changed = await db.update(TABLE, outcome, 'id = ? AND historyStatus = ? AND taskId IS NULL', [
+        task.id,
+        historyStatusText(HistoryStatus.uploadSuccess),
       ]);
-      if (result.length > 0) {
-        const taskId = result[0].taskId;
-        this._listsChanged();
-        await db.update(TABLE, { taskId }, 'id = ?', [task.id]);
-        target.taskId = taskId;
-        this._notify();
+      if (changed === 0) return;
+      const held = this._held(task.id) ?? task;
+      if (typeof outcome.taskId === 'string') held.taskId = outcome.taskId;
+      else {
+        held.historyStatus = HistoryStatus.uploadFailed;
+        held.error = String(outcome.error);
+      }
+      this._notify();
+    } catch (e) {
+      _LoggerError.log(`保存云机上传结果失败: ${errorText(e)}\n${stackOf(e)}`);
+    }
+  }
+
+  /**
+   * The current user's history tasks still "上传云机成功" without a job id: their file-upload call never came back
+   * (the app was closed while it was out). Sends each again; the service answers a repeated call for the same file
+   * and cloud phone with the job it already started, so nothing is installed twice. Never throws.
+   */
+  async resumeFileUploads(): Promise<void> {
+    try {
+      const userId = this._currentUserId();
+      if (userId === null) return;
+      const db = await this._db();
+      const rows = await db.query(
+        `SELECT * FROM ${TABLE} WHERE userId = ? AND listType = ? AND historyStatus = ? AND taskId IS NULL ORDER BY createdAt DESC`,
+        [userId, taskListTypeText(TaskListType.history), historyStatusText(HistoryStatus.uploadSuccess)],
+      );
+      for (const task of readTasks(rows)) {
+        if (!this._claimFileUpload(task.id)) continue;
+        try {
+          _LoggerDebug.log(`任务 ${task.id} 尚未交给云机，重新调用云机上传接口`);
+          await this._sendAgain(task);
+        } finally {
+          this._fileUploadsOut.delete(task.id);
+        }
       }
     } catch (e) {
-      _LoggerError.log(`调用云机上传接口失败: ${errorText(e)}`);
+      _LoggerError.log(`重新调用云机上传接口失败: ${errorText(e)}\n${stackOf(e)}`);
     }
+  }
+
+  /**
+   * The user retries a task that the service refused ("上传云机失败"): it is uploaded again as far as the service
+   * knows, and the file-upload call is sent again. Failures of the database are passed on.
+   */
+  async retryFileUpload(id: number): Promise<void> {
+    if (!this._claimFileUpload(id)) return;
+    try {
+      const db = await this._db();
+      const [task] = readTasks(await db.query(`SELECT * FROM ${TABLE} WHERE id = ?`, [id]));
+      if (task?.historyStatus !== HistoryStatus.uploadFailed) return;
+      this._listsChanged();
+      await db.update(TABLE, { historyStatus: historyStatusText(HistoryStatus.uploadSuccess), error: null }, 'id = ?', [
+        id,
+      ]);
+      task.historyStatus = HistoryStatus.uploadSuccess;
+      task.error = null;
+      const held = this._held(id);
+      if (held) {
+        held.historyStatus = HistoryStatus.uploadSuccess;
+        held.error = null;
+      }
+      this._notify();
+      await this._sendAgain(task);
+    } finally {
+      this._fileUploadsOut.delete(id);
+    }
+  }
+
+  /**
+   * Sends the file-upload call of a stored task again. The file's address is the stored one or, for rows stored
+   * before the address was kept, asked anew; without one the service refuses the call and the task shows it.
+   */
+  private async _sendAgain(task: UploadTask): Promise<void> {
+    let downloadURL = task.downloadURL ?? '';
+    if (downloadURL === '') {
+      try {
+        downloadURL = (await JexService.getJexTempKey(task.md5)).downloadURL;
+      } catch (e) {
+        _LoggerError.log(`获取文件地址失败: ${errorText(e)}`);
+      }
+    }
+    await this._sendFileUpload(task, downloadURL);
   }
 
   // The two lists as last read from the file, kept until the next write: every notification makes an open
@@ -307,7 +470,7 @@ export class UploadManager {
       const rows = await db.query(`SELECT * FROM ${TABLE} WHERE listType = ? ORDER BY createdAt DESC`, [
         taskListTypeText(listType),
       ]);
-      tasks = rows.map((r) => UploadTask.fromMap(r));
+      tasks = readTasks(rows);
       // A write that ran while the rows were handed over makes them stale: not kept.
       if (generation === this._listGeneration) this._listCache.set(listType, tasks);
     }

@@ -1,7 +1,7 @@
 /**
  * The task database "upload_tasks.db": its one table, the creation step and the upgrade from older files.
  */
-import type { AppDatabase, Row } from '../platform/database';
+import type { AppDatabase, Row, SqlValue } from '../platform/database';
 
 export const DATABASE_NAME = 'upload_tasks.db';
 export const SCHEMA_VERSION = 3;
@@ -52,4 +52,14 @@ export async function onUpgrade(db: AppDatabase, oldVersion: number): Promise<vo
       versionName: row.versionName ?? '',
     });
   }
+}
+
+/** The statement that inserts a column map into the table; the values are bound, the names are our own columns. */
+export function insertStatement(values: Row): { sql: string; params: SqlValue[] } {
+  const columns = Object.keys(values);
+  for (const c of columns) if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(c)) throw new Error(`bad column name: ${c}`);
+  return {
+    sql: `INSERT INTO ${TABLE} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    params: columns.map((c) => values[c]),
+  };
 }

@@ -144,4 +144,53 @@ describe('copy-and-install jobs', () => {
     expect(((await (await upload({})).json()) as { success: boolean }).success).toBe(true);
     expect(await jobs()).toHaveLength(1);
   });
+
+  it('answers a repeated call for the same file and cloud phone with the job already started', async () => {
+    const bytes = new TextEncoder().encode('an apk sent twice');
+    const digest = md5(bytes);
+    const key = await tempKey(digest);
+    await putObject(key, bytes);
+    const upload = async (instanceCodes: string[]) =>
+      (
+        await result<{ taskId: number; instanceCode: string }[]>(
+          await relay('/resources/instance/file-upload', {
+            instanceCodes,
+            fileUrl: key.DownloadURL,
+            fileName: 'twice.apk',
+            fileMd5: digest,
+            autoInstall: 1,
+          }),
+        )
+      ).map((j) => j.taskId);
+    const status = async (taskId: number) =>
+      (
+        await result<{ taskStatus: number }[]>(
+          await relay('/command/pad/execute-task-info.html', { taskIds: [taskId] }),
+        )
+      )[0].taskStatus;
+    const apps = async () =>
+      (await (await app.fetch(new Request(`${base}/__sim/machines/apps?instance_code=${MACHINE}`))).json()) as {
+        appId: string;
+      }[];
+
+    const [first] = await upload([MACHINE]);
+    // Repeated while pending, and after the install: the same job; another cloud phone gets its own.
+    expect(await upload([MACHINE])).toEqual([first]);
+    for (let i = 0; i < 3; i++) await status(first);
+    const [same, other] = await upload([MACHINE, 'AC32010140097']);
+    expect(same).toBe(first);
+    expect(other).not.toBe(first);
+    const installed = (await apps()).filter((a) => a.appId.startsWith('upload-'));
+    expect(installed).toHaveLength(1);
+
+    // Once the app is gone from the cloud phone, sending the file again installs it again.
+    await app.fetch(
+      new Request(`${base}/__sim/machines/apps`, {
+        method: 'POST',
+        body: JSON.stringify({ instanceCode: MACHINE, apps: [] }),
+      }),
+    );
+    const [again] = await upload([MACHINE]);
+    expect(again).not.toBe(first);
+  });
 });

@@ -12,7 +12,7 @@ import { type Context, Hono } from 'hono';
 import { installedApps as phoneInstalledApps, localApks as phoneLocalApks } from '../../fixtures/host/phone';
 import { ErrorCode, fail, ok } from '../envelope';
 import { inspectRoutes } from '../inspect';
-import { installApp } from '../machine-apps';
+import { installApp, installedApps } from '../machine-apps';
 import { registerSlice } from '../state';
 import { requireUser, type SimUser } from '../users';
 import { relayHandlers } from './relay';
@@ -58,6 +58,8 @@ export interface InstallJob {
 export interface JexArrangement {
   /** The relayed result of the next file-upload call, sent as it is (e.g. an object without "result"). */
   fileUploadAnswer?: unknown;
+  /** File-upload calls are answered this much later, their jobs started at once (a reload can land in between). */
+  fileUploadDelayMs?: number;
   /** Jobs whose file name or instance code is listed end in 8. */
   failInstallsOf?: string[];
   /** Status numbers reported as texts ("6"). */
@@ -196,13 +198,33 @@ function startJob(fields: Omit<InstallJob, 'taskId' | 'createdAt' | 'queries' | 
   return job;
 }
 
+/** The provider's id of an app installed from an uploaded file. */
+const uploadedAppId = (md5: string) => `upload-${md5.toLowerCase().slice(0, 12)}`;
+
+/**
+ * The job already started for this file on this cloud phone, unless it failed or the app it installed has been
+ * removed since: a file-upload call sent again (the client repeats it when the answer never reached it) is answered
+ * with that job, so the file is not installed twice.
+ */
+function earlierFileJob(fileMd5: string, instanceCode: string): InstallJob | undefined {
+  const md5 = fileMd5.toLowerCase();
+  for (const job of state().jobs.values()) {
+    if (job.kind !== 'file' || job.instanceCode !== instanceCode || job.fileMd5?.toLowerCase() !== md5) continue;
+    if (job.status === JobStatus.failed) continue;
+    if (job.status === JobStatus.installed && !installedApps(instanceCode).some((a) => a.appId === uploadedAppId(md5)))
+      continue;
+    return job;
+  }
+  return undefined;
+}
+
 /** The cloud phones of the list that the user does not have, as a failed answer; null when all are theirs. */
 function foreignMachines(c: Context, user: SimUser, codes: string[]): Response | null {
   const unknown = codes.filter((code) => !user.machines.some((m) => m.instance_code === code));
   return unknown.length > 0 ? fail(c, ErrorCode.badRequest, `云手机不存在: ${unknown.join(', ')}`) : null;
 }
 
-relayHandlers['/resources/instance/file-upload'] = (c, reqBody) => {
+relayHandlers['/resources/instance/file-upload'] = async (c, reqBody) => {
   const user = requireUser(c);
   if (user instanceof Response) return user;
   const s = state();
@@ -221,9 +243,12 @@ relayHandlers['/resources/instance/file-upload'] = (c, reqBody) => {
   const object = key ? storedObjects().get(key) : undefined;
   if (!object) return fail(c, ErrorCode.badRequest, '文件不存在');
   if (md5Hex(object.bytes) !== fileMd5.toLowerCase()) return fail(c, ErrorCode.badRequest, '文件校验失败');
-  const jobs = instanceCodes.map((instanceCode) =>
-    startJob({ instanceCode, kind: 'file', fileName, fileUrl, fileMd5 }),
+  const jobs = instanceCodes.map(
+    (instanceCode) =>
+      earlierFileJob(fileMd5, instanceCode) ?? startJob({ instanceCode, kind: 'file', fileName, fileUrl, fileMd5 }),
   );
+  const delay = s.arrangement.fileUploadDelayMs ?? 0;
+  if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
   return ok(
     c,
     jobs.map((j) => ({ taskId: j.taskId, instanceCode: j.instanceCode })),
@@ -306,7 +331,7 @@ installListeners.push((job) => {
     appName: known?.appName ?? (job.fileName ?? 'app.apk').replace(/\.apk$/, ''),
     packageName: known?.packageName ?? `com.upload.app${job.fileMd5.slice(0, 8)}`,
     versionName: known?.versionName ?? null,
-    appId: `upload-${job.fileMd5.slice(0, 12)}`,
+    appId: uploadedAppId(job.fileMd5),
     icon: null,
     size: size === undefined ? null : `${(size / 1048576).toFixed(1)}MB`,
   });

@@ -6,9 +6,17 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startSimService } from '../../../sim/service/server';
 import { globalMessageBus, MessageType } from '../../common/message-bus';
 import { type NavigatorApi, navigatorKey } from '../../common/navigator-key';
+import { showToast } from '../../common/toast';
 import { HttpClient } from '../../http/http-client';
 import { TokenManager } from '../../http/token-manager';
 import { LoginPage } from './login-page';
+
+// The toasts are shown for real; the tests wait for the screen's call, not for the kit's animation frames.
+vi.mock('../../common/toast', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../common/toast')>();
+  return { showToast: vi.fn(real.showToast) };
+});
+const toasts = vi.mocked(showToast);
 
 let sim: { port: number; close: () => void };
 let origin: string;
@@ -29,20 +37,19 @@ afterAll(() => sim.close());
 beforeEach(async () => {
   await simPost('/reset');
   popped = 0;
+  toasts.mockClear();
   navigatorKey.current = { pop: () => void popped++ } as unknown as NavigatorApi;
 });
 afterEach(async () => {
   cleanup();
-  // A toast outlives its test otherwise, and the next test could read it.
   await act(async () => Toast.clear());
-  await waitFor(() => expect(document.querySelector('.adm-toast-main')).toBeNull(), { timeout: 15_000 });
   vi.useRealTimers();
   navigatorKey.current = null;
   await TokenManager.clearToken();
 });
 
-/** The text of the toast shown now. */
-const toast = () => document.querySelector('.adm-toast-main')?.textContent ?? '';
+/** The text of the latest toast the screen (or the service client) showed. */
+const toast = () => String(toasts.mock.lastCall?.[0] ?? '');
 
 const field = (placeholder: string) => screen.getByPlaceholderText(placeholder) as HTMLInputElement;
 const type = (placeholder: string, value: string) => fireEvent.change(field(placeholder), { target: { value } });
@@ -104,6 +111,8 @@ describe('LoginPage: getting the SMS code', () => {
     await tap(screen.getByTestId('sms-button'));
     await waitFor(() => expect(toast()).toBe('请输入图形验证码'));
     expect(await requestsTo('/cloud/user/sendSMS')).toBe(0);
+    // The toast reaches the screen.
+    await waitFor(() => expect(document.querySelector('.adm-toast-main')?.textContent).toBe('请输入图形验证码'));
     // The spinner stays while no captcha picture is there.
     expect(screen.getByTestId('captcha-picture').querySelector('.adm-spin-loading')).not.toBeNull();
   });
@@ -226,5 +235,17 @@ describe('LoginPage: the captcha picture', () => {
     await waitFor(() => expect(picture.querySelector('img')).not.toBeNull());
     expect(picture.querySelector('img')!.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
     expect(await requestsTo('/cloud/user/getCode')).toBe(2);
+  });
+});
+
+describe('toasts on screen around the countdown tests', () => {
+  const onScreen = () => document.querySelector('.adm-toast-main')?.textContent ?? '';
+  it('a toast shown while setInterval is faked, and one shown after, both reach the screen', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await act(async () => showToast('请输入手机号'));
+    await waitFor(() => expect(onScreen()).toBe('请输入手机号'));
+    vi.useRealTimers();
+    await act(async () => showToast('请输入短信验证码'));
+    await waitFor(() => expect(onScreen()).toBe('请输入短信验证码'));
   });
 });

@@ -15,6 +15,7 @@ import type { AppInfo } from '../../native/app-info';
 import { NativeChannel } from '../../native/native-channel';
 import { NetworkInfo } from '../../platform/network-type';
 import { UploadManager } from '../../upload/upload-manager';
+import { errorText, stackOf } from '../../utils/error-text';
 import { formatFileSize } from '../../utils/format-file-size';
 import { ConfirmDialog } from '../../views/confirm-dialog';
 import { PermissionUtils } from '../../views/permission-utils';
@@ -41,10 +42,6 @@ export function filterApps(list: AppInfo[] | null, text: string): AppInfo[] {
   if (text === '') return [...all];
   const needle = text.toLowerCase();
   return all.filter((a) => a.appName.toLowerCase().includes(needle));
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export class AppListController {
@@ -235,18 +232,21 @@ export class AppListController {
       });
       if (!go) return;
     }
-    for (const app of [...this.selectedApps]) await this._handleUpload(app);
+    const pick: UploadTask[] = [];
+    for (const app of [...this.selectedApps]) pick.push(...(await this._handleUpload(app)));
+    await this._storePick(pick);
     if (this.shown) void navigatorKey.current?.push('/transfer_list');
   }
 
-  async _handleUpload(app: AppInfo): Promise<void> {
+  /** The new tasks of one picked app, one per chosen cloud phone that has none for the file yet; not stored yet. */
+  async _handleUpload(app: AppInfo): Promise<UploadTask[]> {
     try {
       if (!UserManager.userInfo) {
         await LoginService.getUserInfo();
         if (!UserManager.userInfo) throw new Error('无法获取用户信息，请重新登录');
       }
       const store = UploadManager.instance;
-      let added = 0;
+      const tasks: UploadTask[] = [];
       for (const machine of [...this.selectedMachines]) {
         const code = machine.instanceCode;
         const existing = await store.checkTaskExistsByPath(code, app.apkPath);
@@ -254,15 +254,28 @@ export class AppListController {
           _LoggerDebug.log(`设备 ${code} 的任务已存在: ${existing.id}`);
           continue;
         }
-        const task = UploadTask.create(app.appName, app.apkPath, app.apkSize, code, app.packageName, app.versionName);
-        const stored = await store.addTaskIfNotExists(task);
-        if (stored) added += 1;
-        else _LoggerDebug.log(`设备 ${code} 的任务保存失败`);
+        tasks.push(UploadTask.create(app.appName, app.apkPath, app.apkSize, code, app.packageName, app.versionName));
       }
-      _LoggerDebug.log(`任务添加完成，共添加 ${added} 个任务`);
+      return tasks;
     } catch (e) {
-      _LoggerError.log(`添加上传任务失败: ${errorText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
-      if (this.shown) showToast('添加上传任务失败');
+      this._addFailed(e);
+      return [];
     }
+  }
+
+  /** Stores the tasks of the whole pick together: a pick is kept whole or not at all (also across a reload). */
+  private async _storePick(tasks: UploadTask[]): Promise<void> {
+    if (tasks.length === 0) return;
+    const stored = await UploadManager.instance.addTasks(tasks);
+    if (stored === null) {
+      this._addFailed(new Error('任务保存失败'));
+      return;
+    }
+    _LoggerDebug.log(`任务添加完成，共添加 ${stored.length} 个任务`);
+  }
+
+  private _addFailed(e: unknown): void {
+    _LoggerError.log(`添加上传任务失败: ${errorText(e)}\n${stackOf(e)}`);
+    if (this.shown) showToast('添加上传任务失败');
   }
 }

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addMachine } from '../../../sim/service/users';
-import { connectSimService, SEED_MACHINES, SEED_USER_ID, type SimConnection } from '../../../test-support/sim-service';
+import { SEED_MACHINES, SEED_USER_ID, type SimSession, startSimSession } from '../../../test-support/sim-session';
 import { Navigator } from '../../app/navigator';
 import { UserManager } from '../../http/user-manager';
 import { UploadTask } from '../../models/upload-task';
@@ -65,12 +65,12 @@ class PickerPhone implements ChannelTransport {
   }
 }
 
-let conn: SimConnection;
+let conn: SimSession;
 let phone: PickerPhone;
 let fileNo = 0;
 
 beforeAll(async () => {
-  conn = await connectSimService();
+  conn = await startSimSession({ loggedIn: true });
 });
 afterAll(() => conn.close());
 
@@ -131,11 +131,18 @@ describe('AppListPage', () => {
       UploadTask.create('Maps', '/data/app/Maps.apk', 2048, SEED_MACHINES[0], 'com.example.maps', '1.0'),
     ))!;
     await store.moveToHistory(earlier.copy({ downloadURL: 'http://x' }));
+    // What a reload at each change of the store would find: the pick is stored whole or not at all.
+    const storedAtChanges: Promise<number>[] = [];
+    store.subscribe(() => {
+      const reloaded = new UploadManager({ databaseName: `picker-${fileNo}.db`, currentUserId: () => SEED_USER_ID });
+      storedAtChanges.push(reloaded.ready.then(() => reloaded.tasks.length));
+    });
 
     await pick('Maps', 'Chat');
     expect(screen.getByText('已选择: 1.0 MB')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '上传 (2)' })));
     await screen.findByTestId('transfer-list');
+    expect(await Promise.all(storedAtChanges)).toEqual([6]);
 
     const tasks = [...(await store.getWaitingTasks()), ...(await store.getHistoryTasks())];
     const pairs = tasks.map((t) => `${t.appName}@${t.instanceCode}`).sort();

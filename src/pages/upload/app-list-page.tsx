@@ -11,6 +11,7 @@ import { showMachineSelectBottomSheet } from '../cloud-play/views/machine-select
 import { AppListController, type AppTab } from './app-list-controller';
 import { AppIcon } from './views/app-icon';
 import './upload.css';
+import { GRADIENT_TABS_CLASS } from '../../views/gradient-tab-indicator';
 
 export interface AppListPageProps {
   /** When given, that cloud phone alone is chosen at first; otherwise all the user's cloud phones are. */
@@ -62,7 +63,12 @@ export function AppListPage({ selectedInstanceCode }: AppListPageProps) {
           </button>,
         ]}
       />
-      <Tabs activeKey={c.tab} onChange={(key) => c.onTabChanged(key as AppTab)} className="upload-tabs">
+      <Tabs
+        activeKey={c.tab}
+        onChange={(key) => c.onTabChanged(key as AppTab)}
+        className={`upload-tabs ${GRADIENT_TABS_CLASS}`}
+        activeLineMode="full"
+      >
         <Tabs.Tab title="应用" key="apps" />
         <Tabs.Tab title="安装包" key="apks" />
       </Tabs>

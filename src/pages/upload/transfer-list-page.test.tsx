@@ -1,18 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { putIntoStorage } from '../../../test-support/object-upload';
 import { type RowFields, row, seedRows } from '../../../test-support/rows';
-import { connectSimService, type SimConnection } from '../../../test-support/sim-service';
+import { type SimSession, startSimSession } from '../../../test-support/sim-session';
 import { TestPhone } from '../../../test-support/test-phone';
 import { NativeChannel } from '../../native/native-channel';
 import { UploadManager } from '../../upload/upload-manager';
 import { TransferListPage } from './transfer-list-page';
 
-let conn: SimConnection;
+let conn: SimSession;
 let fileNo = 0;
 
 beforeAll(async () => {
-  conn = await connectSimService();
+  conn = await startSimSession({ loggedIn: true });
 });
 afterAll(() => conn.close());
 
@@ -88,6 +89,27 @@ describe('TransferListPage', () => {
     expect(screen.getAllByText('2.0 KB | 2.0')).toHaveLength(2);
     expect(screen.getByText('安装失败').className).toContain('failed');
     expect(screen.getByText('安装成功').className).not.toContain('failed');
+  });
+
+  it('a task the service refused shows "上传云机失败" in red with a retry that hands the file over', async () => {
+    const { md5, downloadURL } = await putIntoStorage(new TextEncoder().encode('refused apk bytes'));
+    const store = await openWith([
+      done('refused', 'HistoryStatus.uploadFailed', { md5, downloadURL, error: '调用云机上传接口失败: HTTP 500' }),
+      done('fine', 'HistoryStatus.installSuccess', { taskId: '1' }),
+    ]);
+    await showTab('已完成');
+    const failed = await screen.findByText('上传云机失败');
+    expect(failed.className).toContain('failed');
+    // Only the refused task offers a retry.
+    const retry = screen.getByRole('button', { name: '重试' });
+    expect(retry.closest('.transfer-row')?.textContent).toContain('refused.apk');
+    await act(async () => fireEvent.click(retry));
+    await screen.findByText('上传云机成功', undefined, { timeout: 10_000 });
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
+    const [job] = await conn.sim<{ taskId: number }[]>('/jex/jobs');
+    await waitFor(async () =>
+      expect((await store.getHistoryTasks()).find((t) => t.appName === 'refused')?.taskId).toBe(String(job.taskId)),
+    );
   });
 
   it('selecting tasks in both tabs and pressing "删除" deletes all of them', async () => {

@@ -7,6 +7,7 @@ import { CustomAppBar } from '../../views/custom-app-bar';
 import { GradientButton } from '../../views/gradient-button';
 import { AppIcon } from './views/app-icon';
 import './upload.css';
+import { GRADIENT_TABS_CLASS } from '../../views/gradient-tab-indicator';
 
 type ListTab = 'uploading' | 'history';
 
@@ -34,7 +35,12 @@ export function TransferListPage() {
           </button>,
         ]}
       />
-      <Tabs activeKey={tab} onChange={(key) => setTab(key as ListTab)} className="upload-tabs">
+      <Tabs
+        activeKey={tab}
+        onChange={(key) => setTab(key as ListTab)}
+        className={`upload-tabs ${GRADIENT_TABS_CLASS}`}
+        activeLineMode="full"
+      >
         <Tabs.Tab title="进行中" key="uploading" />
         <Tabs.Tab title="已完成" key="history" />
       </Tabs>
@@ -187,6 +193,20 @@ function HistoryRow({ s, task }: { s: TransferScheduler; task: UploadTask }) {
           {task.getDisplayStatus()}
         </div>
       </div>
+      {task.historyStatus === HistoryStatus.uploadFailed && (
+        // The service refused to take the file onto the cloud phone: the hand-over can be asked again.
+        <button
+          type="button"
+          className="transfer-action"
+          aria-label="重试"
+          onClick={(e) => {
+            e.stopPropagation();
+            void s._retryFileUpload(task);
+          }}
+        >
+          <img src="assets/images/icon_retry.png" alt="" width={24} height={24} />
+        </button>
+      )}
     </TaskRowFrame>
   );
 }

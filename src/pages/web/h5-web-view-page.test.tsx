@@ -7,6 +7,7 @@ import type { H5WebViewOptions } from '../../common/routes';
 import { Settings } from '../../common/settings';
 import { TokenManager } from '../../http/token-manager';
 import { EnvConfig } from '../../native/env-config';
+import { NativeChannel } from '../../native/native-channel';
 import { H5WebViewPage } from './h5-web-view-page';
 import { setPaymentHandler } from './payment-bridge';
 
@@ -31,6 +32,8 @@ afterEach(async () => {
   vi.restoreAllMocks();
   navigatorKey.current = null;
   EnvConfig.isProduction = true;
+  EnvConfig.decided = false;
+  globalThis.cirrovelHost = undefined;
   await TokenManager.clearToken();
 });
 
@@ -58,6 +61,7 @@ describe('opening a page', () => {
 
   it('the renew page of the test environment passes "device" and "viptype" only when given', async () => {
     EnvConfig.isProduction = false;
+    EnvConfig.decided = true;
     await H5WebViewPage.openRenewDevice({ device: 'ACP-1' });
     await H5WebViewPage.openRenewDevice();
     await H5WebViewPage.openRenewDevice({ viptype: '2' });
@@ -79,6 +83,28 @@ describe('opening a page', () => {
     expect(pushed[0].args.title).toBe('用户协议');
     expect(pushed[1].args.params.channel).toBe('mine');
     expect(Object.keys(pushed[1].args.params).at(-1)).toBe('extra');
+  });
+});
+
+describe('the environment', () => {
+  it('a pay page opened while the host is still asked for the channel waits for it: "master" is the test site', async () => {
+    let answer!: (name: string) => void;
+    const channel = new Promise<string>((resolve) => {
+      answer = resolve;
+    });
+    globalThis.cirrovelHost = {
+      channels: {
+        invoke: async (_channel: string, method: string) => (method === 'getChannel' ? channel : null),
+        setHandler: () => {},
+      },
+      services: {},
+    };
+    NativeChannel.resetForTests(); // a new process: the channel not read yet
+    void EnvConfig.init(); // started at launch, not waited for
+    const opening = H5WebViewPage.openBuyDevice();
+    answer('master');
+    await opening;
+    expect(pushed[0].args.url).toBe(`${Settings.testWebBaseUrl}/pay/buy-mobile`);
   });
 });
 

@@ -66,16 +66,17 @@ async function openWebview(
   await navigatorKey.current?.push('/webview', options);
 }
 
-/** The web site of the environment in use: production or test. */
-function siteBaseUrl(): string {
+/** The web site of the environment in use, production or test, once the environment is decided. */
+async function siteBaseUrl(): Promise<string> {
+  await EnvConfig.init();
   return EnvConfig.isProduction ? Settings.webBaseUrl : Settings.testWebBaseUrl;
 }
 
 /** The membership purchase page; "viptype" is "1" unless given, "planid" only when given. */
-function openBuyDevice({ planId, viptype }: { planId?: string; viptype?: string } = {}): Promise<void> {
+async function openBuyDevice({ planId, viptype }: { planId?: string; viptype?: string } = {}): Promise<void> {
   const additionalParams: Record<string, string> = { viptype: viptype ?? '1' };
   if (planId !== undefined) additionalParams.planid = planId;
-  return openWebview(`${siteBaseUrl()}/pay/buy-mobile`, {
+  return openWebview(`${await siteBaseUrl()}/pay/buy-mobile`, {
     additionalParams,
     waitForH5Title: true,
     isFullScreenDisplay: true,
@@ -83,11 +84,11 @@ function openBuyDevice({ planId, viptype }: { planId?: string; viptype?: string 
 }
 
 /** The renewal page, for a cloud phone (`device`: its instance code, `viptype`: its plan kind) or for a choice. */
-function openRenewDevice({ device, viptype }: { device?: string; viptype?: string } = {}): Promise<void> {
+async function openRenewDevice({ device, viptype }: { device?: string; viptype?: string } = {}): Promise<void> {
   const additionalParams: Record<string, string> = {};
   if (device !== undefined) additionalParams.device = device;
   if (viptype !== undefined) additionalParams.viptype = viptype;
-  return openWebview(`${siteBaseUrl()}/pay/renew-mobile`, {
+  return openWebview(`${await siteBaseUrl()}/pay/renew-mobile`, {
     additionalParams,
     waitForH5Title: true,
     isFullScreenDisplay: true,

@@ -133,6 +133,24 @@ describe('the page is told of the outcome', () => {
 });
 
 describe('WeChat Pay', () => {
+  it('logs the order without the values of "sign" and "prepayId"', async () => {
+    const payInfo = (await orderAs(NEW_PHONE, { kind: 'buy', method: 'wxpay', viptype: '1', planid: '101' })) as {
+      sign: string;
+      prepayId: string;
+      mchId: string;
+    };
+    const flow = createPaymentSession(page);
+    await flow.wxpay(payInfo);
+    await answerSheet('cancel');
+    await waitFor(() => expect(pageResults()).toHaveLength(1));
+    flow.dispose();
+    const line = logs.find((l) => l.startsWith('开始调用微信支付，参数：'));
+    expect(line).toContain('"sign":"<hidden>"');
+    expect(line).toContain('"prepayId":"<hidden>"');
+    expect(line).toContain(payInfo.mchId);
+    expect(logs.filter((l) => l.includes(payInfo.sign) || l.includes(payInfo.prepayId))).toEqual([]);
+  });
+
   it('a payment cancelled in WeChat tells the page "用户取消支付" and does not poll', async () => {
     const payInfo = await orderAs(NEW_PHONE, { kind: 'buy', method: 'wxpay', viptype: '1', planid: '101' });
     const flow = createPaymentSession(page);

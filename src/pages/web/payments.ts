@@ -9,6 +9,7 @@ import { globalMessageBus, MessageType } from '../../common/message-bus';
 import { navigatorKey } from '../../common/navigator-key';
 import { CloudEngine } from '../../engine/cloud-engine';
 import { MachineListChange, machineListChangeFlags } from '../../engine/machines';
+import { redactForLog } from '../../http/redact';
 import type { MachineInfo } from '../../models/machine-info';
 import { record, requiredInt, requiredText, type z } from '../../models/zod-fields';
 import { AlipayResultStatus, AlipaySdk } from '../../platform/alipay-sdk';
@@ -49,6 +50,9 @@ export const WeChatOrderSchema = record({
   sign: requiredText(),
 });
 export type WeChatOrder = z.infer<typeof WeChatOrderSchema>;
+
+/** The order's keys that authorise the payment: their values are left out of the log. */
+const WECHAT_ORDER_SECRETS = ['sign', 'prepayId'];
 
 /** The WeChat SDK's request for an order; the package value is fixed for app payments. */
 export function toWeChatPayRequest(order: WeChatOrder): WeChatPayRequest {
@@ -190,7 +194,7 @@ export class PaymentFlow {
       // Remembers the list as it is before paying, so that the polling sees what the payment changes.
       await CloudEngine.checkMachineListChange();
       this.machinesBefore = currentMachines();
-      _LoggerDebug.log(`开始调用微信支付，参数：${describe(payInfo)}`);
+      _LoggerDebug.log(`开始调用微信支付，参数：${describe(redactForLog(payInfo, WECHAT_ORDER_SECRETS))}`);
       const request = toWeChatPayRequest(WeChatOrderSchema.parse(payInfo));
       this.weChatPending = true;
       const accepted = await WeChatSdk.pay(request);
