@@ -54,7 +54,7 @@ export default defineConfig(({ command, mode }) => {
       // The pictures of the page's own splash (index.html) go into the page, so that its first paint waits for no
       // request; other assets follow Vite's rule (small ones inlined).
       assetsInlineLimit: (file) => (BOOT_SPLASH_PICTURES.some((name) => file.endsWith(name)) ? true : undefined),
-      // The first-screen budget check reads which chunks each screen loads (tools/first-screen-budget.ts).
+      // The first-screen budget check reads which chunks each screen loads (tools/production-build.ts).
       manifest: true,
     },
     test: {
