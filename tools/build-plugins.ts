@@ -1,6 +1,7 @@
 /**
  * The Vite plugins that make the kinds of build differ (see build-settings.ts): the simulated host in the page,
- * the production build's address check, source maps kept out of the published folder, precompressed files.
+ * the production build's address check, source maps kept out of the published folder, the app's script fetched
+ * after the page's first paint, precompressed files.
  */
 import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
