@@ -4,6 +4,7 @@ import type { RouteArgs, RouteName } from '../common/routes';
 import { onBackPressed } from '../platform/back-button';
 import { removeBootSplash } from '../platform/boot-splash';
 import { RouteContext } from '../views/route-context';
+import { ScreenLoadBoundary } from './screen-load-boundary';
 
 /** Builds a route's screen from the arguments it was pushed with (typed by the route's entry in `RouteArgs`). */
 export type RouteBuilder<K extends RouteName = RouteName> = (args: RouteArgs[K]) => ReactNode;
@@ -110,10 +111,12 @@ export function Navigator({ routes, initialRoute }: { routes: RouteTable; initia
           >
             <RouteContext.Provider value={{ name: e.name, isTop }}>
               {/* Screens are lazily loaded: nothing is shown until the screen's chunk has arrived. */}
-              <Suspense fallback={null}>
-                {builder ? builder(e.args) : <div className="route-missing">{e.name}</div>}
-                <ScreenShown />
-              </Suspense>
+              <ScreenLoadBoundary name={e.name}>
+                <Suspense fallback={null}>
+                  {builder ? builder(e.args) : <div className="route-missing">{e.name}</div>}
+                  <ScreenShown />
+                </Suspense>
+              </ScreenLoadBoundary>
             </RouteContext.Provider>
           </div>
         );
