@@ -30,9 +30,8 @@ convert -size 1170x900 gradient:'#BFE6FF-#FFFFFF' \
 convert -size 108x108 xc:none -fill none -stroke '#1A1A1A' -strokewidth 9 -draw 'polyline 64,26 36,54 64,82' \
   -strip icon_back_black.png
 
-# WebP copies of the large pictures (and the splash background at two widths) for the screens that draw them;
+# WebP copies of the splash background (at two widths) and the login header for the screens that draw them;
 # the PNGs stay at the paths the screens name. Needs Debian's `webp` package.
 cwebp -quiet -q 80 icon_splash_bg.png -o icon_splash_bg.webp
 cwebp -quiet -q 80 -resize 780 0 icon_splash_bg.png -o icon_splash_bg_780.webp
 cwebp -quiet -q 80 image_main_bg.png -o image_main_bg.webp
-cwebp -quiet -q 80 ic_loading_vertical.png -o ic_loading_vertical.webp
