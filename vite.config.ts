@@ -1,7 +1,16 @@
 import { cp } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import { loadEnv } from 'vite';
 import { defineConfig, type Plugin } from 'vitest/config';
+import {
+  deferAppScript,
+  precompress,
+  productionAddresses,
+  simulatedHost,
+  sourceMapsAside,
+} from './tools/build-plugins.ts';
+import { carriesSimulation, DEMO_MODE } from './tools/build-settings.ts';
 import { logLocation } from './tools/log-location-plugin';
 
 // The pictures live in assets/images/ at the paths the screens name; the build ships them at the same paths.
@@ -19,28 +28,57 @@ function copyAssets(): Plugin {
   };
 }
 
-export default defineConfig({
-  // Log calls get their caller's file and line here, in the dev server, the builds and the unit tests alike.
-  plugins: [logLocation(fileURLToPath(new URL('.', import.meta.url))), react(), copyAssets()],
-  server: { host: '127.0.0.1' },
-  // The database worker loads its SQLite build (and WASM) with dynamic imports: only module workers split code.
-  worker: { format: 'es' },
-  // wa-sqlite's builds are loaded as they ship, their WASM passed by URL.
-  optimizeDeps: { exclude: ['wa-sqlite'] },
-  build: { target: 'es2022', sourcemap: true, assetsDir: 'static' },
-  test: {
-    include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'tools/**/*.test.ts', 'test-support/**/*.test.ts'],
-    environment: 'node',
-    setupFiles: ['./src/test-setup.ts'],
-    // antd-mobile's CommonJS build requires its CSS, which Node cannot load: tests take its ES build through Vite.
-    alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }],
-    server: { deps: { inline: [/antd-mobile/] } },
-    testTimeout: 20000,
-    hookTimeout: 30000,
-    // Half the cores: jsdom tests with animated dialogs get flaky when every core is busy.
-    maxWorkers: '50%',
-    // The code under test logs to the console from fire-and-forget work that may finish after its test file;
-    // printing straight to the worker's output keeps such a late line from failing the run at teardown.
-    disableConsoleIntercept: true,
-  },
+const BOOT_SPLASH_PICTURES = [
+  'assets/images/icon_splash_bg_780.webp',
+  'assets/images/app_icon.png',
+  'assets/images/icon_splash_title.png',
+];
+
+// Kinds of build (tools/build-settings.ts): `vite` (dev server) and `vite build --mode demo` carry the simulated
+// host; `vite build` is the production build, which needs its addresses and publishes no source maps.
+export default defineConfig(({ command, mode }) => {
+  const production = command === 'build' && mode === 'production';
+  return {
+    plugins: [
+      // Log calls get their caller's file and line here, in the dev server, the builds and the unit tests alike.
+      logLocation(fileURLToPath(new URL('.', import.meta.url))),
+      react(),
+      copyAssets(),
+      simulatedHost(carriesSimulation(command, mode), { demo: mode === DEMO_MODE }),
+      ...(production
+        ? [productionAddresses(loadEnv(mode, process.cwd(), 'VITE_')), sourceMapsAside(), deferAppScript()]
+        : []),
+      precompress(),
+    ],
+    server: { host: '127.0.0.1' },
+    // The database worker loads its SQLite build (and WASM) with dynamic imports: only module workers split code.
+    worker: { format: 'es' },
+    // wa-sqlite's builds are loaded as they ship, their WASM passed by URL.
+    optimizeDeps: { exclude: ['wa-sqlite'] },
+    build: {
+      target: 'es2022',
+      sourcemap: production ? 'hidden' : true,
+      assetsDir: 'static',
+      // The pictures of the page's own splash (index.html) go into the page, so that its first paint waits for no
+      // request; other assets follow Vite's rule (small ones inlined).
+      assetsInlineLimit: (file) => (BOOT_SPLASH_PICTURES.some((name) => file.endsWith(name)) ? true : undefined),
+      // The first-screen budget check reads which chunks each screen loads (tools/production-build.ts).
+      manifest: true,
+    },
+    test: {
+      include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'tools/**/*.test.ts', 'test-support/**/*.test.ts'],
+      environment: 'node',
+      setupFiles: ['./src/test-setup.ts'],
+      // antd-mobile's CommonJS build requires its CSS, which Node cannot load: tests take its ES build through Vite.
+      alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }],
+      server: { deps: { inline: [/antd-mobile/] } },
+      testTimeout: 20000,
+      hookTimeout: 30000,
+      // Half the cores: jsdom tests with animated dialogs get flaky when every core is busy.
+      maxWorkers: '50%',
+      // The code under test logs to the console from fire-and-forget work that may finish after its test file;
+      // printing straight to the worker's output keeps such a late line from failing the run at teardown.
+      disableConsoleIntercept: true,
+    },
+  };
 });

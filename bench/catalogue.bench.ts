@@ -41,10 +41,11 @@ function searchSpellingEachTime(games: readonly Game[], query: string): Game[] {
 export async function run(): Promise<BenchResult[]> {
   const games = catalogue();
 
-  // The one-off spelling, on fresh copies of the list (the index is kept per list).
+  // The one-off spelling, on fresh copies of the list (the index is kept per list); it yields to the event loop
+  // between slices of names, which is counted here too.
   const spellOnce = await measure(() => prepareSearchIndex([...games]), 1, 5);
 
-  prepareSearchIndex(games);
+  await prepareSearchIndex(games);
   let q = 0;
   const indexed = await measure(() => searchGames(games, QUERIES[q++ % QUERIES.length]), 200, 7);
   let b = 0;
@@ -52,7 +53,7 @@ export async function run(): Promise<BenchResult[]> {
 
   // Both must find the same games, or the comparison means nothing.
   for (const query of QUERIES) {
-    const a = searchGames(games, query).length;
+    const a = (await searchGames(games, query)).length;
     const c = searchSpellingEachTime(games, query).length;
     if (a !== c) throw new Error(`search results differ for ${query}: ${a} vs ${c}`);
   }

@@ -6,7 +6,7 @@ export interface BenchResult {
   baselineName?: string;
   baselinePerOp?: number;
   target?: string;
-  /** Printed instead of the cost, for figures that are counts rather than times. */
+  /** Shown instead of the cost per operation, for figures that are not times (a score, a layout shift). */
   display?: string;
 }
 

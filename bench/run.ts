@@ -8,6 +8,7 @@ import { readdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import type { BenchResult } from './harness';
+import { closeBenchPages } from './pages';
 
 const dir = fileURLToPath(new URL('.', import.meta.url));
 const files = (await readdir(dir)).filter((f) => f.endsWith('.bench.ts')).sort();
@@ -42,6 +43,7 @@ try {
     }
   }
 } finally {
+  await closeBenchPages();
   await vite.close();
 }
 

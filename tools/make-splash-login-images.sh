@@ -29,3 +29,9 @@ convert -size 1170x900 gradient:'#BFE6FF-#FFFFFF' \
 # The back arrow of title bars (24 logical, shown up to 36 → 108).
 convert -size 108x108 xc:none -fill none -stroke '#1A1A1A' -strokewidth 9 -draw 'polyline 64,26 36,54 64,82' \
   -strip icon_back_black.png
+
+# WebP copies of the splash background (at two widths) and the login header for the screens that draw them;
+# the PNGs stay at the paths the screens name. Needs Debian's `webp` package.
+cwebp -quiet -q 80 icon_splash_bg.png -o icon_splash_bg.webp
+cwebp -quiet -q 80 -resize 780 0 icon_splash_bg.png -o icon_splash_bg_780.webp
+cwebp -quiet -q 80 image_main_bg.png -o image_main_bg.webp

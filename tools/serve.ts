@@ -1,47 +1,22 @@
 /**
  * Brings up the simulated service on loopback and the client beside it.
  *   npm start                          → Vite dev server (with the simulated host) on PORT (5173), service on SIM_PORT (8787)
- *   tsx tools/serve.ts --dist DIR      → serves an already built client from DIR instead (end-to-end tests)
+ *   tsx tools/serve.ts --dist DIR      → serves an already built client from DIR as a production server would
+ *                                        (precompressed files, cache headers; see tools/dist-server.ts)
+ *   … --dist DIR --no-sim              → the same without starting the simulated service (one already runs)
  */
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
 import { serve } from '@hono/node-server';
-import { Hono } from 'hono';
 import { startSimService } from '../sim/service/server';
+import { createDistApp } from './dist-server';
 
 const simPort = Number(process.env.SIM_PORT ?? 8787);
 const clientPort = Number(process.env.PORT ?? 5173);
 const distIndex = process.argv.indexOf('--dist');
 const dist = distIndex >= 0 ? process.argv[distIndex + 1] : undefined;
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-  '.map': 'application/json',
-  '.apk': 'application/vnd.android.package-archive',
-};
+const withSim = !process.argv.includes('--no-sim');
 
 async function serveDist(dir: string): Promise<void> {
-  const app = new Hono();
-  app.get('*', async (c) => {
-    const rel = normalize(decodeURIComponent(c.req.path)).replace(/^(\.\.[/\\])+/, '');
-    const candidates = [join(dir, rel), join(dir, 'index.html')];
-    for (const file of candidates) {
-      try {
-        const bytes = await readFile(file);
-        return c.body(bytes, 200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' });
-      } catch {
-        // try the next candidate: unknown paths get the app's page
-      }
-    }
-    return c.text('not found', 404);
-  });
+  const app = createDistApp(dir);
   await new Promise<void>((resolve) =>
     serve({ fetch: app.fetch, port: clientPort, hostname: '127.0.0.1' }, () => resolve()),
   );
@@ -56,8 +31,10 @@ async function serveDev(): Promise<void> {
   await server.listen();
 }
 
-await startSimService(simPort);
-console.log(`Simulated service: http://127.0.0.1:${simPort}/`);
+if (withSim) {
+  await startSimService(simPort);
+  console.log(`Simulated service: http://127.0.0.1:${simPort}/`);
+}
 if (dist) await serveDist(dist);
 else await serveDev();
 console.log(`Cirrovel client:   http://127.0.0.1:${clientPort}/  (open it in a phone-sized window, e.g. 390×844)`);

@@ -3,12 +3,16 @@
  * from bench/browser/ into the directory given by BENCH_OUT_DIR.
  */
 import { fileURLToPath } from 'node:url';
-import { mergeConfig } from 'vite';
+import { defineConfig, mergeConfig } from 'vite';
 import base from '../../vite.config';
 
-export default mergeConfig(base, {
-  root: fileURLToPath(new URL('.', import.meta.url)),
-  base: '/',
-  logLevel: 'warn',
-  build: { outDir: process.env.BENCH_OUT_DIR ?? '../../.bench-dist', emptyOutDir: true, sourcemap: false },
-});
+// Built as production code is (minified, the same plugins), but without the production build's address check:
+// the page talks to the simulated service.
+export default defineConfig((env) =>
+  mergeConfig(base({ ...env, mode: 'bench' }), {
+    root: fileURLToPath(new URL('.', import.meta.url)),
+    base: '/',
+    logLevel: 'warn',
+    build: { outDir: process.env.BENCH_OUT_DIR ?? '../../.bench-dist', emptyOutDir: true, sourcemap: false },
+  }),
+);

@@ -42,12 +42,12 @@ declare global {
   }
 }
 
-/** Whether this build carries the hooks: development builds and the end-to-end build only. */
-export const devHooksEnabled: boolean = import.meta.env.DEV || import.meta.env.VITE_E2E_HOOKS === '1';
-
-/** Exposes the engine as `window.__cirrovelDev` in development and end-to-end builds; nothing in production. */
+/**
+ * Exposes the engine as `window.__cirrovelDev`. Only development and demo builds (the end-to-end build is one)
+ * import this module; a production build holds none of it.
+ */
 export function installDevHooks(): void {
-  if (!devHooksEnabled || typeof window === 'undefined' || window.__cirrovelDev) return;
+  if (typeof window === 'undefined' || window.__cirrovelDev) return;
   window.__cirrovelDev = {
     CloudEngine,
     TokenManager,

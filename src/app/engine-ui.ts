@@ -3,7 +3,6 @@ import { doAction } from '../engine/banner-actions';
 import { CampaignHook } from '../engine/campaign-hook';
 import { EngineUi } from '../engine/engine-ui';
 import { OperatorBanner } from '../models/operator-banner';
-import { DisplayModeDialog } from '../pages/cloud-play/views/display-mode-dialog';
 import { setWebActionHandler } from '../pages/web/web-action-bridge';
 import { LoadingOverlay } from '../views/loading-overlay';
 import { setupUiKit } from '../views/ui-kit';
@@ -16,7 +15,9 @@ export function registerEngineUi(): void {
   setupUiKit();
   EngineUi.register({
     insertLoadingOverlay: (_context, message) => LoadingOverlay.insert(message),
-    showDisplayModeDialog: (context) => DisplayModeDialog.show(context),
+    // Asked once per installation, when a cloud phone is first opened: not part of the first screen.
+    showDisplayModeDialog: async (context) =>
+      (await import('../pages/cloud-play/views/display-mode-dialog')).DisplayModeDialog.show(context),
   });
   // A page's "doAction" message runs as an operator banner action, like a tapped banner.
   setWebActionHandler((type, action, title) => void doAction(OperatorBanner.custom(type, action, title)));

@@ -1,12 +1,9 @@
 import { TabBar } from 'antd-mobile';
-import { type ComponentType, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { type ComponentType, lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { globalMessageBus, type MessageListener, MessageType } from '../common/message-bus';
 import { navigatorKey } from '../common/navigator-key';
 import { CloudEngine } from '../engine/cloud-engine';
 import { NativeChannel } from '../native/native-channel';
-import { CloudHomePage } from '../pages/cloud-play/cloud-home-page';
-import { GameHomePage } from '../pages/game-store/game-home-page';
-import { MyPage } from '../pages/mine/my-page';
 import { ScreenOrientation } from '../platform/orientation';
 import './main-tabbar-page.css';
 
@@ -15,6 +12,15 @@ export const TAB_PAGE_NAMES = ['game_library_home', 'cloud_home', 'mine_page'] a
 export type TabPageName = (typeof TAB_PAGE_NAMES)[number];
 
 const MINE_PAGE: TabPageName = 'mine_page';
+
+// Each tab is its own chunk: the first screen waits only for the game store's; the other two load beside it.
+const GameHomePage = lazy(() =>
+  import('../pages/game-store/game-home-page').then((m) => ({ default: m.GameHomePage })),
+);
+const CloudHomePage = lazy(() =>
+  import('../pages/cloud-play/cloud-home-page').then((m) => ({ default: m.CloudHomePage })),
+);
+const MyPage = lazy(() => import('../pages/mine/my-page').then((m) => ({ default: m.MyPage })));
 
 interface TabSpec {
   label: string;
@@ -107,7 +113,9 @@ export function MainTabbarPage() {
                 inert={!shown}
                 style={{ visibility: shown ? 'visible' : 'hidden' }}
               >
-                <Page />
+                <Suspense fallback={null}>
+                  <Page />
+                </Suspense>
               </section>
             );
           })}

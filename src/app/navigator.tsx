@@ -1,8 +1,10 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type NavigatorApi, navigatorKey } from '../common/navigator-key';
 import type { RouteArgs, RouteName } from '../common/routes';
 import { onBackPressed } from '../platform/back-button';
+import { removeBootSplash } from '../platform/boot-splash';
 import { RouteContext } from '../views/route-context';
+import { ScreenLoadBoundary } from './screen-load-boundary';
 
 /** Builds a route's screen from the arguments it was pushed with (typed by the route's entry in `RouteArgs`). */
 export type RouteBuilder<K extends RouteName = RouteName> = (args: RouteArgs[K]) => ReactNode;
@@ -21,6 +23,13 @@ interface StackEntry {
 }
 
 let nextKey = 1;
+
+/** Rendered beside a screen inside its Suspense boundary: it commits only together with the screen's own content. */
+function ScreenShown() {
+  // Before the browser paints the screen: the page's own splash goes in the same frame the screen comes in.
+  useLayoutEffect(removeBootSplash, []);
+  return null;
+}
 
 /**
  * The root navigator: a stack of named routes. Every screen on the stack stays mounted; only the top one is shown.
@@ -101,7 +110,13 @@ export function Navigator({ routes, initialRoute }: { routes: RouteTable; initia
             aria-hidden={!isTop}
           >
             <RouteContext.Provider value={{ name: e.name, isTop }}>
-              {builder ? builder(e.args) : <div className="route-missing">{e.name}</div>}
+              {/* Screens are lazily loaded: nothing is shown until the screen's chunk has arrived. */}
+              <ScreenLoadBoundary name={e.name}>
+                <Suspense fallback={null}>
+                  {builder ? builder(e.args) : <div className="route-missing">{e.name}</div>}
+                  <ScreenShown />
+                </Suspense>
+              </ScreenLoadBoundary>
             </RouteContext.Provider>
           </div>
         );

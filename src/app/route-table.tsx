@@ -1,14 +1,19 @@
-import { lazy, type ReactNode, Suspense } from 'react';
-import { GameLoadingPage } from '../pages/cloud-play/game-loading-page';
-import { LoginPage } from '../pages/login/login-page';
-import { SplashScreen } from '../pages/splash/splash-screen';
-import { AppListPage } from '../pages/upload/app-list-page';
-import { TransferListPage } from '../pages/upload/transfer-list-page';
-import { H5WebViewPage } from '../pages/web/h5-web-view-page';
-import { MainTabbarPage } from './main-tabbar-page';
+import { lazy } from 'react';
 import type { RouteTable } from './navigator';
 
-// Screens opened from the store: loaded when first opened, not with the first screen.
+// Every screen is its own chunk, loaded when the route is first opened (the navigator shows nothing meanwhile).
+const MainTabbarPage = lazy(() => import('./main-tabbar-page').then((m) => ({ default: m.MainTabbarPage })));
+const AppListPage = lazy(() => import('../pages/upload/app-list-page').then((m) => ({ default: m.AppListPage })));
+const TransferListPage = lazy(() =>
+  import('../pages/upload/transfer-list-page').then((m) => ({ default: m.TransferListPage })),
+);
+const SplashScreen = lazy(() => import('../pages/splash/splash-screen').then((m) => ({ default: m.SplashScreen })));
+const LoginPage = lazy(() => import('../pages/login/login-page').then((m) => ({ default: m.LoginPage })));
+const H5WebViewPage = lazy(() => import('../pages/web/h5-web-view-page').then((m) => ({ default: m.H5WebViewPage })));
+const GameLoadingPage = lazy(() =>
+  import('../pages/cloud-play/game-loading-page').then((m) => ({ default: m.GameLoadingPage })),
+);
+
 const GameDetailPage = lazy(() =>
   import('../pages/game-store/game-detail-page').then((m) => ({ default: m.GameDetailPage })),
 );
@@ -19,11 +24,6 @@ const GameSearchPage = lazy(() =>
   import('../pages/game-store/game-search-page').then((m) => ({ default: m.GameSearchPage })),
 );
 
-/** A lazily loaded screen with nothing drawn until its code has arrived. */
-function lazyScreen(screen: ReactNode): ReactNode {
-  return <Suspense fallback={null}>{screen}</Suspense>;
-}
-
 /** The screens of the root navigator by route name; one line per route, its arguments typed by `RouteArgs`. */
 export const routeTable: RouteTable = {
   '/home': () => <MainTabbarPage />,
@@ -33,7 +33,7 @@ export const routeTable: RouteTable = {
   '/login': () => <LoginPage />,
   '/webview': (args) => <H5WebViewPage {...args} />,
   '/game_loading': (args) => <GameLoadingPage {...args} />,
-  '/game_detail': (args) => lazyScreen(<GameDetailPage {...args} />),
-  '/game_list': (args) => lazyScreen(<GameListPage {...args} />),
-  '/game_search': (args) => lazyScreen(<GameSearchPage {...args} />),
+  '/game_detail': (args) => <GameDetailPage {...args} />,
+  '/game_list': (args) => <GameListPage {...args} />,
+  '/game_search': (args) => <GameSearchPage {...args} />,
 };

@@ -24,13 +24,16 @@ function simulatedServiceOrigin(): string {
 
 const sim = simulatedServiceOrigin();
 
+// The web site's own pages default to addresses under it, so a build given the real site needs no more.
+const webBaseUrl = read('VITE_WEB_BASE_URL', `${sim}/site`);
+
 export const Settings = {
   /** API base URL of the production service (`VITE_API_BASE_URL`). */
   apiBaseUrl: read('VITE_API_BASE_URL', `${sim}/api`),
   /** API base URL of the test service, chosen by the install channel "master" (`VITE_TEST_API_BASE_URL`). */
   testApiBaseUrl: read('VITE_TEST_API_BASE_URL', `${sim}/test-api`),
   /** The service's web site: purchase, renewal, help pages (`VITE_WEB_BASE_URL`). */
-  webBaseUrl: read('VITE_WEB_BASE_URL', `${sim}/site`),
+  webBaseUrl,
   /** The test service's web site (`VITE_TEST_WEB_BASE_URL`). */
   testWebBaseUrl: read('VITE_TEST_WEB_BASE_URL', `${sim}/test-site`),
   /** Where the user agreement and privacy policy live (`VITE_LEGAL_BASE_URL`). */
@@ -38,27 +41,27 @@ export const Settings = {
   /** WeChat open-platform AppID (`VITE_WECHAT_APP_ID`). */
   wechatAppId: read('VITE_WECHAT_APP_ID', 'wx0c1d2e3f4a5b6c7d'),
   /** Universal link of the product web site registered with WeChat (`VITE_WECHAT_UNIVERSAL_LINK`). */
-  wechatUniversalLink: read('VITE_WECHAT_UNIVERSAL_LINK', `${sim}/site/wechat/`),
+  wechatUniversalLink: read('VITE_WECHAT_UNIVERSAL_LINK', `${webBaseUrl}/wechat/`),
   /** Name of the web pages' script channel (`VITE_SCRIPT_CHANNEL`). */
   scriptChannelName: read('VITE_SCRIPT_CHANNEL', 'CirrovelBridge'),
   /** QQ group number of the community (`VITE_QQ_GROUP`). */
   qqGroup: read('VITE_QQ_GROUP', '738291045'),
   /** Forum address opened in an outside app (`VITE_FORUM_URL`). */
-  forumUrl: read('VITE_FORUM_URL', `${sim}/site/forum`),
+  forumUrl: read('VITE_FORUM_URL', `${webBaseUrl}/forum`),
   /** Forum address inside the app (`VITE_FORUM_WEB_URL`). */
-  forumWebUrl: read('VITE_FORUM_WEB_URL', `${sim}/site/forum`),
+  forumWebUrl: read('VITE_FORUM_WEB_URL', `${webBaseUrl}/forum`),
   /** Customer-service page used when the basic configuration names none (`VITE_CUSTOMER_SERVICE_URL`). */
-  defaultCustomerServiceUrl: read('VITE_CUSTOMER_SERVICE_URL', `${sim}/site/kefu`),
+  defaultCustomerServiceUrl: read('VITE_CUSTOMER_SERVICE_URL', `${webBaseUrl}/kefu`),
   /** Agent link used when the basic configuration names none (`VITE_AGENT_URL`). */
-  defaultAgentUrl: read('VITE_AGENT_URL', `${sim}/site/agent`),
+  defaultAgentUrl: read('VITE_AGENT_URL', `${webBaseUrl}/agent`),
   /** Host of the app-store search page (`VITE_APP_STORE_SEARCH_HOST`). */
   appStoreSearchHost: read('VITE_APP_STORE_SEARCH_HOST', 'search'),
   /** Feedback form address (`VITE_FEEDBACK_URL`). */
-  feedbackUrl: read('VITE_FEEDBACK_URL', `${sim}/site/feedback`),
+  feedbackUrl: read('VITE_FEEDBACK_URL', `${webBaseUrl}/feedback`),
   /** App filing number shown on the about screen (`VITE_FILING_NUMBER`). */
   filingNumber: read('VITE_FILING_NUMBER', '沪ICP备2026000000号-1A'),
   /** Registry address where the filing can be checked (`VITE_FILING_REGISTRY_URL`). */
-  filingRegistryUrl: read('VITE_FILING_REGISTRY_URL', `${sim}/site/filing`),
+  filingRegistryUrl: read('VITE_FILING_REGISTRY_URL', `${webBaseUrl}/filing`),
   /** Passphrase whose SHA-256 scrambles the log file (`VITE_LOG_PASSPHRASE`). */
   logPassphrase: read('VITE_LOG_PASSPHRASE', 'maple-lantern-quartz'),
 } as const;

@@ -230,7 +230,7 @@ describe('searchGame', () => {
     Catalogue.parseGameHomeData(null, catalogue, false);
   });
 
-  const names = (query: string) => Catalogue.searchGame(query)?.map((g) => g.name);
+  const names = async (query: string) => (await Catalogue.searchGame(query))?.map((g) => g.name);
 
   it.each([
     ['', ['王者荣耀', '原神', 'PUBG Mobile', '重庆麻将', '和平精英·国际服']],
@@ -255,20 +255,20 @@ describe('searchGame', () => {
     ['hpjygjf', []],
     ['ys', ['原神']],
     ['zzz', []],
-  ])('%j finds %j', (query, expected) => {
-    expect(names(query)).toEqual(expected);
+  ])('%j finds %j', async (query, expected) => {
+    expect(await names(query)).toEqual(expected);
   });
 
-  it('answers none without a catalogue', () => {
+  it('answers none without a catalogue', async () => {
     _resetCatalogueState();
-    expect(Catalogue.searchGame('a')).toBeNull();
+    expect(await Catalogue.searchGame('a')).toBeNull();
   });
 
-  it('spells a new catalogue when it replaces the held one', () => {
-    expect(names('yuanshen')).toEqual(['原神']);
+  it('spells a new catalogue when it replaces the held one', async () => {
+    expect(await names('yuanshen')).toEqual(['原神']);
     Catalogue.parseGameHomeData(null, [Game.fromJson(rawGame('com.b.c', '原始人'))], false);
-    expect(names('yuanshi')).toEqual(['原始人']);
-    expect(names('yuanshen')).toEqual([]);
+    expect(await names('yuanshi')).toEqual(['原始人']);
+    expect(await names('yuanshen')).toEqual([]);
   });
 });
 

@@ -177,7 +177,7 @@ export const Catalogue = {
   },
 
   /** The held games matching the query by name, keyword, full pinyin or pinyin initials; null without a catalogue. */
-  searchGame(query: string): Game[] | null {
+  async searchGame(query: string): Promise<Game[] | null> {
     const games = catalogueState.catalogueGames;
     return games === null ? null : searchGames(games, query);
   },

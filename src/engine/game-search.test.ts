@@ -6,10 +6,10 @@ import { searchGames, spellName } from './game-search';
 describe('spellName', () => {
   it.each(['王者荣耀', '原神2 PUBG', '和平精英·国际服', '重庆火锅', '绿野仙踪', 'Ab c', '😀游戏', ''])(
     'spells %j as the converter does in its full and initials modes',
-    (name) => {
+    async (name) => {
       const plain = (pattern: 'pinyin' | 'first') =>
         pinyin(name, { pattern, toneType: 'none' }).replace(/\s+/g, '').toLowerCase();
-      expect(spellName(name)).toEqual({ full: plain('pinyin'), initials: plain('first') });
+      expect(await spellName(name)).toEqual({ full: plain('pinyin'), initials: plain('first') });
     },
   );
 });
@@ -22,24 +22,43 @@ describe('searchGames', () => {
     ['说', '传说'],
     ['天空之城', 'RPG'],
   ].map(([name, key_word], i) => Game.fromJson({ ...dates, name, key_word, package_name: `com.a.g${i}` }));
-  const names = (q: string) => searchGames(games, q).map((g) => g.name);
+  const names = async (q: string) => (await searchGames(games, q)).map((g) => g.name);
 
-  it('keeps catalogue order and lists a game once, whichever rules it matches', () => {
-    expect(names('传说')).toEqual(['星辰传说', '传说之门', '说']);
-    expect(names('chuanshuo')).toEqual(['星辰传说', '传说之门']);
-    expect(names('shuo')).toEqual(['星辰传说', '传说之门', '说']);
+  it('keeps catalogue order and lists a game once, whichever rules it matches', async () => {
+    expect(await names('传说')).toEqual(['星辰传说', '传说之门', '说']);
+    expect(await names('chuanshuo')).toEqual(['星辰传说', '传说之门']);
+    expect(await names('shuo')).toEqual(['星辰传说', '传说之门', '说']);
   });
 
-  it('never matches across two fields or two games', () => {
-    expect(names('说传')).toEqual([]); // "说" ends one game's name, "传说" is its keyword
-    expect(names('cs')).toEqual(['星辰传说', '传说之门']);
-    expect(names('csc')).toEqual([]); // the initials of game 1 and the start of game 2
-    expect(names('RPG')).toEqual(['天空之城']);
-    expect(names('rpg')).toEqual([]);
+  it('never matches across two fields or two games', async () => {
+    expect(await names('说传')).toEqual([]); // "说" ends one game's name, "传说" is its keyword
+    expect(await names('cs')).toEqual(['星辰传说', '传说之门']);
+    expect(await names('csc')).toEqual([]); // the initials of game 1 and the start of game 2
+    expect(await names('RPG')).toEqual(['天空之城']);
+    expect(await names('rpg')).toEqual([]);
   });
 
-  it('a blank query finds every game in catalogue order; an empty catalogue finds none', () => {
-    expect(names(' ')).toEqual(['星辰传说', '传说之门', '说', '天空之城']);
-    expect(searchGames([], 'a')).toEqual([]);
+  it('a blank query finds every game in catalogue order; an empty catalogue finds none', async () => {
+    expect(await names(' ')).toEqual(['星辰传说', '传说之门', '说', '天空之城']);
+    expect(await searchGames([], 'a')).toEqual([]);
   });
 });
+
+describe('the search index of a large catalogue', () => {
+  const dates = { created_on: '2024-05-01 10:00:00', modified_on: '2024-05-01 10:00:00' };
+  // More games than one slice of the index build, so that the build yields between slices.
+  const games = Array.from({ length: 1000 }, (_, i) =>
+    Game.fromJson({ ...dates, name: i === 999 ? '最后一关' : `游戏${i}`, package_name: `com.a.g${i}` }),
+  );
+
+  it('answers searches started together and finds the games of every slice', async () => {
+    const [last, first] = await Promise.all([searchGames(games, 'zhyg'), searchGames(games, '游戏0')]);
+    expect(last.map((g) => g.name)).toEqual(['最后一关']);
+    expect(first.map((g) => g.name)).toEqual(['游戏0']);
+    expect((await searchGames(games, 'youxi99')).map((g) => g.name)).toEqual(['游戏99', ...range(990, 999)]);
+  });
+});
+
+function range(from: number, to: number): string[] {
+  return Array.from({ length: to - from }, (_, i) => `游戏${from + i}`);
+}

@@ -1,13 +1,35 @@
-import { pinyin } from 'pinyin-pro';
 import { _LoggerError } from '../common/logger';
 import type { Game } from '../models/game';
+
+type Pinyin = typeof import('pinyin-pro').pinyin;
+
+// The converter (about 140 KB with its dictionary, which it also builds when loaded) is fetched when the first
+// search index is built, never for the first screen.
+let converter: Promise<Pinyin> | null = null;
+
+function loadConverter(): Promise<Pinyin> {
+  converter ??= import('pinyin-pro').then((m) => m.pinyin);
+  return converter;
+}
+
+/** Spelling this many names takes a few milliseconds; the index is built in slices of it, yielding in between. */
+const SLICE = 400;
+
+/** Lets the browser draw and handle input between two slices of work. */
+function yieldToMain(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 const BLANKS = /\s+/g;
 // Joins the searchable texts of all games into one text per kind of match; no query can hold it, so no match spans two.
 const SEP = '\u0000';
 
 /** The full pinyin and the initials of a name, lower case without blanks; null when the converter cannot spell it. */
-export function spellName(name: string): { full: string; initials: string } | null {
+export async function spellName(name: string): Promise<{ full: string; initials: string } | null> {
+  return spellWith(await loadConverter(), name);
+}
+
+function spellWith(pinyin: Pinyin, name: string): { full: string; initials: string } | null {
   try {
     // One conversion for both forms: each syllable (or other character) is one element of the array.
     const syllables = pinyin(name, { toneType: 'none', type: 'array' });
@@ -39,33 +61,36 @@ interface SearchIndex {
 }
 
 // The pinyin of 10,000 names costs about a tenth of a second: spelled once per catalogue list, not per keystroke.
-const indexes = new WeakMap<readonly Game[], SearchIndex>();
+const indexes = new WeakMap<readonly Game[], Promise<SearchIndex>>();
 
-function buildIndex(games: readonly Game[]): SearchIndex {
+async function buildIndex(games: readonly Game[]): Promise<SearchIndex> {
+  const pinyin = await loadConverter();
   const typed: string[] = [];
   const spelled: string[] = [];
   const typedStarts = new Int32Array(games.length + 1);
   const spelledStarts = new Int32Array(games.length + 1);
   let typedAt = 0;
   let spelledAt = 0;
-  games.forEach((game, i) => {
+  for (let i = 0; i < games.length; i++) {
+    if (i > 0 && i % SLICE === 0) await yieldToMain();
+    const game = games[i];
     typedStarts[i] = typedAt;
     spelledStarts[i] = spelledAt;
     const t = game.name + SEP + game.keyWord + SEP;
     // A name the converter cannot spell is found by its name and keyword only.
-    const p = spellName(game.name);
+    const p = spellWith(pinyin, game.name);
     const s = p ? p.full + SEP + p.initials + SEP : SEP;
     typed.push(t);
     spelled.push(s);
     typedAt += t.length;
     spelledAt += s.length;
-  });
+  }
   typedStarts[games.length] = typedAt;
   spelledStarts[games.length] = spelledAt;
   return { typed: typed.join(''), typedStarts, spelled: spelled.join(''), spelledStarts };
 }
 
-function indexOf(games: readonly Game[]): SearchIndex {
+function indexOf(games: readonly Game[]): Promise<SearchIndex> {
   let index = indexes.get(games);
   if (!index) {
     index = buildIndex(games);
@@ -99,20 +124,20 @@ function markHits(text: string, starts: Int32Array, needle: string, hits: Uint8A
 }
 
 /** Spells the catalogue ahead of the first search (optional: the first search does it otherwise). */
-export function prepareSearchIndex(games: readonly Game[]): void {
-  indexOf(games);
+export async function prepareSearchIndex(games: readonly Game[]): Promise<void> {
+  await indexOf(games);
 }
 
 /**
  * The games, in catalogue order, whose name or keyword contains the query as typed (case kept), or whose full
  * pinyin or pinyin initials contain the query in lower case without blanks.
  */
-export function searchGames(games: readonly Game[], query: string): Game[] {
+export async function searchGames(games: readonly Game[], query: string): Promise<Game[]> {
   const normalised = query.replace(BLANKS, '').toLowerCase();
   // Every text contains the empty text.
   if (normalised === '') return [...games];
   if (query.includes(SEP)) return [];
-  const index = indexOf(games);
+  const index = await indexOf(games);
   const hits = new Uint8Array(games.length);
   markHits(index.typed, index.typedStarts, query, hits);
   markHits(index.spelled, index.spelledStarts, normalised, hits);

@@ -1,31 +1,13 @@
-import { z } from 'zod';
+import { boolean, integer, nullableText, record, text, withDefault, z } from '../models/zod-fields';
 
 /** Keys that may be absent (or null) take their defaults; a present key of another type fails the whole read. */
-export const baseResponseSchema = z.object({
-  result: z
-    .unknown()
-    .optional()
-    .transform((v) => v ?? null),
-  errors: z
-    .unknown()
-    .optional()
-    .transform((v) => v ?? null),
-  request_uuid: z
-    .string()
-    .nullish()
-    .transform((v) => v ?? ''),
-  server_time: z
-    .int()
-    .nullish()
-    .transform((v) => v ?? 0),
-  success: z
-    .boolean()
-    .nullish()
-    .transform((v) => v ?? false),
-  notice: z
-    .string()
-    .nullish()
-    .transform((v) => v ?? null),
+export const baseResponseSchema = record({
+  result: withDefault(z.unknown(), () => null),
+  errors: withDefault(z.unknown(), () => null),
+  request_uuid: text(),
+  server_time: integer(),
+  success: boolean(),
+  notice: nullableText(),
 });
 
 /** The envelope of every response body. */

@@ -1,6 +1,6 @@
-import { z } from 'zod';
+import { record, requiredText } from './zod-fields';
 
-export const captchaResponseSchema = z.object({ id: z.string(), img_url: z.string() });
+export const captchaResponseSchema = record({ id: requiredText(), img_url: requiredText() });
 
 /** A picture captcha: its id and the picture's address (a data URL from the service). */
 export class CaptchaResponse {

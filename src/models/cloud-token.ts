@@ -1,7 +1,7 @@
-import { z } from 'zod';
+import { record, requiredList, requiredText } from './zod-fields';
 
-export const tokenListSchema = z.object({ instanceCode: z.string(), serverToken: z.string() });
-export const cloudTokenSchema = z.object({ successList: z.array(tokenListSchema) });
+export const tokenListSchema = record({ instanceCode: requiredText(), serverToken: requiredText() });
+export const cloudTokenSchema = record({ successList: requiredList(tokenListSchema) });
 
 /** One issued server token: a credential, never written to the log. */
 export class TokenList {

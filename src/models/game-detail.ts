@@ -1,7 +1,6 @@
-import { z } from 'zod';
-import { integer, lenientDateTime, text, textList } from './zod-fields';
+import { integer, lenientDateTime, optionalText, record, text, textList, withDefault, z } from './zod-fields';
 
-const PackageInfoSchema = z.object({
+const PackageInfoSchema = record({
   app_id: integer(),
   md5: text(),
   url: text(),
@@ -33,14 +32,17 @@ export class PackageInfo {
   }
 }
 
-const GameDetailSchema = z.object({
+const GameDetailSchema = record({
   desc: text('未知游戏'),
-  screenshot_db: z
-    .string()
-    .nullish()
-    .transform((v) => (v == null ? [] : v.split(','))),
+  screenshot_db: z.pipe(
+    optionalText(),
+    z.transform((v) => (v == null ? [] : v.split(','))),
+  ),
   orientation: integer(),
-  loading: text().transform((v) => v.trim()),
+  loading: z.pipe(
+    text(),
+    z.transform((v) => v.trim()),
+  ),
   privacyAgreement: text(),
   diamond: text(),
   downloadable: integer(),
@@ -49,9 +51,9 @@ const GameDetailSchema = z.object({
   modified_on: lenientDateTime(),
 });
 
-const DetailResponseSchema = z.object({
-  game_detail: GameDetailSchema.nullish().transform((v) => v ?? GameDetailSchema.parse({})),
-  pkg_info: PackageInfoSchema.nullish().transform((v) => v ?? PackageInfoSchema.parse({})),
+const DetailResponseSchema = record({
+  game_detail: withDefault(GameDetailSchema, () => GameDetailSchema.parse({})),
+  pkg_info: withDefault(PackageInfoSchema, () => PackageInfoSchema.parse({})),
 });
 
 /** The detail of one game as the detail screen and the loading screen use it. */

@@ -1,8 +1,7 @@
-import { z } from 'zod';
-import { integer, requiredDateTime, text } from './zod-fields';
+import { integer, listOf, record, requiredDateTime, text, type z } from './zod-fields';
 
 /** The catalogue's wire form of one game (snake case keys). */
-export const GameSchema = z.object({
+export const GameSchema = record({
   brief: text(),
   created_on: requiredDateTime(),
   game_id: text(),
@@ -192,12 +191,9 @@ export class Game implements GameFields {
   }
 }
 
-const GameListSchema = z.object({
+const GameListSchema = record({
   version: text('0'),
-  game_list: z
-    .array(GameSchema)
-    .nullish()
-    .transform((v) => v ?? []),
+  game_list: listOf(GameSchema),
 });
 
 /** The catalogue response: its version and the games in order. */

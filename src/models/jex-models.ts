@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { anyValue, record, requiredBool, requiredText } from './zod-fields';
 
 /** Any JSON value as text: texts as they are, everything else in its JSON form. */
 function asText(value: unknown): string {
@@ -7,18 +7,18 @@ function asText(value: unknown): string {
   return JSON.stringify(value);
 }
 
-const jexTempKeySchema = z.object({
-  AccessKeyId: z.string(),
-  SecretAccessKey: z.string(),
-  SessionToken: z.string(),
-  CreateTime: z.string(),
-  Expiration: z.string(),
-  UserId: z.string(),
-  EndPoint: z.string(),
-  BucketName: z.string(),
-  JexFilePath: z.string(),
-  HasFile: z.boolean(),
-  DownloadURL: z.string(),
+const jexTempKeySchema = record({
+  AccessKeyId: requiredText(),
+  SecretAccessKey: requiredText(),
+  SessionToken: requiredText(),
+  CreateTime: requiredText(),
+  Expiration: requiredText(),
+  UserId: requiredText(),
+  EndPoint: requiredText(),
+  BucketName: requiredText(),
+  JexFilePath: requiredText(),
+  HasFile: requiredBool(),
+  DownloadURL: requiredText(),
 });
 
 /** Temporary object-storage credentials for one upload. Secrets: kept in memory only, never stored or logged. */
@@ -73,7 +73,7 @@ export class JexTempKey {
   }
 }
 
-const instanceUploadTaskSchema = z.object({ taskId: z.unknown(), instanceCode: z.string() });
+const instanceUploadTaskSchema = record({ taskId: anyValue(), instanceCode: requiredText() });
 
 /** One copy-and-install job that the service started on one cloud phone. */
 export class InstanceUploadTask {
@@ -88,10 +88,10 @@ export class InstanceUploadTask {
 /** The jobs read from a file-upload or install answer. */
 export type JexUploadResult = InstanceUploadTask[];
 
-const uploadTaskStatusSchema = z.object({
-  taskId: z.unknown(),
-  taskStatus: z.unknown(),
-  padCode: z.string(),
+const uploadTaskStatusSchema = record({
+  taskId: anyValue(),
+  taskStatus: anyValue(),
+  padCode: requiredText(),
 });
 
 /** A status number as an integer, or parsed from its text form; anything else is an error. */

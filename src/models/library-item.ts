@@ -1,7 +1,6 @@
-import { z } from 'zod';
-import { text, textList } from './zod-fields';
+import { anyList, listOf, record, requiredInt, requiredText, text, textList } from './zod-fields';
 
-export const GroupItemSchema = z.object({
+export const GroupItemSchema = record({
   items: textList(),
   key: text(),
   show: text(),
@@ -21,9 +20,9 @@ export class GroupItem {
   }
 }
 
-const LibraryItemSchema = z.object({
-  key: z.string(),
-  layout: z.int(),
+const LibraryItemSchema = record({
+  key: requiredText(),
+  layout: requiredInt(),
 });
 
 /** One section of the store home: its key, card layout (1 to 4) and the group of the same key, if any. */
@@ -41,8 +40,8 @@ export class LibraryItemList {
 
   /** Sections from "library", each joined to the first of "groups" with its key; throws on a bad entry. */
   static fromJson(libraryRaw: unknown, groupsRaw: unknown): LibraryItemList {
-    const library = z.array(LibraryItemSchema).nullish().parse(libraryRaw) ?? [];
-    const groups = (z.array(z.unknown()).nullish().parse(groupsRaw) ?? []).map(GroupItem.fromJson);
+    const library = listOf(LibraryItemSchema).parse(libraryRaw);
+    const groups = (anyList().parse(groupsRaw) ?? []).map(GroupItem.fromJson);
     return new LibraryItemList(
       library.map((s) => new LibraryItem(s.key, s.layout, groups.find((g) => g.key === s.key) ?? null)),
     );

@@ -1,6 +1,6 @@
-import { z } from 'zod';
+import { record, requiredText } from './zod-fields';
 
-export const loginResponseSchema = z.object({ token: z.string(), expiration_time: z.string() });
+export const loginResponseSchema = record({ token: requiredText(), expiration_time: requiredText() });
 
 /** The answer of login and token refresh: the login token and its expiry as the service gives it. */
 export class LoginResponse {

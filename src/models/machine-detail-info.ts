@@ -1,43 +1,23 @@
-import { z } from 'zod';
+import { nullableText, numberOr, record, requiredList, text, type z } from './zod-fields';
 
-/** Optional text with a default (absent or null); a present value of another type fails the read. */
-const textOr = (fallback: string) =>
-  z
-    .string()
-    .nullish()
-    .transform((v) => v ?? fallback);
-
-/** Optional text that may be null; absent and null both read as none. */
-const nullableText = () =>
-  z
-    .string()
-    .nullish()
-    .transform((v) => v ?? null);
-
-const numberOr = (fallback: number) =>
-  z
-    .number()
-    .nullish()
-    .transform((v) => v ?? fallback);
-
-export const appInstallListSchema = z.object({
-  appName: textOr('未知应用'),
-  packageName: textOr('未知包名'),
+export const appInstallListSchema = record({
+  appName: text('未知应用'),
+  packageName: text('未知包名'),
   versionName: nullableText(),
-  appId: textOr('未知ID'),
+  appId: text('未知ID'),
   icon: nullableText(),
   size: nullableText(),
 });
 
-export const machineDetailInfoSchema = z.object({
-  instanceCode: textOr('未知实例'),
-  ip: textOr('未知IP'),
+export const machineDetailInfoSchema = record({
+  instanceCode: text('未知实例'),
+  ip: text('未知IP'),
   storageFree: numberOr(0),
   storageSum: numberOr(0),
-  appInstallList: z.array(appInstallListSchema),
+  appInstallList: requiredList(appInstallListSchema),
 });
 
-export const machineDetailInfoListSchema = z.array(machineDetailInfoSchema);
+export const machineDetailInfoListSchema = requiredList(machineDetailInfoSchema);
 
 /** One app installed on one cloud phone. */
 export class AppInstallList {

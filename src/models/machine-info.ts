@@ -1,19 +1,13 @@
-import { z } from 'zod';
 import { ServerTime } from '../common/server-time';
-
-/** A text key that may be absent (or null) and then reads as "". */
-const optionalText = z
-  .string()
-  .nullish()
-  .transform((v) => v ?? '');
+import { record, requiredInt, requiredText, text, type z } from './zod-fields';
 
 /** The wire form of one cloud phone; "mechine_end" is spelled so by the service. */
-export const machineInfoSchema = z.object({
-  user_id: z.int(),
-  instance_code: z.string(),
-  mechine_end: z.int(),
-  machine_name: optionalText,
-  plat: optionalText,
+export const machineInfoSchema = record({
+  user_id: requiredInt(),
+  instance_code: requiredText(),
+  mechine_end: requiredInt(),
+  machine_name: text(),
+  plat: text(),
 });
 
 const MS_PER_MINUTE = 60_000;

@@ -1,13 +1,12 @@
-import { z } from 'zod';
 import { _LoggerDebug } from '../common/logger';
-import { anyList, integer, text } from './zod-fields';
+import { anyList, integer, record, requiredText, text } from './zod-fields';
 
-export const OperatorBannerSchema = z.object({
-  action: z.string(),
+export const OperatorBannerSchema = record({
+  action: requiredText(),
   img: text(),
   login: integer(),
   title: text(),
-  type: z.string(),
+  type: requiredText(),
   banChannel: anyList(),
 });
 
@@ -40,7 +39,7 @@ export class OperatorBannerList {
 
   /** A missing list gives no banners; one unreadable banner makes the whole list unreadable (throws). */
   static fromJson(raw: unknown): OperatorBannerList {
-    const list = z.array(z.unknown()).nullish().parse(raw) ?? [];
+    const list = anyList().parse(raw) ?? [];
     return new OperatorBannerList(list.map(OperatorBanner.fromJson));
   }
 }

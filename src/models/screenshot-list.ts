@@ -1,7 +1,10 @@
-import { z } from 'zod';
+import { record, requiredInt, requiredList, requiredText } from './zod-fields';
 
-export const screenshotDataSchema = z.object({ instanceCode: z.string(), screenshotUrl: z.string() });
-export const screenshotListSchema = z.object({ expireTime: z.int(), successList: z.array(screenshotDataSchema) });
+export const screenshotDataSchema = record({ instanceCode: requiredText(), screenshotUrl: requiredText() });
+export const screenshotListSchema = record({
+  expireTime: requiredInt(),
+  successList: requiredList(screenshotDataSchema),
+});
 
 /** The screenshot address of one cloud phone. */
 export class ScreenshotData {

@@ -1,7 +1,6 @@
-import { z } from 'zod';
-import { integer, text } from './zod-fields';
+import { integer, record, text } from './zod-fields';
 
-const SpeedInfoSchema = z.object({
+const SpeedInfoSchema = record({
   code: text(),
   expire: integer(),
   token: text(),

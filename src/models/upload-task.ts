@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { record, requiredInt, requiredText, z } from './zod-fields';
 
 /** Which list a task belongs to: "进行中" (not yet uploaded) or "已完成" (uploaded). */
 export const TaskListType = { uploading: 'uploading', history: 'history' } as const;
@@ -51,37 +51,38 @@ export const historyStatusText = (v: HistoryStatus) => enumText('HistoryStatus',
 export type ColumnValue = string | number | null | Uint8Array;
 export type TaskRow = Record<string, ColumnValue>;
 
-const int = z.number().int();
-const nullableText = z.string().nullable();
+const int = requiredInt();
+// A stored row has every column: null is a value here, not a missing key.
+const nullableText = z.nullable(requiredText());
 /** The largest distance from the epoch a date can have, in milliseconds. */
 const MAX_DATE_MS = 8.64e15;
 /** Milliseconds since the epoch that make a valid date. */
-const dateMs = int.min(-MAX_DATE_MS).max(MAX_DATE_MS);
+const dateMs = requiredInt().check(z.minimum(-MAX_DATE_MS), z.maximum(MAX_DATE_MS));
 
 /** One stored row; a column of the wrong type makes the whole read fail. */
-const taskRowSchema = z.object({
+const taskRowSchema = record({
   id: int,
   userId: int,
-  filePath: z.string(),
-  instanceCode: z.string(),
-  appName: z.string(),
-  packageName: z.string(),
-  md5: z.string(),
+  filePath: requiredText(),
+  instanceCode: requiredText(),
+  appName: requiredText(),
+  packageName: requiredText(),
+  md5: requiredText(),
   fileSize: int,
   uploadedSize: int,
-  listType: z.string(),
+  listType: requiredText(),
   uploadingStatus: nullableText,
   historyStatus: nullableText,
   error: nullableText,
   // any stored value is read as its text form
   taskId: z.union([z.string(), z.number(), z.null()]),
-  completedTime: dateMs.nullable(),
+  completedTime: z.nullable(dateMs),
   createdAt: int,
-  versionName: z.string(),
+  versionName: requiredText(),
   downloadURL: nullableText,
 });
 
-const storableColumns = taskRowSchema.partial();
+const storableColumns = z.partial(taskRowSchema);
 
 /**
  * Throws unless each column given would read back: a value that could not be read (a size beyond the safe

@@ -1,30 +1,30 @@
-import { z } from 'zod';
 import { MachineInfo, machineInfoSchema } from './machine-info';
+import { record, requiredInt, requiredList, requiredText, type z } from './zod-fields';
 
 /** One membership plan entry: every key is checked, none is kept. */
-export const qvzInfoSchema = z.object({
-  id: z.int(),
-  user_id: z.int(),
-  plan_code: z.string(),
-  created_on: z.string(),
-  modified_on: z.string(),
-  qvz_id: z.int(),
-  qvz_end: z.int(),
+export const qvzInfoSchema = record({
+  id: requiredInt(),
+  user_id: requiredInt(),
+  plan_code: requiredText(),
+  created_on: requiredText(),
+  modified_on: requiredText(),
+  qvz_id: requiredInt(),
+  qvz_end: requiredInt(),
 });
 
-export const userInfoSchema = z.object({
-  user: z.object({
-    id: z.int(),
-    nick_name: z.string(),
-    avatar: z.string(),
-    phone: z.string(),
-    third_type: z.string(),
-    open_id: z.string(),
-    created_on: z.string(),
-    modified_on: z.string(),
+export const userInfoSchema = record({
+  user: record({
+    id: requiredInt(),
+    nick_name: requiredText(),
+    avatar: requiredText(),
+    phone: requiredText(),
+    third_type: requiredText(),
+    open_id: requiredText(),
+    created_on: requiredText(),
+    modified_on: requiredText(),
   }),
-  mechines: z.array(machineInfoSchema),
-  qvz: z.array(qvzInfoSchema),
+  mechines: requiredList(machineInfoSchema),
+  qvz: requiredList(qvzInfoSchema),
 });
 
 /** A membership plan entry as the service sends it; the client reads nothing from it. */

@@ -1,18 +1,15 @@
-import { z } from 'zod';
+import { boolean, integer, record, requiredText, text } from '../models/zod-fields';
 
 // The native side sends null for a value it does not have: an optional key's default then applies.
-const optional = <T extends z.ZodType>(type: T, fallback: z.output<T>) =>
-  type.nullish().transform((v) => v ?? fallback);
-
-const appInfoSchema = z.object({
-  appName: optional(z.string(), ''),
-  packageName: optional(z.string(), ''),
+const appInfoSchema = record({
+  appName: text(),
+  packageName: text(),
   // An integer number of bytes; a fraction is the wrong type.
-  apkSize: optional(z.number().int(), 0),
-  apkPath: optional(z.string(), ''),
+  apkSize: integer(),
+  apkPath: text(),
   // Read and checked, not kept: the lists' meaning (installed app or APK file) already says it.
-  isInstalled: optional(z.boolean(), false),
-  versionName: z.string(),
+  isInstalled: boolean(),
+  versionName: requiredText(),
 });
 
 /** One app installed on the phone or one APK file on its storage, as the native side reports it. */

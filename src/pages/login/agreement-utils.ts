@@ -1,5 +1,7 @@
 import { Settings } from '../../common/settings';
-import { H5WebViewPage } from '../web/h5-web-view-page';
+
+// The web page host is loaded with the first document opened: the consent dialog's links need it only then.
+const webViewPage = () => import('../web/h5-web-view-page').then((m) => m.H5WebViewPage);
 
 /** Opens the legal documents of the product web site in the in-app web page host. */
 export const AgreementUtils = {
@@ -19,15 +21,19 @@ export const AgreementUtils = {
   },
 
   /** The list of what was collected about this user: the page needs the client's identity and token. */
-  openPersonInventory(): Promise<void> {
-    return H5WebViewPage.openWebview(`${Settings.legalBaseUrl}/mobile/person-inventory`, {
+  async openPersonInventory(): Promise<void> {
+    return (await webViewPage()).openWebview(`${Settings.legalBaseUrl}/mobile/person-inventory`, {
       title: '已收集个人信息清单',
       addDefaultHeader: true,
     });
   },
 
   /** A legal page with a fixed title; without the client's identity unless asked for. */
-  openAgreement(title: string, url: string, { addDefaultHeader = false }: { addDefaultHeader?: boolean } = {}) {
-    return H5WebViewPage.openWebview(url, { title, addDefaultHeader });
+  async openAgreement(
+    title: string,
+    url: string,
+    { addDefaultHeader = false }: { addDefaultHeader?: boolean } = {},
+  ): Promise<void> {
+    return (await webViewPage()).openWebview(url, { title, addDefaultHeader });
   },
 };

@@ -99,7 +99,10 @@ export function LoginPage() {
   const picture = captchaImage === '' ? null : captchaPictureSource(captchaImage);
   return (
     <div className="login-page" data-testid="login-page">
-      <img className="login-header" src="assets/images/image_main_bg.png" alt="" />
+      <picture>
+        <source type="image/webp" srcSet="assets/images/image_main_bg.webp" />
+        <img className="login-header" src="assets/images/image_main_bg.png" alt="" />
+      </picture>
       <div className="login-app-bar">
         <CustomAppBar title="" backgroundColor="transparent" />
       </div>

@@ -1,14 +1,24 @@
-import { useEffect } from 'react';
+import { reduceMotion, restoreMotion } from 'antd-mobile';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { navigatorKey } from '../../common/navigator-key';
 import { runPostAgreementStartup } from '../../engine/post-agreement';
 import { AppExit } from '../../platform/app-exit';
+import { hasBootConsent, holdBootSplash, picturesDecoded } from '../../platform/boot-splash';
 import { Preferences } from '../../platform/preferences';
 import { ConfirmDialog } from '../../views/confirm-dialog';
 import { AgreementUtils } from '../login/agreement-utils';
 import './splash-screen.css';
 
+/** The background in WebP at the widths it is drawn at on common phones; the PNG stays for other viewers. */
+const SPLASH_BG_WEBP = 'assets/images/icon_splash_bg_780.webp 780w, assets/images/icon_splash_bg.webp 1170w';
+
+/** Long enough for the dialog's opening to have started without motion; later animations have it again. */
+const MOTION_RESTORE_MS = 300;
+
 /** The consent text: five runs, the two document names tappable. */
-function PrivacyContent() {
+function PrivacyContent({ onShown }: { onShown?: () => void }) {
+  // Before the browser paints the dialog: the page's own copy of it goes in the same frame.
+  useLayoutEffect(() => onShown?.(), [onShown]);
   return (
     <div className="privacy-content">
       请你务必审慎阅读、充分理解"用户协议"和"隐私政策"各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。你可阅读
@@ -32,16 +42,29 @@ export async function handlePrivacyAgreed(): Promise<void> {
 
 let asking = false;
 
-/** Asks for consent; "同意" stores it and starts up, anything else closes the app and stores nothing. */
-export async function showPrivacyDialog(): Promise<void> {
-  if (asking) return;
+/**
+ * Asks for consent; "同意" stores it and starts up, anything else closes the app and stores nothing.
+ * `onShown` runs once the dialog is on screen.
+ */
+export async function showPrivacyDialog({ onShown }: { onShown?: () => void } = {}): Promise<void> {
+  if (asking) {
+    onShown?.();
+    return;
+  }
   asking = true;
+  // On a first start the page painted this dialog already (index.html): it opens in place, without its animation.
+  const inPlace = hasBootConsent();
+  if (inPlace) reduceMotion();
+  const shown = () => {
+    onShown?.();
+    if (inPlace) setTimeout(restoreMotion, MOTION_RESTORE_MS);
+  };
   try {
     const agreed = await ConfirmDialog.show({
       title: '用户协议和隐私政策',
       confirmText: '同意',
       cancelText: '不同意',
-      contentWidget: <PrivacyContent />,
+      contentWidget: <PrivacyContent onShown={shown} />,
     });
     if (!agreed) {
       AppExit.exit();
@@ -56,12 +79,21 @@ export async function showPrivacyDialog(): Promise<void> {
 
 /** The first-start screen: background, icon, title picture and slogan; asks for consent once drawn. */
 export function SplashScreen() {
+  // The page's own splash and dialog stay until this screen's dialog is shown over it.
+  const releaseBootSplash = useRef<() => void>(() => {});
+  const screen = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const release = holdBootSplash();
+    releaseBootSplash.current = () => release(picturesDecoded(screen.current));
+    return () => release();
+  }, []);
+
   useEffect(() => {
     let cancelled = false;
     // After the first frame has been drawn.
     const frame = requestAnimationFrame(() => {
       setTimeout(() => {
-        if (!cancelled) void showPrivacyDialog();
+        if (!cancelled) void showPrivacyDialog({ onShown: releaseBootSplash.current });
       }, 0);
     });
     return () => {
@@ -71,8 +103,12 @@ export function SplashScreen() {
   }, []);
 
   return (
-    <div className="splash-screen" data-testid="splash-screen">
-      <img className="splash-bg" src="assets/images/icon_splash_bg.png" alt="" />
+    <div className="splash-screen" data-testid="splash-screen" ref={screen}>
+      {/* The same picture as the page's own splash (index.html), so that this screen takes its place unseen. */}
+      <picture>
+        <source type="image/webp" srcSet={SPLASH_BG_WEBP} sizes="100vw" />
+        <img className="splash-bg" src="assets/images/icon_splash_bg.png" alt="" />
+      </picture>
       <div className="splash-column">
         <img className="splash-icon" src="assets/images/app_icon.png" alt="" width={80} height={80} />
         <img className="splash-title" src="assets/images/icon_splash_title.png" alt="Cirrovel" width={66} height={32} />

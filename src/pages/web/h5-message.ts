@@ -1,20 +1,18 @@
 /** Reading the messages that the service's pages send over the script channel. */
-import { z } from 'zod';
-
-const text = () => z.string().nullish();
+import { anyObject, record, optionalText as text, z } from '../../models/zod-fields';
 
 /** Every message has an "action"; the further keys depend on it. */
-const baseSchema = z.object({ action: text() });
+const baseSchema = record({ action: text() });
 
 const schemas = {
-  goBack: z.object({}),
-  hideAppBar: z.object({}),
-  showAppBar: z.object({}),
-  title: z.object({ title: text() }),
-  wxpay: z.object({ payInfo: z.record(z.string(), z.unknown()).nullish() }),
-  alipay: z.object({ payInfo: text() }),
-  doAction: z.object({
-    data: z.object({ type: text(), action: text(), title: text() }).nullish(),
+  goBack: record({}),
+  hideAppBar: record({}),
+  showAppBar: record({}),
+  title: record({ title: text() }),
+  wxpay: record({ payInfo: anyObject() }),
+  alipay: record({ payInfo: text() }),
+  doAction: record({
+    data: z.nullish(record({ type: text(), action: text(), title: text() })),
   }),
 } as const;
 

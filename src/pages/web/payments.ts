@@ -3,7 +3,7 @@
  * then waiting for the bought or renewed cloud phone and telling the page the outcome.
  * One `PaymentFlow` belongs to one open web page screen.
  */
-import { z } from 'zod';
+
 import { _LoggerDebug, _LoggerError } from '../../common/logger';
 import { globalMessageBus, MessageType } from '../../common/message-bus';
 import { navigatorKey } from '../../common/navigator-key';
@@ -11,6 +11,7 @@ import { CloudEngine } from '../../engine/cloud-engine';
 import { MachineListChange, machineListChangeFlags } from '../../engine/machines';
 import { redactForLog } from '../../http/redact';
 import type { MachineInfo } from '../../models/machine-info';
+import { record, requiredInt, requiredText, type z } from '../../models/zod-fields';
 import { AlipayResultStatus, AlipaySdk } from '../../platform/alipay-sdk';
 import { isPaymentResponse, type WeChatPayRequest, type WeChatResponse, WeChatSdk } from '../../platform/wechat-sdk';
 import { ConfirmDialog } from '../../views/confirm-dialog';
@@ -40,13 +41,13 @@ export type PageScriptRunner = (script: string) => Promise<unknown>;
 export type PayResultNotifier = (success: boolean, message: string) => Promise<void>;
 
 /** The WeChat order of a "wxpay" message: every key required, "timeStamp" an integer. */
-export const WeChatOrderSchema = z.object({
-  appId: z.string(),
-  mchId: z.string(),
-  prepayId: z.string(),
-  nonceStr: z.string(),
-  timeStamp: z.int(),
-  sign: z.string(),
+export const WeChatOrderSchema = record({
+  appId: requiredText(),
+  mchId: requiredText(),
+  prepayId: requiredText(),
+  nonceStr: requiredText(),
+  timeStamp: requiredInt(),
+  sign: requiredText(),
 });
 export type WeChatOrder = z.infer<typeof WeChatOrderSchema>;
 

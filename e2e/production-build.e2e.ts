@@ -1,0 +1,105 @@
+/**
+ * The production build (no simulated host, no dev hooks) under a host bridge that this test injects the way the
+ * Android WebView does, before any page script: the client starts, asks for consent and talks to the service.
+ */
+import { expect, type Page, test } from '@playwright/test';
+import { resetSim, simRequests } from './support';
+
+const productionPort = Number(process.env.E2E_PRODUCTION_PORT ?? Number(process.env.E2E_PORT ?? 4310) + 2);
+const productionOrigin = `http://127.0.0.1:${productionPort}`;
+
+interface BridgeCall {
+  channel: string;
+  method: string;
+  args: unknown;
+}
+
+declare global {
+  interface Window {
+    /** What the injected bridge was asked, for this test only. */
+    __bridgeCalls?: BridgeCall[];
+  }
+}
+
+/** A minimal native side: answers the start-up calls, records every call, and fails methods it does not know. */
+async function injectHostBridge(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const calls: BridgeCall[] = [];
+    window.__bridgeCalls = calls;
+    const answers: Record<string, unknown> = {
+      getChannel: 'official',
+      agreedPrivacy: null,
+      getExtendedDeviceInfo: { oaid: 'e2e-oaid', manufacturerCode: 'e2e' },
+      openUpdatePage: null,
+    };
+    window.cirrovelHost = {
+      channels: {
+        async invoke(channel, method, args) {
+          calls.push({ channel, method, args });
+          if (method in answers) return answers[method];
+          throw Object.assign(new Error(`not handled: ${method}`), { code: 'unimplemented' });
+        },
+        setHandler() {},
+      },
+      services: {
+        async deviceInfo() {
+          return {
+            systemRelease: '14',
+            brand: 'E2E',
+            model: 'Bridge',
+            buildId: 'UP1A.231005.007',
+            appVersion: '1.2.0',
+          };
+        },
+        exitApp() {
+          calls.push({ channel: 'services', method: 'exitApp', args: null });
+        },
+      },
+    };
+  });
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetSim(request);
+});
+
+test('the production build runs under the host bridge with no simulation in the page', async ({ page, request }) => {
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  const scripts: { url: string; encoding: string | undefined }[] = [];
+  page.on('response', (res) => {
+    if (res.request().resourceType() === 'script')
+      scripts.push({ url: res.url(), encoding: res.headers()['content-encoding'] });
+  });
+  await injectHostBridge(page);
+
+  await page.goto(`${productionOrigin}/`);
+  await expect(page.locator('[data-route="/splash"]')).toBeVisible();
+  await expect(page.getByText('用户协议和隐私政策')).toBeVisible({ timeout: 10_000 });
+  // The page's own splash has made way for the screen.
+  await expect(page.locator('#boot-splash')).toHaveCount(0);
+
+  // Nothing of the simulation: no simulated host, dev panel, dev hooks or their scripts.
+  const globals = await page.evaluate(() => ({
+    simHost: '__simHost' in window,
+    devHooks: '__cirrovelDev' in window,
+    devPanel: document.querySelector('[class*="sim-"], [id*="sim-"], [data-testid^="sim-"]') !== null,
+  }));
+  expect(globals).toEqual({ simHost: false, devHooks: false, devPanel: false });
+  expect(scripts.filter((s) => /\/sim\/|dev-hooks|dev-panel/.test(s.url))).toEqual([]);
+  // Served as a production server would: the precompressed copy.
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(scripts.filter((s) => s.encoding !== 'br')).toEqual([]);
+
+  // Consent goes through the injected bridge, then the service is asked for the basic configuration.
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(page.locator('[data-route="/home"]')).toBeVisible();
+  // The main tab screen's start ends with the silent update check.
+  await expect
+    .poll(async () => (await page.evaluate(() => window.__bridgeCalls ?? [])).map((c) => c.method), { timeout: 10_000 })
+    .toEqual(expect.arrayContaining(['getChannel', 'agreedPrivacy', 'openUpdatePage']));
+  const basics = await simRequests(request, '/cloud/basics');
+  expect(basics.length).toBeGreaterThanOrEqual(1);
+  expect(basics[0].env).toBe('production');
+  expect(pageErrors).toEqual([]);
+});

@@ -1,0 +1,38 @@
+import { Component, type ReactNode, useLayoutEffect } from 'react';
+import { _LoggerError } from '../common/logger';
+import { removeBootSplash } from '../platform/boot-splash';
+import { reloadPage } from '../platform/page-reload';
+
+/** What a screen shows when it cannot be drawn, typically because its chunk could not be fetched (no network). */
+function ScreenLoadFailed() {
+  // The page's own splash would hide this otherwise (the screen that was to replace it never came).
+  useLayoutEffect(removeBootSplash, []);
+  return (
+    <div className="screen-load-failed" role="alert">
+      <div>页面加载失败，请检查网络后重试</div>
+      <button type="button" onClick={reloadPage}>
+        重新加载
+      </button>
+    </div>
+  );
+}
+
+/**
+ * Keeps a screen that fails to load or draw from taking the whole app down with it: the screen shows a reload
+ * button instead, the rest of the navigator (and the back key) goes on working.
+ */
+export class ScreenLoadBoundary extends Component<{ name: string; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    _LoggerError.log(`页面 ${this.props.name} 加载失败: ${error}`);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <ScreenLoadFailed /> : this.props.children;
+  }
+}

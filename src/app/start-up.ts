@@ -1,0 +1,21 @@
+/**
+ * What start-up needs besides the UI toolkit and the root: the engine's pieces of UI, the native channels, the
+ * environment, the consent flag and the post-agreement start-up. `main` loads it as a chunk of its own, so that
+ * evaluating it is a task apart from the UI toolkit's and neither holds the page up for long.
+ */
+import { Logger } from '../common/logger';
+import { sha256Text } from '../platform/digest';
+import { documentsDirectory } from '../platform/files';
+import { buildLogRecord } from '../platform/log-record-builder';
+
+export { runPostAgreementStartup } from '../engine/post-agreement';
+export { EnvConfig } from '../native/env-config';
+export { ScreenOrientation } from '../platform/orientation';
+export { Preferences } from '../platform/preferences';
+export { registerEngineUi } from './engine-ui';
+export { initNativeChannels } from './host-wiring';
+
+/** Hands the logger its file sink, digest and record builder. */
+export function startLogger(): void {
+  Logger.start({ files: documentsDirectory, sha256Text, buildRecord: buildLogRecord });
+}

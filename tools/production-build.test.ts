@@ -1,0 +1,99 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isSafeAddress, loopbackAddresses, productionAddressError, REQUIRED_ADDRESSES } from './build-settings';
+import {
+  buildProduction,
+  FIRST_SCREEN_BUDGET_KB,
+  firstScreenBudgets,
+  forbiddenContent,
+  type ScreenBudget,
+} from './production-build';
+
+const realAddresses = {
+  VITE_API_BASE_URL: 'https://api.cirrovel.example/api',
+  VITE_TEST_API_BASE_URL: 'https://test.cirrovel.example/api',
+  VITE_WEB_BASE_URL: 'https://www.cirrovel.example',
+  VITE_TEST_WEB_BASE_URL: 'https://test.cirrovel.example',
+  VITE_LEGAL_BASE_URL: 'https://legal.cirrovel.example',
+};
+
+describe('the production addresses', () => {
+  it.each([
+    ['https://api.cirrovel.example/api', true],
+    ['http://127.0.0.1:8787/api', true],
+    ['http://localhost:4411/site', true],
+    ['http://[::1]:8787/legal', true],
+    ['http://api.cirrovel.example/api', false],
+    ['http://192.168.1.20:8787/api', false],
+    ['ftp://api.cirrovel.example', false],
+    ['api.cirrovel.example', false],
+  ])('%s is accepted: %s', (value, safe) => {
+    expect(isSafeAddress(value)).toBe(safe);
+  });
+
+  it('are all needed, and the one message names every missing or plain-HTTP one', () => {
+    expect(productionAddressError(realAddresses)).toBeNull();
+    expect(productionAddressError(loopbackAddresses(8787))).toBeNull();
+    const message = productionAddressError({
+      ...realAddresses,
+      VITE_API_BASE_URL: '',
+      VITE_LEGAL_BASE_URL: undefined,
+      VITE_WEB_BASE_URL: 'http://www.cirrovel.example',
+      VITE_FORUM_URL: 'http://forum.cirrovel.example',
+    });
+    expect(message).toContain('not set: VITE_API_BASE_URL, VITE_LEGAL_BASE_URL');
+    expect(message).toContain('not https: VITE_WEB_BASE_URL, VITE_FORUM_URL');
+    expect(productionAddressError({})).toContain(`not set: ${REQUIRED_ADDRESSES.join(', ')}`);
+  });
+});
+
+describe('npm run build', () => {
+  let base: string;
+  let outDir: string;
+  let budgets: ScreenBudget[];
+
+  beforeAll(async () => {
+    base = await mkdtemp(join(tmpdir(), 'cirrovel-build-test-'));
+    outDir = join(base, 'dist');
+    const run = await buildProduction(outDir, loopbackAddresses(8787));
+    expect(run.code, run.output).toBe(0);
+    budgets = await firstScreenBudgets(outDir);
+  }, 120_000);
+
+  afterAll(async () => {
+    await rm(base, { recursive: true, force: true });
+  });
+
+  it('ships no simulated host, dev hooks, fixtures or source maps', async () => {
+    expect(await forbiddenContent(outDir)).toEqual([]);
+  });
+
+  it(`keeps each first screen within ${FIRST_SCREEN_BUDGET_KB} KB of gzip'd script, without the pinyin converter`, () => {
+    expect(budgets.map((b) => b.screen)).toHaveLength(2);
+    for (const b of budgets) {
+      const listing = b.chunks.map((c) => `${c.file} ${c.gzipKb.toFixed(1)} KB`).join(', ');
+      expect(b.totalKb, `${b.screen}: ${listing}`).toBeLessThanOrEqual(FIRST_SCREEN_BUDGET_KB);
+      expect(b.chunks.some((c) => /pinyin|esm-/.test(c.file))).toBe(false);
+    }
+  });
+
+  it.each([
+    ['without addresses', {}, `not set: ${REQUIRED_ADDRESSES.join(', ')}`],
+    [
+      'with a plain-HTTP service address',
+      { ...realAddresses, VITE_API_BASE_URL: 'http://api.cirrovel.example/api' },
+      'not https: VITE_API_BASE_URL',
+    ],
+  ])(
+    'refuses to build %s, with its message',
+    async (_case, addresses, expected) => {
+      const run = await buildProduction(join(base, 'refused'), addresses);
+      expect(run.code).not.toBe(0);
+      expect(run.output).toContain('The production build needs the real service, web and legal addresses');
+      expect(run.output).toContain(expected);
+    },
+    60_000,
+  );
+});
