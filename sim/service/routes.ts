@@ -2,6 +2,7 @@ import type { Hono } from 'hono';
 import { accelerationRoutes } from './routes/acceleration';
 import { basicsRoutes } from './routes/basics';
 import { catalogueImageRoutes, catalogueRoutes } from './routes/catalogue';
+import { couponRoutes } from './routes/coupons';
 import { jexRoutes } from './routes/jex';
 import { machineRoutes, screenshotRoutes } from './routes/machines';
 import { paySiteRoutes } from './routes/pay-site';
@@ -21,6 +22,7 @@ export const apiGroups: Hono[] = [
   userRoutes,
   machineRoutes,
   reportRoutes,
+  couponRoutes,
 ];
 
 /** Non-API parts of the service: the web site, legal documents, object storage. */

@@ -5,6 +5,7 @@ import { SplashScreen } from '../pages/splash/splash-screen';
 import { AppListPage, type AppListPageProps } from '../pages/upload/app-list-page';
 import { TransferListPage } from '../pages/upload/transfer-list-page';
 import { H5WebViewPage } from '../pages/web/h5-web-view-page';
+import { lazyRoute } from './lazy-route';
 import { MainTabbarPage } from './main-tabbar-page';
 import type { RouteTable } from './navigator';
 
@@ -17,4 +18,13 @@ export const routeTable: RouteTable = {
   '/login': () => <LoginPage />,
   '/webview': (args) => <H5WebViewPage {...(args as H5WebViewOptions)} />,
   '/game_loading': (args) => <GameLoadingPage {...(args as GameLoadingPageProps)} />,
+  '/machine_manager': lazyRoute(async () => (await import('../pages/mine/machine-manager-page')).MachineManagerPage),
+  '/settings': lazyRoute(async () => (await import('../pages/mine/settings-page')).SettingsPage),
+  '/about': lazyRoute(async () => (await import('../pages/mine/about-page')).AboutPage),
+  '/permission': lazyRoute(async () => (await import('../pages/mine/permission-page')).PermissionPage),
+  '/account': lazyRoute(async () => (await import('../pages/mine/account-page')).AccountPage),
+  '/account_remove': lazyRoute(async () => (await import('../pages/mine/account-remove-page')).AccountRemovePage),
+  '/account_remove_sms': lazyRoute(
+    async () => (await import('../pages/mine/account-remove-sms-page')).AccountRemoveSmsPage,
+  ),
 };

@@ -7,6 +7,13 @@ export interface RouteArgs {
   '/transfer_list': undefined;
   '/webview': H5WebViewOptions;
   '/game_loading': GameLoadingArgs;
+  '/machine_manager': undefined;
+  '/settings': undefined;
+  '/about': undefined;
+  '/permission': undefined;
+  '/account': undefined;
+  '/account_remove': undefined;
+  '/account_remove_sms': undefined;
 }
 
 export type RouteName = keyof RouteArgs;
