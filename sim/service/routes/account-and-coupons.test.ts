@@ -37,7 +37,8 @@ async function machinesOf(phone: string): Promise<MachineJson[]> {
   return users.find((u) => u.phone === phone)!.machines;
 }
 
-const redeem = (token: string, code: unknown) => call('POST', '/api/cloud/coupon/use', { code }, { authorization: token });
+const redeem = (token: string, code: unknown) =>
+  call('POST', '/api/cloud/coupon/use', { code }, { authorization: token });
 
 beforeEach(async () => {
   await call('POST', '/__sim/reset');
@@ -117,9 +118,9 @@ describe('account removal', () => {
     const captcha = (await call('GET', '/api/cloud/user/getCode')).result as { id: string };
     const { text: typed } = (await call('GET', `/__sim/captcha?id=${captcha.id}`)) as unknown as { text: string };
     const auth = { authorization: first.token };
-    expect(await call('POST', '/api/cloud/user/deregistrationSMS', { code: typed, id: captcha.id }, auth)).toMatchObject(
-      { success: true },
-    );
+    expect(
+      await call('POST', '/api/cloud/user/deregistrationSMS', { code: typed, id: captcha.id }, auth),
+    ).toMatchObject({ success: true });
     const [sms] = (await call('GET', `/__sim/sms?phone=${SEED_PHONE}&purpose=deregister`)) as unknown as {
       code: string;
     }[];
