@@ -136,7 +136,6 @@ export function MyPage() {
             <img src="assets/images/ic_mine_settings.png" alt="" width={26} height={26} />
           </button>
         </div>
-        {/* biome-ignore lint/a11y/useSemanticElements: a row of avatar and texts, tappable only while logged out */}
         <div
           className="my-page-user"
           data-testid="user-row"
