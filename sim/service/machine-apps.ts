@@ -46,6 +46,10 @@ export interface MachineAppsSlice {
   nextTaskId: number;
   /** How long screenshot addresses work. */
   screenshotLifetimeMs: number;
+  /** The name the next changed machine gets instead of keeping its own (then cleared); none keeps the name. */
+  nextChangeName: string | null;
+  /** Screenshot lists handed out per machine, so that every list shows each machine's screen anew. */
+  screenshotCounts: Map<string, number>;
 }
 
 /** The installed-app entry of a catalogue game, at the catalogue's version unless another is given. */
@@ -72,7 +76,15 @@ function seed(): MachineAppsSlice {
     }
     apps.set(code, installed);
   }
-  return { apps, serverTokens: [], commands: [], nextTaskId: 90001, screenshotLifetimeMs: 60_000 };
+  return {
+    apps,
+    serverTokens: [],
+    commands: [],
+    nextTaskId: 90001,
+    screenshotLifetimeMs: 30_000,
+    nextChangeName: null,
+    screenshotCounts: new Map(),
+  };
 }
 
 export const machineApps = registerSlice('machineApps', seed);

@@ -3,9 +3,11 @@ import { useEffect, useState } from 'react';
 import './views.css';
 
 export interface ImageSwitcherProps {
-  /** Picture address; the browser's image cache serves repeats. */
+  /** Picture address; the browser's image cache serves repeats. "" shows the empty picture state. */
   url: string;
   className?: string;
+  /** Fetch the picture only when it comes near the visible area (long lists of pictures). */
+  lazy?: boolean;
 }
 
 interface Layer {
@@ -17,12 +19,14 @@ let nextKey = 1;
 
 /**
  * A network picture scaled to cover its box. A new address keeps the old picture until the new one has loaded
- * (no blank flash); then the old one fades out over 1 s while the new one fades in over 0.5 s.
+ * (no blank flash); then the old one fades out over 1 s while the new one fades in over 0.5 s. Without an address,
+ * or when the picture cannot be loaded and there is none to keep, the box shows its empty state.
  */
-export function ImageSwitcher({ url, className }: ImageSwitcherProps) {
+export function ImageSwitcher({ url, className, lazy = false }: ImageSwitcherProps) {
   const [shown, setShown] = useState<Layer | null>(null);
   const [leaving, setLeaving] = useState<Layer | null>(null);
   const [loading, setLoading] = useState<Layer>(() => ({ url, key: nextKey++ }));
+  const [failedKey, setFailedKey] = useState<number | null>(null);
 
   useEffect(() => {
     setLoading((current) => (current.url === url ? current : { url, key: nextKey++ }));
@@ -35,10 +39,15 @@ export function ImageSwitcher({ url, className }: ImageSwitcherProps) {
     });
   };
 
-  const pending = shown?.key !== loading.key;
+  const empty = loading.url === '';
+  const pending = !empty && shown?.key !== loading.key && failedKey !== loading.key;
+  const visible = empty ? null : shown;
+  const loadingAttr = lazy ? 'lazy' : undefined;
   return (
-    <div className={`image-switcher${className ? ` ${className}` : ''}`}>
-      {leaving && (
+    <div
+      className={`image-switcher${className ? ` ${className}` : ''}${visible || pending ? '' : ' image-switcher-empty'}`}
+    >
+      {leaving && !empty && (
         <img
           key={leaving.key}
           className="image-switcher-img image-switcher-out"
@@ -47,14 +56,17 @@ export function ImageSwitcher({ url, className }: ImageSwitcherProps) {
           onAnimationEnd={() => setLeaving(null)}
         />
       )}
-      {shown && <img key={shown.key} className="image-switcher-img image-switcher-in" src={shown.url} alt="" />}
+      {visible && <img key={visible.key} className="image-switcher-img image-switcher-in" src={visible.url} alt="" />}
       {pending && (
         <img
           key={`pending-${loading.key}`}
           className="image-switcher-img image-switcher-pending"
           src={loading.url}
           alt=""
+          loading={loadingAttr}
+          decoding="async"
           onLoad={() => loaded(loading)}
+          onError={() => setFailedKey(loading.key)}
         />
       )}
       {pending && (

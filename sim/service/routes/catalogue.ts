@@ -22,6 +22,8 @@ export interface CatalogueSlice {
   rawGameList: unknown[] | null;
   /** Keys replacing those of the generated configuration (tests of sections, groups, banners). */
   configPatch: Record<string, unknown>;
+  /** Package names whose detail comes without "pkg_info" (games the provider has no package for). */
+  withoutPackage: string[];
 }
 
 export const catalogue = registerSlice<CatalogueSlice>('catalogue', () => ({
@@ -30,6 +32,7 @@ export const catalogue = registerSlice<CatalogueSlice>('catalogue', () => ({
   configVersion: 'cfg-1',
   rawGameList: null,
   configPatch: {},
+  withoutPackage: [],
 }));
 
 /** The catalogue's games by package name, for the other endpoint groups (installed apps, install jobs). */
@@ -183,7 +186,9 @@ catalogueRoutes.get('/cloud/game/detailByPackage', (c) => {
   if (!packageName) return fail(c, ErrorCode.badRequest, '缺少包名');
   const game = findSimGame(packageName);
   if (!game) return fail(c, ErrorCode.badRequest, '游戏不存在');
-  return ok(c, detailJson(c, game));
+  const detail = detailJson(c, game);
+  if (catalogue().withoutPackage.includes(packageName)) delete detail.pkg_info;
+  return ok(c, detail);
 });
 
 /** The catalogue's pictures: GET /catalogue-images/<name>.png. */
@@ -207,7 +212,7 @@ inspectRoutes.get('/catalogue', (c) => {
 });
 
 /**
- * POST /__sim/catalogue {listVersion?, configVersion?, count?, seed?, rawGameList?, configPatch?}: changes the
+ * POST /__sim/catalogue {listVersion?, configVersion?, count?, seed?, rawGameList?, configPatch?, withoutPackage?}: changes the
  * catalogue the service answers with (count/seed regenerate the games).
  */
 inspectRoutes.post('/catalogue', async (c) => {
@@ -218,5 +223,6 @@ inspectRoutes.post('/catalogue', async (c) => {
   if (body.configVersion !== undefined) s.configVersion = body.configVersion;
   if (body.rawGameList !== undefined) s.rawGameList = body.rawGameList;
   if (body.configPatch !== undefined) s.configPatch = body.configPatch;
+  if (body.withoutPackage !== undefined) s.withoutPackage = body.withoutPackage;
   return c.json({ ok: true });
 });

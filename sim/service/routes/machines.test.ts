@@ -156,7 +156,7 @@ describe('screenshots', () => {
         expireTime: number;
         successList: { instanceCode: string; screenshotUrl: string }[];
       };
-      expect(expireTime).toBe(Date.now() + 60_000);
+      expect(expireTime).toBe(Date.now() + 30_000);
       expect(successList.map((s) => s.instanceCode)).toEqual([M1, M2]);
       const fetchShot = (url: string) => app.fetch(new Request(url));
       const shot = await fetchShot(successList[0].screenshotUrl);
@@ -170,6 +170,36 @@ describe('screenshots', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the seed account with 100 cloud phones', () => {
+  it('has both plan kinds, machines about to expire, and a new picture for every machine with every list', async () => {
+    const { token: hundred } = await sim<{ token: string }>('/login', { phone: '13700137000' });
+    const user = (await call('GET', '/cloud/user/info', undefined, hundred)).result as {
+      mechines: { instance_code: string; mechine_end: number; plat: string }[];
+    };
+    expect(user.mechines).toHaveLength(100);
+    expect(new Set(user.mechines.map((m) => m.plat === '1'))).toEqual(new Set([true, false]));
+    const now = Date.now() / 1000;
+    expect(user.mechines.filter((m) => m.mechine_end - now < 3 * 86_400).length).toBeGreaterThan(0);
+
+    const codes = user.mechines.map((m) => m.instance_code);
+    const pictures = async () => {
+      const { result } = await relay('/resources/instance/get-screenshot-url', { instanceCodes: codes }, hundred);
+      const list = (result as { successList: { screenshotUrl: string }[] }).successList;
+      expect(list).toHaveLength(100);
+      return Promise.all(
+        list
+          .slice(0, 3)
+          .map(async (s) => Buffer.from(await (await app.fetch(new Request(s.screenshotUrl))).arrayBuffer())),
+      );
+    };
+    const first = await pictures();
+    const second = await pictures();
+    for (let i = 0; i < first.length; i++) expect(second[i].equals(first[i])).toBe(false);
+    // Neighbouring machines show different screens.
+    expect(first[0].equals(first[1])).toBe(false);
   });
 });
 

@@ -76,15 +76,26 @@ function newInstanceCode(): string {
   }
 }
 
-function signature(instanceCode: string, expires: number): string {
-  return createHmac('sha256', SIGNING_KEY).update(`${instanceCode}:${expires}`).digest('hex').slice(0, 32);
+function signature(instanceCode: string, expires: number, shot: number): string {
+  return createHmac('sha256', SIGNING_KEY).update(`${instanceCode}:${expires}:${shot}`).digest('hex').slice(0, 32);
 }
 
-/** Which picture a machine shows: stable per machine, different between machines. */
-function pictureOf(instanceCode: string): number {
+/**
+ * Which picture a machine shows in its `shot`-th screenshot list: different between neighbouring machines, and
+ * the next one of the four with every list, so that a refresh visibly changes the screen.
+ */
+function pictureOf(instanceCode: string, shot: number): number {
   let h = 7;
   for (const ch of instanceCode) h = (h * 131 + ch.charCodeAt(0)) >>> 0;
-  return h % SCREENSHOT_COUNT;
+  return (h + shot) % SCREENSHOT_COUNT;
+}
+
+/** Counts one more screenshot list for the machine; answers its number. */
+function nextShot(instanceCode: string): number {
+  const counts = machineApps().screenshotCounts;
+  const shot = counts.get(instanceCode) ?? 0;
+  counts.set(instanceCode, shot + 1);
+  return shot;
 }
 
 export const machineRoutes = new Hono();
@@ -126,6 +137,11 @@ machineRoutes.post('/cloud/machine/change', async (c) => {
   if (isExpired(machine)) return fail(c, MachineErrorCode.machineExpired, '云手机已过期，无法更换');
   const newCode = newInstanceCode();
   machine.instance_code = newCode;
+  const arrangedName = machineApps().nextChangeName;
+  if (arrangedName !== null) {
+    machine.machine_name = arrangedName;
+    machineApps().nextChangeName = null;
+  }
   forgetMachine(code);
   recordCommand('change', code, { newInstanceCode: newCode });
   return ok(c, true);
@@ -247,10 +263,11 @@ relayHandlers['/resources/instance/get-screenshot-url'] = (c, reqBody) => {
   for (const code of live) recordCommand('screenshot', code);
   return ok(c, {
     expireTime,
-    successList: live.map((instanceCode) => ({
-      instanceCode,
-      screenshotUrl: `${origin}/screenshots/${encodeURIComponent(instanceCode)}.png?expires=${expireTime}&sig=${signature(instanceCode, expireTime)}`,
-    })),
+    successList: live.map((instanceCode) => {
+      const shot = nextShot(instanceCode);
+      const query = `expires=${expireTime}&shot=${shot}&sig=${signature(instanceCode, expireTime, shot)}`;
+      return { instanceCode, screenshotUrl: `${origin}/screenshots/${encodeURIComponent(instanceCode)}.png?${query}` };
+    }),
   });
 };
 
@@ -259,17 +276,18 @@ installListeners.push((job) => {
   if (job.kind === 'catalogue' && job.appId !== undefined) installCatalogueApp(job.instanceCode, job.appId);
 });
 
-/** GET /screenshots/<instance code>.png?expires&sig: the machine's current screen, while the address is valid. */
+/** GET /screenshots/<instance code>.png?expires&shot&sig: the machine's screen, while the address is valid. */
 export const screenshotRoutes = new Hono();
 
 screenshotRoutes.get('/:file', async (c) => {
   const m = /^(.+)\.png$/.exec(c.req.param('file'));
   const expires = Number(c.req.query('expires'));
-  if (!m || !Number.isInteger(expires)) return c.text('not found', 404);
+  const shot = Number(c.req.query('shot'));
+  if (!m || !Number.isInteger(expires) || !Number.isInteger(shot)) return c.text('not found', 404);
   const code = decodeURIComponent(m[1]);
-  if (c.req.query('sig') !== signature(code, expires)) return c.text('forbidden', 403);
+  if (c.req.query('sig') !== signature(code, expires, shot)) return c.text('forbidden', 403);
   if (expires <= Date.now()) return c.text('expired', 403);
-  const bytes = await readFile(new URL(`screen-${pictureOf(code)}.png`, SCREENSHOT_DIR));
+  const bytes = await readFile(new URL(`screen-${pictureOf(code, shot)}.png`, SCREENSHOT_DIR));
   return c.body(bytes, 200, { 'content-type': 'image/png', 'cache-control': 'no-store' });
 });
 
@@ -299,6 +317,14 @@ inspectRoutes.get('/machines/commands', (c) => {
 
 /** The server tokens issued, oldest first (the streaming view checks what it was given against these). */
 inspectRoutes.get('/machines/server-tokens', (c) => c.json(machineApps().serverTokens));
+
+/** The next changed machine comes back under another name: {"newName"}. */
+inspectRoutes.post('/machines/change-arrange', async (c) => {
+  const { newName } = bodyOf(await c.req.json());
+  if (typeof newName !== 'string') return c.json({ message: 'newName wanted' }, 400);
+  machineApps().nextChangeName = newName;
+  return c.json({ ok: true });
+});
 
 /** Sets how long screenshot addresses work: {"seconds"}. */
 inspectRoutes.post('/machines/screenshot-lifetime', async (c) => {

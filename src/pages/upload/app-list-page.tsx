@@ -7,7 +7,7 @@ import { AppLifecycle, LifecycleEventHandler } from '../../platform/app-lifecycl
 import { formatFileSize } from '../../utils/format-file-size';
 import { CustomAppBar } from '../../views/custom-app-bar';
 import { GradientButton } from '../../views/gradient-button';
-import { showMachineSelectBottomSheet } from '../cloud-play/views/machine-select-bottom-sheet';
+import { showMachineSelectBottomSheet } from '../../views/sheets/machine-select-bottom-sheet';
 import { AppListController, type AppTab } from './app-list-controller';
 import { AppIcon } from './views/app-icon';
 import './upload.css';

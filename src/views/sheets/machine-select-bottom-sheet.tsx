@@ -1,10 +1,8 @@
-import { Popup } from 'antd-mobile';
-import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import type { MachineInfo } from '../../../models/machine-info';
-import { onBackPressed } from '../../../platform/back-button';
-import { TimestampUtils } from '../../../utils/timestamp-utils';
+import { useState } from 'react';
+import type { MachineInfo } from '../../models/machine-info';
+import { TimestampUtils } from '../../utils/timestamp-utils';
 import './machine-select-bottom-sheet.css';
+import { openBottomSheet, SheetTitle } from './sheet-host';
 
 export interface MachineSelectBottomSheetProps {
   machines: MachineInfo[];
@@ -44,13 +42,7 @@ export function MachineSelectBottomSheet({
 
   return (
     <div className="machine-select-sheet" role="dialog" aria-label="选择云手机">
-      <div className="machine-select-sheet-title">
-        <span>选择云手机</span>
-        <button type="button" className="machine-select-sheet-close" aria-label="关闭" onClick={onClose}>
-          <img src="assets/images/icon_close.png" alt="" width={20} height={20} />
-        </button>
-      </div>
-      <div className="machine-select-sheet-line" />
+      <SheetTitle title="选择云手机" onClose={onClose} />
       <div className="machine-select-sheet-list">
         {machines.map((m) => {
           const on = isSelected(m);
@@ -81,53 +73,20 @@ export function MachineSelectBottomSheet({
   );
 }
 
-function SheetHost(props: Omit<MachineSelectBottomSheetProps, 'onClose'> & { onClosed: () => void }) {
-  const [visible, setVisible] = useState(true);
-  useEffect(
-    () =>
-      onBackPressed(() => {
-        setVisible(false);
-        return true;
-      }),
-    [],
-  );
-  return (
-    <Popup
-      visible={visible}
-      onMaskClick={() => setVisible(false)}
-      afterClose={props.onClosed}
-      bodyClassName="machine-select-sheet-body"
-    >
-      <MachineSelectBottomSheet {...props} onClose={() => setVisible(false)} />
-    </Popup>
-  );
-}
-
 /**
  * Opens the picker as a modal bottom sheet; it stays open after a choice until the user closes it.
  * Resolves, once closed, with the selection as it was then.
  */
-export function showMachineSelectBottomSheet(options: {
+export async function showMachineSelectBottomSheet(options: {
   machines: MachineInfo[];
   selected: MachineInfo[];
   singleChoice: boolean;
   onChange?: (selected: MachineInfo[]) => void;
 }): Promise<MachineInfo[]> {
-  return new Promise((resolve) => {
-    const container = document.createElement('div');
-    document.body.appendChild(container);
-    const root = createRoot(container);
-    let latest = initialSelection(options.selected, options.singleChoice);
-    const onClosed = () => {
-      // Unmounting inside React's own commit warns: give it a turn first.
-      setTimeout(() => {
-        root.unmount();
-        container.remove();
-      }, 0);
-      resolve(latest);
-    };
-    root.render(
-      <SheetHost
+  let latest = initialSelection(options.selected, options.singleChoice);
+  await openBottomSheet(
+    (close) => (
+      <MachineSelectBottomSheet
         machines={options.machines}
         selected={options.selected}
         singleChoice={options.singleChoice}
@@ -135,8 +94,12 @@ export function showMachineSelectBottomSheet(options: {
           latest = s;
           options.onChange?.(s);
         }}
-        onClosed={onClosed}
-      />,
-    );
-  });
+        onClose={close}
+      />
+    ),
+    'machine-select-sheet-body',
+  );
+  return latest;
 }
+
+MachineSelectBottomSheet.show = showMachineSelectBottomSheet;

@@ -1,0 +1,19 @@
+import { _LoggerDebug } from '../../common/logger';
+import { CloudEngine } from '../../engine/cloud-engine';
+import type { MachineActions } from '../../views/machine-actions';
+import { CloudMachineSettingBottomSheet } from '../../views/sheets/machine-setting-bottom-sheet';
+import { H5WebViewPage } from '../web/h5-web-view-page';
+
+/** The gestures of a machine in every layout of the cloud tab (and in the device manager's list). */
+export const cloudMachineActions: MachineActions = {
+  open: (m) => void CloudEngine.openCloudInstance(null, m.instanceCode),
+  longPress: (m) => void CloudMachineSettingBottomSheet.show(null, m),
+  renew: (m) => {
+    _LoggerDebug.log('click buy');
+    void H5WebViewPage.openRenewDevice({ device: m.instanceCode, viptype: m.plat });
+  },
+  settings: (m) => {
+    _LoggerDebug.log('click setting');
+    void CloudMachineSettingBottomSheet.show(null, m);
+  },
+};
