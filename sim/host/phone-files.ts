@@ -1,11 +1,12 @@
 /**
  * The phone's apps, APK files, icons and file digests, from sim/fixtures/host/. Sizes and MD5 digests are those of
  * the fixture files' bytes. Settings: `?sim_installed_apps=none` (an empty app list), `?sim_local_apks=none`,
- * `?sim_app_list_fails=1` (the list queries fail).
+ * `?sim_app_list_fails=1` (the list queries fail), `?sim_installed_games=N` (only the first N of the installed
+ * catalogue games).
  */
 import SparkMD5 from 'spark-md5';
 import { PlatformException } from '../../src/native/method-channel';
-import { installedApps, localApks, type PhoneApp } from '../fixtures/host/phone';
+import { installedApps, installedCatalogueGames, localApks, type PhoneApp } from '../fixtures/host/phone';
 import type { HostModule, SimHost } from './sim-host';
 
 const HOME = 'com.zelt.cloud/home';
@@ -44,7 +45,14 @@ function cachedBytes(url: string): Promise<Uint8Array> {
   return bytes;
 }
 
-const allFiles = (): PhoneApp[] => [...installedApps, ...localApks];
+const allFiles = (): PhoneApp[] => [...installedApps, ...installedCatalogueGames, ...localApks];
+
+/** The installed apps: the plain ones, then the catalogue games the setting keeps (all by default). */
+function installedList(host: SimHost): PhoneApp[] {
+  const raw = host.config.get('installed_games');
+  const n = raw === undefined || raw === null || raw === '' ? installedCatalogueGames.length : Number(raw);
+  return [...installedApps, ...installedCatalogueGames.slice(0, Number.isFinite(n) ? Math.max(0, n) : undefined)];
+}
 
 /** The bytes of a file on the simulated phone, by its path; fails as a missing file would. */
 export async function readPhoneFile(path: string): Promise<Uint8Array> {
@@ -83,13 +91,13 @@ export const phoneFilesModule: HostModule = {
       host.record('getInstalledApps', args);
       checkListQuery(host);
       if (host.config.get('installed_apps') === 'none') return [];
-      return Promise.all(installedApps.map((a) => appMap(a, true)));
+      return Promise.all(installedList(host).map((a) => appMap(a, true)));
     });
     t.handle(HOME, 'getLocalApks', async () => {
       host.record('getLocalApks', null);
       checkListQuery(host);
       if (host.config.get('local_apks') === 'none') return [];
-      const installed = new Set(installedApps.map((a) => a.packageName));
+      const installed = new Set(installedList(host).map((a) => a.packageName));
       return Promise.all(localApks.map((a) => appMap(a, installed.has(a.packageName))));
     });
     t.handle(HOME, 'getAppIcon', async (args) => {

@@ -1,10 +1,22 @@
 import type { MiddlewareHandler } from 'hono';
 import { fail } from './envelope';
-import { sim } from './state';
+import { inspectRoutes } from './inspect';
+import { registerSlice, sim } from './state';
+
+/** While on, every API call fails as an unreachable service would for the client (HTTP 503, no envelope). */
+const outage = registerSlice('outage', () => ({ on: false }));
+
+/** POST /__sim/outage {"on": true | false}: the service "stops" answering its API, and starts again. */
+inspectRoutes.post('/outage', async (c) => {
+  const body = (await c.req.json()) as { on?: unknown };
+  outage().on = body.on === true;
+  return c.json({ ok: true, on: outage().on });
+});
 
 /** Applies the next arranged fault for the path (below the API prefix), if any. */
 export function faultInjection(apiPath: (fullPath: string) => string): MiddlewareHandler {
   return async (c, next) => {
+    if (outage().on && c.req.method !== 'OPTIONS') return c.json({ message: 'service unavailable' }, 503);
     const path = apiPath(c.req.path);
     const queue = sim.faults.get(path);
     const fault = queue?.[0];

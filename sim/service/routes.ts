@@ -1,6 +1,7 @@
 import type { Hono } from 'hono';
 import { accelerationRoutes } from './routes/acceleration';
 import { basicsRoutes } from './routes/basics';
+import { campaignRoutes } from './routes/campaigns';
 import { catalogueImageRoutes, catalogueRoutes } from './routes/catalogue';
 import { couponRoutes } from './routes/coupons';
 import { jexRoutes } from './routes/jex';
@@ -22,6 +23,7 @@ export const apiGroups: Hono[] = [
   userRoutes,
   machineRoutes,
   reportRoutes,
+  campaignRoutes,
   couponRoutes,
 ];
 

@@ -1,3 +1,5 @@
+import type { Game } from '../models/game';
+
 /** Every named route of the root navigator with the arguments it takes. */
 export interface RouteArgs {
   '/login': undefined;
@@ -7,6 +9,9 @@ export interface RouteArgs {
   '/transfer_list': undefined;
   '/webview': H5WebViewOptions;
   '/game_loading': GameLoadingArgs;
+  '/game_detail': { game: Game };
+  '/game_list': { packageNames: string[]; title: string };
+  '/game_search': { keyword?: string | null };
   '/machine_manager': undefined;
   '/settings': undefined;
   '/about': undefined;

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { _LoggerDebug } from '../common/logger';
 import { anyList, integer, text } from './zod-fields';
 
 export const OperatorBannerSchema = z.object({
@@ -20,6 +21,12 @@ export class OperatorBanner {
     readonly title: string,
     readonly type: string,
   ) {}
+
+  /** A banner made on the fly for an action of a pop-up, floating window or web page (no picture, no login). */
+  static custom(type: string, action: string, title: string): OperatorBanner {
+    _LoggerDebug.log(`OperatorBanner custom: ${type}, ${action}, ${title}`);
+    return new OperatorBanner(action, '', 0, title, type);
+  }
 
   static fromJson(raw: unknown): OperatorBanner {
     const w = OperatorBannerSchema.parse(raw);

@@ -1,0 +1,86 @@
+import { navigatorKey } from '../common/navigator-key';
+import type { H5WebViewOptions } from '../common/routes';
+import { Settings } from '../common/settings';
+import { DeviceInfoManager } from '../http/device-info-manager';
+import { TokenManager } from '../http/token-manager';
+import { EnvConfig } from '../native/env-config';
+import { SafeArea } from '../platform/safe-area';
+
+// Opening the in-app web pages by route, for screens, views and the banner actions alike (the page host itself
+// is a screen: "/webview").
+
+export interface OpenWebviewOptions {
+  addDefaultHeader?: boolean;
+  additionalParams?: Record<string, string>;
+  isFullScreenDisplay?: boolean;
+  showError?: boolean;
+  title?: string;
+  waitForH5Title?: boolean;
+}
+
+/** Height of the title row a full-screen page leaves free under the status bar. */
+const BAR_ROW_HEIGHT = 52;
+
+/** The identity and login token the service's pages are opened with, in this order. */
+async function _buildH5Params(): Promise<Record<string, string>> {
+  const token = await TokenManager.getToken();
+  const headers = await DeviceInfoManager.getHeaders();
+  return {
+    authorization: token ?? '',
+    channel: headers.Channel ?? '',
+    sysVersion: (headers.SysVersion ?? '').replace(/\s/g, '_'),
+    clientVersion: headers.ClientVersion ?? '',
+    deviceType: headers.DeviceType ?? '',
+    cuid: headers.Cuid ?? '',
+  };
+}
+
+/** Opens a web page in a new screen over the current one; resolves when that screen closes. */
+async function openWebview(
+  url: string,
+  {
+    addDefaultHeader = true,
+    additionalParams,
+    isFullScreenDisplay = false,
+    showError = true,
+    title,
+    waitForH5Title = false,
+  }: OpenWebviewOptions = {},
+): Promise<void> {
+  const params: Record<string, string> = addDefaultHeader ? await _buildH5Params() : {};
+  if (additionalParams) Object.assign(params, additionalParams);
+  if (isFullScreenDisplay) params.barHeight = String(Math.trunc(SafeArea.statusBarHeight() + BAR_ROW_HEIGHT));
+  const options: H5WebViewOptions = { url, params, title, isFullScreenDisplay, waitForH5Title, showError };
+  await navigatorKey.current?.push('/webview', options);
+}
+
+/** The web site of the environment in use: production or test. */
+function siteBaseUrl(): string {
+  return EnvConfig.isProduction ? Settings.webBaseUrl : Settings.testWebBaseUrl;
+}
+
+/** The membership purchase page; "viptype" is "1" unless given, "planid" only when given. */
+function openBuyDevice({ planId, viptype }: { planId?: string; viptype?: string } = {}): Promise<void> {
+  const additionalParams: Record<string, string> = { viptype: viptype ?? '1' };
+  if (planId !== undefined) additionalParams.planid = planId;
+  return openWebview(`${siteBaseUrl()}/pay/buy-mobile`, {
+    additionalParams,
+    waitForH5Title: true,
+    isFullScreenDisplay: true,
+  });
+}
+
+/** The renewal page, for a cloud phone (`device`: its instance code, `viptype`: its plan kind) or for a choice. */
+function openRenewDevice({ device, viptype }: { device?: string; viptype?: string } = {}): Promise<void> {
+  const additionalParams: Record<string, string> = {};
+  if (device !== undefined) additionalParams.device = device;
+  if (viptype !== undefined) additionalParams.viptype = viptype;
+  return openWebview(`${siteBaseUrl()}/pay/renew-mobile`, {
+    additionalParams,
+    waitForH5Title: true,
+    isFullScreenDisplay: true,
+  });
+}
+
+/** The in-app web page openers; `H5WebViewPage` carries the same operations. */
+export const H5Pages = { openWebview, openBuyDevice, openRenewDevice, _buildH5Params };

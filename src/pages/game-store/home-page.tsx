@@ -1,0 +1,213 @@
+import { PullToRefresh, SpinLoading } from 'antd-mobile';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { _LoggerDebug } from '../../common/logger';
+import { globalMessageBus, type MessageListener, MessageType } from '../../common/message-bus';
+import { navigatorKey } from '../../common/navigator-key';
+import { ActivitiesManager } from '../../engine/activities-manager';
+import { doAction } from '../../engine/banner-actions';
+import { CloudEngine } from '../../engine/cloud-engine';
+import { TokenManager } from '../../http/token-manager';
+import type { FloatWindowInfo, PopWindowInfo } from '../../models/activitie-models';
+import type { LibraryItem } from '../../models/library-item';
+import { OperatorBanner } from '../../models/operator-banner';
+import type { AppInfo } from '../../native/app-info';
+import { TextCarousel } from '../../views/text-carousel';
+import { StoreSection } from './views/store-section';
+import './game-store.css';
+
+// Campaign views are not needed for the first paint: loaded when a campaign first shows.
+const OperationalOverlay = lazy(() =>
+  import('../../views/campaign/operational-overlay').then((m) => ({ default: m.OperationalOverlay })),
+);
+
+const PAGE_NAME = 'game_library_home';
+
+/** What the store draws: the held sections and banners, as the catalogue has them now. */
+function heldStore(): { sections: LibraryItem[]; banners: OperatorBanner[] } {
+  return { sections: CloudEngine.libraryItems.library, banners: CloudEngine.libraryBanners.banners };
+}
+
+async function showPopup(position: string): Promise<void> {
+  const pop: PopWindowInfo | null = await ActivitiesManager.getPopWindowStatus(position);
+  if (!pop) return;
+  void CloudEngine.reportEvent('activity_pop_show', {
+    data: { pos: position, activity_id: pop.id, activity_title: pop.title },
+  });
+  const { NetworkImageDialog } = await import('../../views/campaign/network-image-dialog');
+  await NetworkImageDialog.showWithActivitie(null, pop);
+}
+
+function floatData(id: number, f: FloatWindowInfo) {
+  return { data: { id, activity_title: f.name } };
+}
+
+/**
+ * The store's content: the header with the logo and the search line, then the operator's sections. The cached store
+ * is drawn at once, the network's when it arrives; campaigns show when the tab is shown or after a login.
+ */
+export function HomePage() {
+  const [loading, setLoading] = useState(true);
+  const [store, setStore] = useState<{ sections: LibraryItem[]; banners: OperatorBanner[] | null }>({
+    sections: [],
+    banners: null,
+  });
+  const [prompts, setPrompts] = useState<string[]>([]);
+  const keyword = useRef<string | null>(null);
+  /** null while the local-games query runs (or before it started). */
+  const [localApps, setLocalApps] = useState<AppInfo[] | null>(null);
+  const localStarted = useRef(false);
+  const [floatWindow, setFloatWindow] = useState<FloatWindowInfo | null>(null);
+  const floatHeld = useRef<FloatWindowInfo | null>(null);
+  const mounted = useRef(true);
+
+  const take = () => {
+    if (!mounted.current) return;
+    setStore(heldStore());
+    setPrompts([...CloudEngine.searchPrompts]);
+  };
+
+  const holdFloat = (f: FloatWindowInfo | null) => {
+    floatHeld.current = f;
+    if (mounted.current) setFloatWindow(f);
+  };
+
+  const fetchNetwork = async () => {
+    await CloudEngine.requestMachineDetailInfo();
+    await CloudEngine.requestGameHomeData();
+    take();
+    if (!localStarted.current) {
+      localStarted.current = true;
+      const apps = await CloudEngine.requestLocalGameList(false);
+      if (mounted.current) setLocalApps(apps ?? []);
+    }
+  };
+
+  // Started once, when the page is first shown; the helpers it calls only touch refs and state setters.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the start runs once
+  useEffect(() => {
+    mounted.current = true;
+    void (async () => {
+      await CloudEngine.requestCacheGameHomeData();
+      if (!mounted.current) return;
+      setLoading(false);
+      take();
+    })();
+    void fetchNetwork();
+
+    const onTabShown: MessageListener = (_type, data) => {
+      if (data !== PAGE_NAME) return;
+      void (async () => {
+        await showPopup(PAGE_NAME);
+        if (floatHeld.current) {
+          _LoggerDebug.log('floatWindow is show');
+          return;
+        }
+        const f = await ActivitiesManager.getFloatWindow();
+        if (f && !floatHeld.current) holdFloat(f);
+      })();
+    };
+    const onLogin: MessageListener = () => {
+      if (TokenManager.isLoggedIn()) void showPopup('login_success_callback');
+    };
+    const onShowFloat: MessageListener = (_type, data) => {
+      if (floatHeld.current || typeof data !== 'number') return;
+      void (async () => {
+        const f = await ActivitiesManager.getFloatWindowWithId(data);
+        if (!f || floatHeld.current) return;
+        holdFloat(f);
+        void CloudEngine.reportEvent('activity_float_show', floatData(data, f));
+      })();
+    };
+    const ids = [
+      [MessageType.tabShown, globalMessageBus.registerListener(MessageType.tabShown, onTabShown)],
+      [MessageType.loginStateChanged, globalMessageBus.registerListener(MessageType.loginStateChanged, onLogin)],
+      [MessageType.showFloatWindow, globalMessageBus.registerListener(MessageType.showFloatWindow, onShowFloat)],
+    ] as const;
+    // After the first frame: the same message the main screen posts on a tab change.
+    const frame = requestAnimationFrame(() => globalMessageBus.postMsg(MessageType.tabShown, { data: PAGE_NAME }));
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      for (const [type, id] of ids) globalMessageBus.unregisterWithId(type, id);
+    };
+  }, []);
+
+  const openSearch = () => {
+    void CloudEngine.reportEvent('click_search', { pageName: 'HomePage', data: { keyword: keyword.current } });
+    void navigatorKey.current?.push('/game_search', { keyword: keyword.current });
+  };
+
+  const closeFloat = () => {
+    const f = floatHeld.current;
+    if (!f) return;
+    void CloudEngine.reportEvent('activity_float_close', floatData(f.id, f));
+    void ActivitiesManager.closeFloatWindow(f.id);
+    holdFloat(null);
+  };
+
+  const tapFloat = () => {
+    const f = floatHeld.current;
+    if (!f) return;
+    void CloudEngine.reportEvent('activity_float_click', floatData(f.id, f));
+    if (f.type && f.action) void doAction(OperatorBanner.custom(f.type, f.action, f.name || 'floatWindow'));
+  };
+
+  if (loading) {
+    return (
+      <div className="store-home store-home-loading">
+        <SpinLoading color="primary" />
+      </div>
+    );
+  }
+
+  return (
+    <div className="store-home">
+      <header className="store-header">
+        <img className="store-logo" src="assets/images/icon_logo.png" alt="Cirrovel" width={72} height={24} />
+        <button type="button" className="store-search" aria-label="搜索游戏" onClick={openSearch}>
+          <img src="assets/images/icon_search.png" alt="" width={16} height={16} />
+          {prompts.length > 0 ? (
+            <TextCarousel
+              className="store-search-line"
+              texts={prompts}
+              onChange={(text) => {
+                keyword.current = text;
+              }}
+            />
+          ) : (
+            <span className="store-search-hint">搜索</span>
+          )}
+        </button>
+      </header>
+      <div className="store-sections">
+        <PullToRefresh
+          onRefresh={async () => {
+            // The indicator ends at once; the fetch goes on behind it.
+            void fetchNetwork();
+          }}
+        >
+          {store.sections.map((section, i) => (
+            <StoreSection
+              // biome-ignore lint/suspicious/noArrayIndexKey: sections may repeat a key; the position is the identity
+              key={i}
+              section={section}
+              banners={store.banners ?? []}
+              localApps={localApps}
+            />
+          ))}
+          <div className="store-sections-end" />
+        </PullToRefresh>
+      </div>
+      {floatWindow && (
+        <Suspense fallback={null}>
+          <OperationalOverlay
+            key={floatWindow.id}
+            picture={floatWindow.img ?? ''}
+            onClose={closeFloat}
+            onTap={tapFloat}
+          />
+        </Suspense>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,22 @@
+import { Preferences } from '../../platform/preferences';
+
+export const SEARCH_HISTORY_KEY = 'game_search_histroy';
+export const SEARCH_HISTORY_LIMIT = 20;
+
+/** The history with the text searched: put first, once; the oldest dropped beyond 20; an empty text changes nothing. */
+export function withSearched(history: readonly string[], text: string): string[] {
+  if (text === '') return [...history];
+  const at = history.indexOf(text);
+  const rest = at >= 0 ? history.filter((_, i) => i !== at) : history.slice(0, SEARCH_HISTORY_LIMIT - 1);
+  return [text, ...rest];
+}
+
+/** The stored search history, newest first. */
+export const SearchHistory = {
+  async load(): Promise<string[]> {
+    return (await Preferences.getStringList(SEARCH_HISTORY_KEY)) ?? [];
+  },
+  async save(history: readonly string[]): Promise<void> {
+    await Preferences.set(SEARCH_HISTORY_KEY, [...history]);
+  },
+};

@@ -1,0 +1,66 @@
+import type { LibraryItem } from '../../../models/library-item';
+import type { OperatorBanner } from '../../../models/operator-banner';
+import type { AppInfo } from '../../../native/app-info';
+import { BannerView } from '../../../views/banner-view';
+import {
+  Layout1ListCard,
+  Layout2ListCard,
+  Layout3ListCard,
+  Layout4ListCard,
+} from '../../../views/game-cards/layout-cards';
+
+export const BANNER_HEIGHT = 189.9;
+
+/** The kind of entry a section is drawn as: by its key first, by its layout second. */
+export type SectionKind = 'banners' | 'recentlyOnline' | 'localRows' | 'localStrip' | 1 | 2 | 3 | 4 | 'none';
+
+/**
+ * "libraryBanners", "recentlyOnline" and "localGame" by key (the local games only once their query found some: rows
+ * for up to 3, a strip from 4), then layouts 1 to 4; anything else takes no space.
+ */
+export function sectionKind(section: LibraryItem, localApps: readonly AppInfo[] | null): SectionKind {
+  switch (section.key) {
+    case 'libraryBanners':
+      return 'banners';
+    case 'recentlyOnline':
+      return 'recentlyOnline';
+    case 'localGame':
+      if (!localApps || localApps.length === 0) return 'none';
+      return localApps.length < 4 ? 'localRows' : 'localStrip';
+  }
+  return section.layout === 1 || section.layout === 2 || section.layout === 3 || section.layout === 4
+    ? section.layout
+    : 'none';
+}
+
+export interface StoreSectionProps {
+  section: LibraryItem;
+  banners: OperatorBanner[];
+  localApps: AppInfo[] | null;
+}
+
+/** One entry of the store's section list. */
+export function StoreSection({ section, banners, localApps }: StoreSectionProps) {
+  const kind = sectionKind(section, localApps);
+  const apps = localApps ?? [];
+  switch (kind) {
+    case 'banners':
+      return <BannerView banners={banners} height={BANNER_HEIGHT} className="store-banners" />;
+    case 'recentlyOnline':
+      return <Layout1ListCard section={section} showUpTime />;
+    case 'localRows':
+      return <Layout3ListCard section={section} localGame appList={apps} />;
+    case 'localStrip':
+      return <Layout1ListCard section={section} localGame appList={apps} />;
+    case 1:
+      return <Layout1ListCard section={section} />;
+    case 2:
+      return <Layout2ListCard section={section} />;
+    case 3:
+      return <Layout3ListCard section={section} />;
+    case 4:
+      return <Layout4ListCard section={section} />;
+    default:
+      return null;
+  }
+}

@@ -1,0 +1,152 @@
+import { Image } from 'antd-mobile';
+import { _LoggerDebug } from '../../common/logger';
+import type { Game } from '../../models/game';
+import type { LibraryItem } from '../../models/library-item';
+import type { AppInfo } from '../../native/app-info';
+import { GameRegionTag, IconRegionLabel } from './game-region-tag';
+import { LayoutListCardHeader } from './layout-list-card-header';
+import { openGameDetail, openGameList } from './navigation';
+import { cardTitleOf, packageListOf, resolveGames } from './section-games';
+import './game-cards.css';
+
+/** At most this many games in a layout 2, 3 or 4 card. */
+export const LAYOUT_LIMITS = { 2: 4, 3: 3, 4: 10 } as const;
+
+function openFromGrid(game: Game): void {
+  _LoggerDebug.log(`click game: ${game.name}, packageName: ${game.packageName}`);
+  openGameDetail(game);
+}
+
+function GameIcon({ game, size, radius, label }: { game: Game; size: number; radius: number; label?: boolean }) {
+  return (
+    <span className="game-icon" style={{ width: size, height: size, borderRadius: radius }}>
+      {game.icon !== '' && <Image src={game.icon} width={size} height={size} fit="cover" lazy />}
+      {label && <IconRegionLabel region={game.region} />}
+    </span>
+  );
+}
+
+export interface Layout1ListCardProps {
+  section: LibraryItem;
+  /** The release date under each game ("recentlyOnline"). */
+  showUpTime?: boolean;
+  localGame?: boolean;
+  appList?: AppInfo[];
+}
+
+/** A horizontal strip of every game of the card: tiles 71.1 wide with the icon, its region label and the name. */
+export function Layout1ListCard({ section, showUpTime = false, localGame = false, appList }: Layout1ListCardProps) {
+  const source = { section, localGame, appList };
+  const packages = packageListOf(source);
+  const games = resolveGames(packages);
+  return (
+    <section
+      className="layout-card layout1-card"
+      style={{ height: showUpTime ? 144 : 127.8 }}
+      aria-label={cardTitleOf(source)}
+    >
+      <LayoutListCardHeader
+        title={cardTitleOf(source)}
+        onSeeMore={() => openGameList(packages, section.group?.show ?? '')}
+      />
+      <div className="layout1-strip">
+        {games.map((game, i) => (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: a group may name a package twice
+            key={i}
+            type="button"
+            className="layout1-tile"
+            onClick={() => openGameDetail(game)}
+          >
+            <GameIcon game={game} size={62.1} radius={13} label />
+            <span className={`layout1-name${showUpTime ? ' layout1-name-up' : ''}`}>{game.name}</span>
+            {showUpTime && <span className="layout1-date">{game.onlineDate}上线</span>}
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+/** A two-column grid of the group's first four games: the icon across the cell, the name and the region. */
+export function Layout2ListCard({ section }: { section: LibraryItem }) {
+  const group = section.group;
+  const games = resolveGames((group?.items ?? []).slice(0, LAYOUT_LIMITS[2]));
+  return (
+    <section className="layout-card" aria-label={cardTitleOf({ section })}>
+      <LayoutListCardHeader
+        title={cardTitleOf({ section })}
+        onSeeMore={() => group && openGameList(group.items, group.show)}
+      />
+      <div className="layout2-grid">
+        {games.map((game, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a group may name a package twice
+          <button key={i} type="button" className="layout2-cell" onClick={() => openFromGrid(game)}>
+            <span className="layout2-picture">
+              {game.icon !== '' && <Image src={game.icon} width="100%" height="100%" fit="cover" lazy />}
+            </span>
+            <span className="layout2-name">{game.name}</span>
+            <span className="layout2-region">{game.region}</span>
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+export interface Layout3ListCardProps {
+  section: LibraryItem;
+  localGame?: boolean;
+  appList?: AppInfo[];
+}
+
+/** One row for each of the first three games: the icon, the bold name, the region tag and the brief. */
+export function Layout3ListCard({ section, localGame = false, appList }: Layout3ListCardProps) {
+  const source = { section, localGame, appList };
+  const packages = packageListOf(source);
+  const games = resolveGames(packages.slice(0, LAYOUT_LIMITS[3]));
+  return (
+    <section className="layout-card" aria-label={cardTitleOf(source)}>
+      <LayoutListCardHeader
+        title={cardTitleOf(source)}
+        onSeeMore={() => openGameList(packages, section.group?.show ?? '')}
+      />
+      <div className="layout3-rows">
+        {games.map((game, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a group may name a package twice
+          <button key={i} type="button" className="layout3-row" onClick={() => openFromGrid(game)}>
+            <GameIcon game={game} size={62.1} radius={13} />
+            <span className="layout3-texts">
+              <span className="layout3-name">{game.name}</span>
+              <GameRegionTag region={game.region} />
+              <span className="layout3-brief">{game.brief}</span>
+            </span>
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+/** A five-column grid of the group's first ten games: the icon with its region label and the name. */
+export function Layout4ListCard({ section }: { section: LibraryItem }) {
+  const group = section.group;
+  const games = resolveGames((group?.items ?? []).slice(0, LAYOUT_LIMITS[4]));
+  return (
+    <section className="layout-card" aria-label={cardTitleOf({ section })}>
+      <LayoutListCardHeader
+        title={cardTitleOf({ section })}
+        onSeeMore={() => group && openGameList(group.items, group.show)}
+      />
+      <div className="layout4-grid">
+        {games.map((game, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a group may name a package twice
+          <button key={i} type="button" className="layout4-cell" onClick={() => openFromGrid(game)}>
+            <GameIcon game={game} size={58.5} radius={12} label />
+            <span className="layout4-name">{game.name}</span>
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}
