@@ -2,7 +2,9 @@ import { SpinLoading } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { CloudEngine } from '../../engine/cloud-engine';
 import type { MachineInfo } from '../../models/machine-info';
+import { CloudListView } from '../../views/cloud-list-view';
 import { CustomAppBar } from '../../views/custom-app-bar';
+import { cloudMachineActions } from '../cloud-play/machine-actions';
 import './mine-pages.css';
 
 /** "设备管理": the user's cloud phones as the cloud tab's list rows, fetched afresh when the screen opens. */
@@ -27,10 +29,8 @@ export function MachineManagerPage() {
           <SpinLoading color="primary" aria-label="加载中" />
         </div>
       ) : (
-        <div className="mine-screen-body" data-testid="machine-list">
-          {machines.map((m) => (
-            <div key={m.instanceCode}>{m.machineName}</div>
-          ))}
+        <div className="mine-screen-body machine-manager-list">
+          <CloudListView machines={machines} actions={cloudMachineActions} />
         </div>
       )}
     </div>

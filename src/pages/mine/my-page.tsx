@@ -11,6 +11,7 @@ import { MineService } from '../../http/mine-service';
 import { NavigationHelper } from '../../http/navigation-helper';
 import type { OperatorBanner } from '../../models/operator-banner';
 import type { UserInfo } from '../../models/user-info';
+import { BannerView } from '../../views/banner-view';
 import { H5WebViewPage } from '../web/h5-web-view-page';
 import { CommunityLinks, type LinkContext } from './community-links';
 import { CouponDialog } from './views/coupon-dialog';
@@ -171,7 +172,7 @@ export function MyPage() {
             </button>
           ))}
         </div>
-        {banners.length > 0 && <div className="my-page-banners" data-testid="mine-banners" />}
+        {banners.length > 0 && <BannerView banners={banners} height={108} className="my-page-banners" />}
         <div className="my-page-card my-page-rows">
           {rows.map((e) => (
             <button key={e.label} type="button" className="my-page-row" onClick={e.action}>
