@@ -70,13 +70,20 @@ function renew(machine: MachineInfo): void {
  */
 export function CloudAppPage({ filterMachine }: CloudAppPageProps) {
   const [fetched, setFetched] = useState<Fetched | null>(null);
-  // Taken once per page: a renewal shows only when the page is made again.
-  const [expiring] = useState(() => CloudEngine.getWillExpireMachineList());
+  // Taken once per page: a renewal shows only when the page is made again. The tab is made at start, often before
+  // the user has arrived: then the list is taken once the first fetch has the user.
+  const [expiring, setExpiring] = useState(() => CloudEngine.getWillExpireMachineList());
+  const expiringTaken = useRef(CloudEngine.userInfo !== null);
   const live = useRef(true);
 
   const refresh = useCallback(async () => {
     const result = await fetchGameMode();
-    if (live.current) setFetched(result);
+    if (!live.current) return;
+    if (!expiringTaken.current && CloudEngine.userInfo !== null) {
+      expiringTaken.current = true;
+      setExpiring(CloudEngine.getWillExpireMachineList());
+    }
+    setFetched(result);
   }, []);
 
   useEffect(() => {

@@ -18,6 +18,8 @@ import { CouponDialog } from './views/coupon-dialog';
 import './my-page.css';
 
 const APP_ICON = 'assets/images/app_icon.png';
+/** The tab's page name on the bus. */
+const MINE_PAGE = 'mine_page';
 
 /** Redeems a coupon under the waiting overlay; the cloud tab hears of the new or renewed cloud phone. */
 async function redeemCoupon(code: string, context: LinkContext): Promise<void> {
@@ -55,7 +57,9 @@ interface Entry {
 export function MyPage() {
   const [user, setUser] = useState<UserInfo | null>(() => CloudEngine.userInfo);
   const [loading, setLoading] = useState(() => CloudEngine.userInfo === null);
-  const [banners] = useState<OperatorBanner[]>(() => CloudEngine.mineBanners.banners);
+  // Taken when the tab is first shown (it is made hidden at start, before the catalogue has arrived).
+  const [banners, setBanners] = useState<OperatorBanner[]>(() => CloudEngine.mineBanners.banners);
+  const bannersTaken = useRef(false);
   const mounted = useRef(false);
   const context = useRef<LinkContext>({ isShown: () => mounted.current }).current;
 
@@ -75,6 +79,11 @@ export function MyPage() {
     };
   }, [loadUser]);
   useBus(MessageType.loginStateChanged, () => void loadUser());
+  useBus(MessageType.tabShown, (data) => {
+    if (data !== MINE_PAGE || bannersTaken.current) return;
+    bannersTaken.current = true;
+    setBanners(CloudEngine.mineBanners.banners);
+  });
 
   const loggedIn = (action: () => void) => () => {
     if (NavigationHelper.ensureLoggedIn()) action();
