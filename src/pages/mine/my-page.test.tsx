@@ -4,17 +4,21 @@ import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dialogsClosedAfterEach } from '../../../test-support/dialog-tests';
 import { freshEngineState } from '../../../test-support/fresh-engine';
+import { installIntersectionObserver } from '../../../test-support/intersection-observer';
 import { renderScreens, stack } from '../../../test-support/mine-screens';
 import { SEED_MACHINES, simSessionForFile } from '../../../test-support/sim-session';
 import { registerEngineUi } from '../../app/engine-ui';
 import { globalMessageBus, MessageType } from '../../common/message-bus';
 import { navigatorKey } from '../../common/navigator-key';
 import { BasicConfigManager } from '../../engine/basic-config-manager';
+import { _resetCatalogueState } from '../../engine/catalogue';
+import { CloudEngine } from '../../engine/cloud-engine';
 import { EngineUi } from '../../engine/engine-ui';
 import { TokenManager } from '../../http/token-manager';
 import { MyPage } from './my-page';
 
 const session = simSessionForFile();
+installIntersectionObserver();
 dialogsClosedAfterEach('.coupon-dialog');
 
 /** What the simulated phone can open, and what it was asked to open. */
@@ -25,6 +29,7 @@ let clipboardText: string | null;
 beforeEach(async () => {
   await freshEngineState();
   BasicConfigManager._resetForTesting();
+  _resetCatalogueState();
   registerEngineUi();
   openable = new Set(['https', 'http', 'mqqapi']);
   openedOutside = [];
@@ -228,5 +233,22 @@ describe('MyPage community links', () => {
     await tap(mine().getByText('官方论坛'));
     await waitFor(() => expect(openedOutside).toHaveLength(2));
     expect(openedOutside[1]).toMatch(/\/site\/forum\/Cirrovel$/);
+  });
+});
+
+describe('MyPage banners', () => {
+  it.each([
+    ['the operator’s mine banners', undefined, 2],
+    ['an empty mine banner list', { mineBanners: [] }, 0],
+  ])('%s: taken when the tab is first shown', async (_name, configPatch, pages) => {
+    if (configPatch) await session.sim('/catalogue', { configPatch });
+    await openTab({ loggedIn: false });
+    // Made hidden at start, before the catalogue arrives.
+    expect(document.querySelector('.banner-view')).toBeNull();
+    await CloudEngine.requestGameHomeData();
+    act(() => globalMessageBus.postMsg(MessageType.tabShown, { data: 'mine_page' }));
+    const carousel = document.querySelector('.banner-view');
+    if (pages === 0) expect(carousel).toBeNull();
+    else expect(carousel?.querySelectorAll('.adm-swiper-item')).toHaveLength(pages);
   });
 });
