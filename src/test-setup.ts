@@ -8,4 +8,7 @@ if (typeof document !== 'undefined') {
   configure({ asyncUtilTimeout: 10_000 });
   const { setupUiKit } = await import('./views/ui-kit');
   setupUiKit();
+  // The kit's lazily loaded pictures watch for being on screen, which jsdom cannot tell.
+  const { installIntersectionObserver } = await import('../test-support/intersection-observer');
+  installIntersectionObserver();
 }

@@ -8,6 +8,7 @@ import { CloudHomePage } from '../pages/cloud-play/cloud-home-page';
 import { GameHomePage } from '../pages/game-store/game-home-page';
 import { MyPage } from '../pages/mine/my-page';
 import { ScreenOrientation } from '../platform/orientation';
+import { TabShownContext } from '../views/tab-shown-context';
 import './main-tabbar-page.css';
 
 /** The tab page names, in order. */
@@ -107,7 +108,9 @@ export function MainTabbarPage() {
                 inert={!shown}
                 style={{ visibility: shown ? 'visible' : 'hidden' }}
               >
-                <Page />
+                <TabShownContext.Provider value={shown}>
+                  <Page />
+                </TabShownContext.Provider>
               </section>
             );
           })}

@@ -4,7 +4,6 @@ import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addMachine } from '../../../sim/service/users';
 import { freshEngineState } from '../../../test-support/fresh-engine';
-import { installIntersectionObserver } from '../../../test-support/intersection-observer';
 import { renderScreens, stack } from '../../../test-support/mine-screens';
 import type { RecordingHost } from '../../../test-support/recording-host';
 import { SEED_MACHINES, simSessionForFile } from '../../../test-support/sim-session';
@@ -18,7 +17,6 @@ import { CloudAppPage } from './cloud-app-page';
 import { CloudGameListItemView } from './views/cloud-game-list-item-view';
 
 const session = simSessionForFile();
-installIntersectionObserver();
 const [FIRST, SECOND] = SEED_MACHINES;
 const THIRD = 'AC32010140133';
 const SEED_USER_ID = 100231;

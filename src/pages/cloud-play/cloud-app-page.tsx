@@ -13,6 +13,7 @@ import { BannerView } from '../../views/banner-view';
 import { openGameList } from '../../views/game-cards/navigation';
 import { ForeignGameGridWidget, UploadGameGridWidget, UploadGameWidget } from '../../views/game-cards/promo-panels';
 import { resolveGames } from '../../views/game-cards/section-games';
+import { useIsShownTab } from '../../views/tab-shown-context';
 import { H5WebViewPage } from '../web/h5-web-view-page';
 import './cloud-app-page.css';
 import { CloudGameListItemView } from './views/cloud-game-list-item-view';
@@ -88,12 +89,19 @@ export function CloudAppPage({ filterMachine }: CloudAppPageProps) {
 
   useEffect(() => {
     live.current = true;
-    void CloudEngine.reportPageShow('CloudAppPage');
-    void refresh();
     return () => {
       live.current = false;
     };
-  }, [refresh]);
+  }, []);
+  // The cloud tab is made hidden at start, while the login is still being renewed: the page starts when shown.
+  const shown = useIsShownTab();
+  const started = useRef(false);
+  useEffect(() => {
+    if (!shown || started.current) return;
+    started.current = true;
+    void CloudEngine.reportPageShow('CloudAppPage');
+    void refresh();
+  }, [shown, refresh]);
   useBus(MessageType.machineListChanged, () => void refresh());
 
   _LoggerDebug.log('build game list view');

@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dialogsClosedAfterEach } from '../../../test-support/dialog-tests';
 import { freshEngineState } from '../../../test-support/fresh-engine';
-import { installIntersectionObserver } from '../../../test-support/intersection-observer';
 import { renderScreens, stack } from '../../../test-support/mine-screens';
 import { SEED_MACHINES, simSessionForFile } from '../../../test-support/sim-session';
 import { registerEngineUi } from '../../app/engine-ui';
@@ -15,10 +14,10 @@ import { _resetCatalogueState } from '../../engine/catalogue';
 import { CloudEngine } from '../../engine/cloud-engine';
 import { EngineUi } from '../../engine/engine-ui';
 import { TokenManager } from '../../http/token-manager';
+import { TabShownContext } from '../../views/tab-shown-context';
 import { MyPage } from './my-page';
 
 const session = simSessionForFile();
-installIntersectionObserver();
 dialogsClosedAfterEach('.coupon-dialog');
 
 /** What the simulated phone can open, and what it was asked to open. */
@@ -242,11 +241,18 @@ describe('MyPage banners', () => {
     ['an empty mine banner list', { mineBanners: [] }, 0],
   ])('%s: taken when the tab is first shown', async (_name, configPatch, pages) => {
     if (configPatch) await session.sim('/catalogue', { configPatch });
-    await openTab({ loggedIn: false });
-    // Made hidden at start, before the catalogue arrives.
-    expect(document.querySelector('.banner-view')).toBeNull();
+    // The tab is made hidden at start, before the catalogue arrives.
+    const tab = (shown: boolean) => (
+      <TabShownContext.Provider value={shown}>
+        <MyPage />
+      </TabShownContext.Provider>
+    );
+    const view = render(tab(false));
     await CloudEngine.requestGameHomeData();
-    act(() => globalMessageBus.postMsg(MessageType.tabShown, { data: 'mine_page' }));
+    expect(await session.requests('/cloud/user/info')).toHaveLength(0);
+    view.rerender(tab(true));
+    await waitFor(() => expect(screen.getByText('QQ群')).toBeTruthy());
+    expect(await session.requests('/cloud/user/info')).toHaveLength(1);
     const carousel = document.querySelector('.banner-view');
     if (pages === 0) expect(carousel).toBeNull();
     else expect(carousel?.querySelectorAll('.adm-swiper-item')).toHaveLength(pages);

@@ -12,14 +12,13 @@ import { NavigationHelper } from '../../http/navigation-helper';
 import type { OperatorBanner } from '../../models/operator-banner';
 import type { UserInfo } from '../../models/user-info';
 import { BannerView } from '../../views/banner-view';
+import { useIsShownTab } from '../../views/tab-shown-context';
 import { H5WebViewPage } from '../web/h5-web-view-page';
 import { CommunityLinks, type LinkContext } from './community-links';
 import { CouponDialog } from './views/coupon-dialog';
 import './my-page.css';
 
 const APP_ICON = 'assets/images/app_icon.png';
-/** The tab's page name on the bus. */
-const MINE_PAGE = 'mine_page';
 
 /** Redeems a coupon under the waiting overlay; the cloud tab hears of the new or renewed cloud phone. */
 async function redeemCoupon(code: string, context: LinkContext): Promise<void> {
@@ -57,9 +56,9 @@ interface Entry {
 export function MyPage() {
   const [user, setUser] = useState<UserInfo | null>(() => CloudEngine.userInfo);
   const [loading, setLoading] = useState(() => CloudEngine.userInfo === null);
-  // Taken when the tab is first shown (it is made hidden at start, before the catalogue has arrived).
-  const [banners, setBanners] = useState<OperatorBanner[]>(() => CloudEngine.mineBanners.banners);
-  const bannersTaken = useRef(false);
+  const [banners, setBanners] = useState<OperatorBanner[]>([]);
+  const shown = useIsShownTab();
+  const firstShown = useRef(false);
   const mounted = useRef(false);
   const context = useRef<LinkContext>({ isShown: () => mounted.current }).current;
 
@@ -70,20 +69,25 @@ export function MyPage() {
     setLoading(false);
   }, []);
 
-  // Once, when the tab is first shown: later changes arrive on the bus.
   useEffect(() => {
     mounted.current = true;
-    void loadUser();
     return () => {
       mounted.current = false;
     };
-  }, [loadUser]);
-  useBus(MessageType.loginStateChanged, () => void loadUser());
-  useBus(MessageType.tabShown, (data) => {
-    if (data !== MINE_PAGE || bannersTaken.current) return;
-    bannersTaken.current = true;
+  }, []);
+  // The tab is made hidden at start: what it shows is taken when it is first shown.
+  useEffect(() => {
+    if (!shown || firstShown.current) return;
+    firstShown.current = true;
+    const known = CloudEngine.userInfo;
+    if (known) {
+      setUser(known);
+      setLoading(false);
+    }
+    void loadUser();
     setBanners(CloudEngine.mineBanners.banners);
-  });
+  }, [shown, loadUser]);
+  useBus(MessageType.loginStateChanged, () => void loadUser());
 
   const loggedIn = (action: () => void) => () => {
     if (NavigationHelper.ensureLoggedIn()) action();
