@@ -9,6 +9,7 @@ import { SEED_MACHINES, simSessionForFile } from '../../../test-support/sim-sess
 import { registerEngineUi } from '../../app/engine-ui';
 import { globalMessageBus, MessageType } from '../../common/message-bus';
 import { navigatorKey } from '../../common/navigator-key';
+import { Settings } from '../../common/settings';
 import { BasicConfigManager } from '../../engine/basic-config-manager';
 import { _resetCatalogueState } from '../../engine/catalogue';
 import { CloudEngine } from '../../engine/cloud-engine';
@@ -134,6 +135,15 @@ describe('MyPage entries while logged in', () => {
     await waitFor(() => expect(opened).toHaveLength(1));
     expect(opened[0].route).toBe('/webview');
     expect(opened[0].args).toMatchObject({ url: `${session.origin}/site/kefu`, params: {}, showError: false });
+  });
+});
+
+describe('MyPage help', () => {
+  it('"帮助与反馈" without a configured page opens the default customer-service page', async () => {
+    const { opened } = await openTab({ loggedIn: false });
+    await tap(mine().getByText('帮助与反馈'));
+    await waitFor(() => expect(opened).toHaveLength(1));
+    expect(opened[0].args).toMatchObject({ url: Settings.defaultCustomerServiceUrl, params: {} });
   });
 });
 

@@ -3,6 +3,7 @@ import { RightOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { MessageType } from '../../common/message-bus';
 import { navigatorKey } from '../../common/navigator-key';
+import { Settings } from '../../common/settings';
 import { showToast } from '../../common/toast';
 import { useBus } from '../../common/use-bus';
 import { BasicConfigManager } from '../../engine/basic-config-manager';
@@ -42,7 +43,7 @@ async function openCouponDialog(context: LinkContext): Promise<void> {
 }
 
 function openCustomerService(): void {
-  const url = BasicConfigManager.getConfig('wx_kefu') ?? '';
+  const url = BasicConfigManager.getConfig('wx_kefu', { defaultValue: Settings.defaultCustomerServiceUrl }) ?? '';
   void H5WebViewPage.openWebview(url, { addDefaultHeader: false, showError: false });
 }
 
