@@ -6,6 +6,8 @@ export interface BenchResult {
   baselineName?: string;
   baselinePerOp?: number;
   target?: string;
+  /** Printed instead of the cost, for figures that are counts rather than times. */
+  display?: string;
 }
 
 /** Median time of `fn` in ms over `rounds` rounds of `iterations` calls each (after one warm-up round). */

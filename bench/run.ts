@@ -16,7 +16,8 @@ for (const file of files) {
   for (const r of await mod.run()) {
     const ratio = r.baselinePerOp ? `  ratio ${(r.perOp / r.baselinePerOp).toFixed(3)} vs ${r.baselineName}` : '';
     const target = r.target ? `  (target: ${r.target})` : '';
-    console.log(`${r.name}: ${formatCost(r.perOp)} per ${r.unit ?? 'op'}${ratio}${target}`);
+    const figure = r.display ?? `${formatCost(r.perOp)} per ${r.unit ?? 'op'}`;
+    console.log(`${r.name}: ${figure}${ratio}${target}`);
   }
 }
 

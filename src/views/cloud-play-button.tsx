@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import './cloud-play-button.css';
 
 export interface CloudPlayButtonProps {
@@ -13,6 +14,8 @@ export interface CloudPlayButtonProps {
   /** Accessible name of the icon area; default "更多". */
   iconLabel?: string;
   className?: string;
+  /** Size and placement from the caller (for example 90 by 34 on a game row). */
+  style?: CSSProperties;
 }
 
 /**
@@ -27,9 +30,10 @@ export function CloudPlayButton({
   fontSize = 13.5,
   iconLabel = '更多',
   className,
+  style,
 }: CloudPlayButtonProps) {
   return (
-    <div className={`cloud-play-button${className ? ` ${className}` : ''}`}>
+    <div className={`cloud-play-button${className ? ` ${className}` : ''}`} style={style}>
       <button type="button" className="cloud-play-button-text" style={{ fontSize }} onClick={onTap}>
         <span>{text}</span>
       </button>

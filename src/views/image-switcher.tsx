@@ -1,5 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import './views.css';
 
 export interface ImageSwitcherProps {
@@ -28,9 +28,8 @@ export function ImageSwitcher({ url, className, lazy = false }: ImageSwitcherPro
   const [loading, setLoading] = useState<Layer>(() => ({ url, key: nextKey++ }));
   const [failedKey, setFailedKey] = useState<number | null>(null);
 
-  useEffect(() => {
-    setLoading((current) => (current.url === url ? current : { url, key: nextKey++ }));
-  }, [url]);
+  // A new address starts loading in this very render (no second pass after the commit).
+  if (loading.url !== url) setLoading({ url, key: nextKey++ });
 
   const loaded = (layer: Layer) => {
     setShown((previous) => {
@@ -53,13 +52,23 @@ export function ImageSwitcher({ url, className, lazy = false }: ImageSwitcherPro
           className="image-switcher-img image-switcher-out"
           src={leaving.url}
           alt=""
+          decoding="async"
           onAnimationEnd={() => setLeaving(null)}
         />
       )}
-      {visible && <img key={visible.key} className="image-switcher-img image-switcher-in" src={visible.url} alt="" />}
-      {pending && (
+      {visible && (
         <img
-          key={`pending-${loading.key}`}
+          key={visible.key}
+          className="image-switcher-img image-switcher-in"
+          src={visible.url}
+          alt=""
+          decoding="async"
+        />
+      )}
+      {pending && (
+        // The same key as when it is shown: the loaded element itself fades in, with no second decode.
+        <img
+          key={loading.key}
           className="image-switcher-img image-switcher-pending"
           src={loading.url}
           alt=""

@@ -9,6 +9,7 @@ import { CampaignHook } from '../../engine/campaign-hook';
 import { CloudEngine } from '../../engine/cloud-engine';
 import { Machines } from '../../engine/machines';
 import { TokenManager } from '../../http/token-manager';
+import { dispatchBack } from '../../platform/back-button';
 import { Preferences } from '../../platform/preferences';
 import { CloudHomePage } from './cloud-home-page';
 import { SCREENSHOT_CHECK_MS } from './cloud-machine-page';
@@ -151,6 +152,11 @@ describe('CloudHomePage top bar', () => {
     // A tap on the dark layer only closes the overlay.
     fireEvent.click(screen.getByRole('button', { name: /全部/ }));
     fireEvent.click(await screen.findByRole('button', { name: '关闭筛选' }));
+    expect(screen.queryByRole('menu')).toBeNull();
+    // So does the back key.
+    fireEvent.click(screen.getByRole('button', { name: /全部/ }));
+    await screen.findByRole('menu');
+    act(() => dispatchBack());
     expect(screen.queryByRole('menu')).toBeNull();
   });
 

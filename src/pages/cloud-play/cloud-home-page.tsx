@@ -1,6 +1,6 @@
 import { SpinLoading } from 'antd-mobile';
 import { AddCircleOutline } from 'antd-mobile-icons';
-import { useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { globalMessageBus, MessageType } from '../../common/message-bus';
 import { useBus } from '../../common/use-bus';
@@ -8,6 +8,7 @@ import { CampaignHook } from '../../engine/campaign-hook';
 import { CloudEngine } from '../../engine/cloud-engine';
 import { NavigationHelper } from '../../http/navigation-helper';
 import type { MachineInfo } from '../../models/machine-info';
+import { onBackPressed } from '../../platform/back-button';
 import { SafeArea } from '../../platform/safe-area';
 import { H5WebViewPage } from '../web/h5-web-view-page';
 import { CloudAppPage } from './cloud-app-page';
@@ -33,6 +34,15 @@ function FilterOverlay({
   onDismiss: () => void;
 }) {
   const machines = CloudEngine.userInfo?.mechines ?? [];
+  // The back key closes the overlay first.
+  useEffect(
+    () =>
+      onBackPressed(() => {
+        onDismiss();
+        return true;
+      }),
+    [onDismiss],
+  );
   return createPortal(
     <div className="cloud-filter-overlay" data-testid="cloud-filter-overlay">
       <button type="button" className="cloud-filter-layer" aria-label="关闭筛选" onClick={onDismiss} />
@@ -73,6 +83,8 @@ export function CloudHomePage() {
       live = false;
     };
   }, []);
+
+  const closeFilter = useCallback(() => setFilterOpen(false), []);
 
   const switchTo = (m: SwitchMode) => {
     setMode(m);
@@ -138,7 +150,7 @@ export function CloudHomePage() {
       {filterOpen && (
         <FilterOverlay
           selected={filterMachine}
-          onDismiss={() => setFilterOpen(false)}
+          onDismiss={closeFilter}
           onSelect={(m) => {
             setFilterOpen(false);
             setFilterMachine(m);

@@ -1,5 +1,5 @@
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { _LoggerDebug, _LoggerError } from '../../common/logger';
 import { MessageType } from '../../common/message-bus';
 import { useBus } from '../../common/use-bus';
@@ -76,8 +76,9 @@ export function CloudMachinePage() {
     const list = await CloudEngine.requestScreenshotUrl();
     if (!live.current) return;
     screenshots.current = list;
-    // Expired addresses no longer load: draw the cards whose address changed so that they show the new ones.
-    if (mergeScreenshots(machinesRef.current, list).length > 0) setDrawn((n) => n + 1);
+    // Expired addresses no longer load: draw the cards whose address changed so that they show the new ones, in
+    // the background (a hundred cards must not hold up a scroll or a tap).
+    if (mergeScreenshots(machinesRef.current, list).length > 0) startTransition(() => setDrawn((n) => n + 1));
   }, []);
 
   useEffect(() => {
@@ -101,6 +102,9 @@ export function CloudMachinePage() {
     _LoggerDebug.log('云手机数据改变');
     fetchMachines().catch((e) => _LoggerError.log(`云手机数据获取失败: ${e}`));
   });
+
+  // The buttons follow a choice at once; the new layout is drawn in the background, in slices.
+  const shownType = useDeferredValue(type);
 
   const choose = (t: SwitchType) => {
     setType(t);
@@ -132,12 +136,16 @@ export function CloudMachinePage() {
           </span>
         ))}
       </div>
-      <div className={`cloud-machine-body${type === Types.one ? ' cloud-machine-body-carousel' : ''}`}>
+      <div className={`cloud-machine-body${shownType === Types.one ? ' cloud-machine-body-carousel' : ''}`}>
         <PullToRefresh onRefresh={fetchMachines}>
           {machines.length === 0 ? (
             <div className="cloud-machine-empty">暂无云手机</div>
           ) : (
-            <LayoutView key={type === Types.one ? `one-${carouselKey}` : type} type={type} machines={machines} />
+            <LayoutView
+              key={shownType === Types.one ? `one-${carouselKey}` : shownType}
+              type={shownType}
+              machines={machines}
+            />
           )}
         </PullToRefresh>
       </div>

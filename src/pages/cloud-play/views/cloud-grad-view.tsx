@@ -2,6 +2,11 @@ import type { MachineInfo } from '../../../models/machine-info';
 import type { MachineActions } from '../../../views/machine-actions';
 import { CloudMachineItemView } from './cloud-machine-item-view';
 import './cloud-machine-views.css';
+import { useProgressiveCount } from './use-progressive-count';
+
+/** Cards drawn at once (a screen of the 4-column grid and more), and how many join them each frame after. */
+const FIRST_CARDS = 24;
+const CARDS_PER_FRAME = 24;
 
 export interface CloudGradViewProps {
   columns: number;
@@ -11,6 +16,7 @@ export interface CloudGradViewProps {
 
 /** The machines in a grid of `columns`, cells twice as high as wide, 8 apart, 12 from the sides. */
 export function CloudGradView({ columns, machines, actions }: CloudGradViewProps) {
+  const count = useProgressiveCount(machines.length, FIRST_CARDS, CARDS_PER_FRAME);
   return (
     <div
       className="cloud-grad-view"
@@ -18,7 +24,7 @@ export function CloudGradView({ columns, machines, actions }: CloudGradViewProps
       data-columns={columns}
       style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
     >
-      {machines.map((m) => (
+      {machines.slice(0, count).map((m) => (
         <div key={m.instanceCode} className="cloud-grad-cell">
           <CloudMachineItemView machine={m} scale={columns} actions={actions} screenshotUrl={m.screenshotUrl} />
         </div>

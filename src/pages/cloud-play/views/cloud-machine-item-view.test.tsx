@@ -1,0 +1,72 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MachineInfo } from '../../../models/machine-info';
+import type { MachineActions } from '../../../views/machine-actions';
+import { CloudGradView } from './cloud-grad-view';
+import { CloudMachineItemView, itemMetrics } from './cloud-machine-item-view';
+
+afterEach(cleanup);
+
+const machine = new MachineInfo({
+  instanceCode: 'AC1',
+  mechineEnd: Math.trunc(Date.now() / 1000) + 5 * 86_400 + 60,
+  machineName: '云手机1',
+  plat: '1',
+});
+
+function recording(): { actions: MachineActions; done: string[] } {
+  const done: string[] = [];
+  const record = (what: string) => (m: MachineInfo) => void done.push(`${what} ${m.instanceCode}`);
+  return {
+    done,
+    actions: {
+      open: record('open'),
+      longPress: record('longPress'),
+      renew: record('renew'),
+      settings: record('settings'),
+    },
+  };
+}
+
+describe('CloudMachineItemView scale rules', () => {
+  it.each([
+    { scale: 1, plan: true, remaining: true, renew: true, weight: '500', font: 13.9, row: 45 },
+    { scale: 2, plan: true, remaining: false, renew: true, weight: '400', font: 11.9, row: 30 },
+    { scale: 4, plan: false, remaining: false, renew: false, weight: '400', font: 10.9, row: 22.5 },
+  ])('at scale $scale', ({ scale, plan, remaining, renew, weight, font, row }) => {
+    const { actions } = recording();
+    const { container } = render(
+      <CloudMachineItemView machine={machine} scale={scale} actions={actions} screenshotUrl="" />,
+    );
+    expect(container.querySelector('.cloud-machine-item-plan') !== null).toBe(plan);
+    expect(screen.queryByText(/^剩余5天/) !== null).toBe(remaining);
+    expect(screen.queryByRole('button', { name: '续费' }) !== null).toBe(renew);
+    expect(screen.getByRole('button', { name: '设置' })).toBeTruthy();
+    const name = screen.getByText('云手机1') as HTMLElement;
+    expect(name.style.fontWeight).toBe(weight);
+    expect(Number.parseFloat(name.style.fontSize)).toBeCloseTo(font);
+    expect(itemMetrics(scale).rowHeight).toBeCloseTo(row);
+    expect((container.querySelector('.cloud-machine-item-row') as HTMLElement).style.height).toBe(`${row}px`);
+  });
+
+  it('the picture opens the machine, the icons renew and set it up', () => {
+    const { actions, done } = recording();
+    render(<CloudMachineItemView machine={machine} scale={2} actions={actions} screenshotUrl="" />);
+    fireEvent.click(screen.getByRole('button', { name: '打开云手机1' }));
+    fireEvent.click(screen.getByRole('button', { name: '续费' }));
+    fireEvent.click(screen.getByRole('button', { name: '设置' }));
+    expect(done).toEqual(['open AC1', 'renew AC1', 'settings AC1']);
+  });
+
+  it('the grid lays the cards out in the given number of columns', () => {
+    const { actions } = recording();
+    const machines = [1, 2, 3].map(
+      (i) => new MachineInfo({ instanceCode: `AC${i}`, mechineEnd: 0, machineName: `m${i}` }),
+    );
+    render(<CloudGradView columns={4} machines={machines} actions={actions} />);
+    const grid = screen.getByTestId('cloud-grad-view');
+    expect(grid.style.gridTemplateColumns).toBe('repeat(4, minmax(0, 1fr))');
+    expect(grid.querySelectorAll('.cloud-machine-item')).toHaveLength(3);
+  });
+});
