@@ -6,9 +6,20 @@ if (typeof document !== 'undefined') {
   // Screens under test talk to the simulated service and storage: on a busy machine that takes more than a second.
   const { configure } = await import('@testing-library/react');
   configure({ asyncUtilTimeout: 10_000 });
+  // jsdom lays nothing out, so nothing ever comes into view: lazily loaded pictures stay placeholders.
+  if (!('IntersectionObserver' in globalThis)) {
+    globalThis.IntersectionObserver = class {
+      readonly root = null;
+      readonly rootMargin = '';
+      readonly thresholds = [];
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+      takeRecords() {
+        return [];
+      }
+    } as unknown as typeof IntersectionObserver;
+  }
   const { setupUiKit } = await import('./views/ui-kit');
   setupUiKit();
-  // The kit's lazily loaded pictures watch for being on screen, which jsdom cannot tell.
-  const { installIntersectionObserver } = await import('../test-support/intersection-observer');
-  installIntersectionObserver();
 }

@@ -34,6 +34,9 @@ async function showScreen(): Promise<void> {
   render(<MainTabbarPage />);
   // Started once the silent update check went out, the last step of the start-up.
   await waitFor(() => expect(host.callsOf('openUpdatePage')).toHaveLength(1));
+  // The store tab announces itself once after its first frame, on every start; the tests count what follows.
+  await waitFor(() => expect(shown).toEqual(['game_library_home']));
+  shown.length = 0;
 }
 
 const session = simSessionForFile();

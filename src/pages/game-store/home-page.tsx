@@ -22,6 +22,20 @@ const OperationalOverlay = lazy(() =>
 
 const PAGE_NAME = 'game_library_home';
 
+/** Sections drawn in the first frame, and added per frame after it: a long store never blocks the page at once. */
+const SECTIONS_PER_FRAME = 6;
+
+/** How many of the sections are drawn: a step more on each frame until all are. */
+function useProgressiveCount(total: number): number {
+  const [count, setCount] = useState(SECTIONS_PER_FRAME);
+  useEffect(() => {
+    if (count >= total) return;
+    const frame = requestAnimationFrame(() => setCount((c) => c + SECTIONS_PER_FRAME));
+    return () => cancelAnimationFrame(frame);
+  }, [count, total]);
+  return count;
+}
+
 /** What the store draws: the held sections and banners, as the catalogue has them now. */
 function heldStore(): { sections: LibraryItem[]; banners: OperatorBanner[] } {
   return { sections: CloudEngine.libraryItems.library, banners: CloudEngine.libraryBanners.banners };
@@ -34,7 +48,8 @@ async function showPopup(position: string): Promise<void> {
     data: { pos: position, activity_id: pop.id, activity_title: pop.title },
   });
   const { NetworkImageDialog } = await import('../../views/campaign/network-image-dialog');
-  await NetworkImageDialog.showWithActivitie(null, pop);
+  // Shown, not waited for: the dialog stays up until the user answers it.
+  void NetworkImageDialog.showWithActivitie(null, pop);
 }
 
 function floatData(id: number, f: FloatWindowInfo) {
@@ -59,6 +74,7 @@ export function HomePage() {
   const [floatWindow, setFloatWindow] = useState<FloatWindowInfo | null>(null);
   const floatHeld = useRef<FloatWindowInfo | null>(null);
   const mounted = useRef(true);
+  const drawn = useProgressiveCount(store.sections.length);
 
   const take = () => {
     if (!mounted.current) return;
@@ -186,7 +202,7 @@ export function HomePage() {
             void fetchNetwork();
           }}
         >
-          {store.sections.map((section, i) => (
+          {store.sections.slice(0, drawn).map((section, i) => (
             <StoreSection
               // biome-ignore lint/suspicious/noArrayIndexKey: sections may repeat a key; the position is the identity
               key={i}
