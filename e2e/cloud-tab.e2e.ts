@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { attachLogOnFailure, resetSim, simOrigin, startLoggedIn } from './support';
+import { attachLogOnFailure, resetSim, simOrigin, simRequests, startLoggedIn } from './support';
 
 const MACHINE = 'AC32010140081';
 
@@ -24,7 +24,7 @@ async function machineMode(tab: Locator): Promise<void> {
   await expect(tab.getByTestId('cloud-machine-page')).toBeVisible();
 }
 
-const layoutChoice = (tab: Locator, text: string) => tab.locator('.cloud-layout-choice', { hasText: text });
+const layoutChoice = (tab: Locator, text: string) => tab.getByRole('button', { name: text });
 const card = (tab: Locator, code: string) => tab.locator(`.cloud-machine-item[data-instance-code="${code}"]`);
 
 test('the four layouts, the stored layout after a reload, and a screenshot renewed by the timer', async ({
@@ -38,7 +38,7 @@ test('the four layouts, the stored layout after a reload, and a screenshot renew
   await expect(tab.getByRole('button', { name: '续费会员' })).toBeVisible();
   await machineMode(tab);
 
-  await expect(layoutChoice(tab, '4宫格')).toHaveAttribute('data-selected', 'true');
+  await expect(layoutChoice(tab, '4宫格')).toHaveAttribute('aria-pressed', 'true');
   await expect(tab.getByTestId('cloud-grad-view')).toHaveAttribute('data-columns', '2');
   const picture = card(tab, MACHINE).locator('img.image-switcher-in');
   await expect(picture).toHaveAttribute('src', /\/screenshots\/AC32010140081\.png\?/);
@@ -60,15 +60,37 @@ test('the four layouts, the stored layout after a reload, and a screenshot renew
   await page.reload();
   const again = await openCloudTab(page);
   await expect(again.getByTestId('cloud-machine-page')).toBeVisible();
-  await expect(layoutChoice(again, '16宫格')).toHaveAttribute('data-selected', 'true');
+  await expect(layoutChoice(again, '16宫格')).toHaveAttribute('aria-pressed', 'true');
   await expect(again.getByTestId('cloud-grad-view')).toHaveAttribute('data-columns', '4');
 });
 
-test('reboot and change a machine from its sheet, then open one by tapping its card', async ({ page }) => {
+/** A finger pulling the page down from `y` by 300, as the phone delivers it. */
+async function pullDown(page: Page, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y: at }] });
+  await touch('touchStart', y);
+  for (let d = 10; d <= 300; d += 10) {
+    await touch('touchMove', y + d);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', y + 300);
+}
+
+test('pull to refresh, reboot and change a machine from its sheet, then open one by tapping its card', async ({
+  page,
+  request,
+}) => {
   await startLoggedIn(page);
   const tab = await openCloudTab(page);
   await machineMode(tab);
   await tab.getByRole('button', { name: '4宫格' }).click();
+  await expect(card(tab, MACHINE).locator('img.image-switcher-in')).toBeVisible();
+
+  const fetched = async () => (await simRequests(request, '/cloud/user/info')).length;
+  const before = await fetched();
+  await pullDown(page, 300);
+  await expect.poll(fetched).toBe(before + 1);
 
   await card(tab, MACHINE).getByRole('button', { name: '设置' }).click();
   const sheet = page.getByRole('dialog', { name: '云手机设置' });

@@ -11,6 +11,8 @@ export interface RoundButtonProps {
   textColor?: string;
   backgroundColor?: string;
   fontWeight?: CSSProperties['fontWeight'];
+  /** For a button of a segmented choice: whether it is the chosen one (told to assistive technology). */
+  pressed?: boolean;
 }
 
 /** A compact rounded button; callers pass the colours and weight that mark it selected or not. */
@@ -22,10 +24,12 @@ export function RoundButton({
   textColor,
   backgroundColor,
   fontWeight,
+  pressed,
 }: RoundButtonProps) {
   return (
     <Button
       className="round-button"
+      aria-pressed={pressed}
       onClick={onPressed}
       style={{
         width,

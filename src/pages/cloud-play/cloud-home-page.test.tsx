@@ -59,8 +59,7 @@ async function screenshotRequests(): Promise<number> {
 }
 
 const modeButton = () => screen.getByRole('button', { name: /^(游戏|云手机)模式/ });
-const layoutSelected = (text: string) =>
-  screen.getByRole('button', { name: text }).closest('.cloud-layout-choice')?.getAttribute('data-selected');
+const layoutSelected = (text: string) => screen.getByRole('button', { name: text }).getAttribute('aria-pressed');
 
 describe('CloudHomePage modes', () => {
   it('a stored mode other than 0 or 1 is the game mode; a negative layout is "4宫格"', async () => {

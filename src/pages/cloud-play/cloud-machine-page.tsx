@@ -123,12 +123,13 @@ export function CloudMachinePage() {
     <div className="cloud-machine-page" data-testid="cloud-machine-page">
       <div className="cloud-layout-row">
         {SWITCH_TYPES.map((t) => (
-          <span key={t} className="cloud-layout-choice" data-selected={t === type}>
+          <span key={t} className="cloud-layout-choice">
             <RoundButton
               text={SWITCH_TYPE_TEXTS[t]}
               width="100%"
               height={28}
               fontWeight={t === type ? 500 : 400}
+              pressed={t === type}
               textColor={t === type ? '#0087E8' : '#2C2C33'}
               backgroundColor={t === type ? '#E0F1FF' : '#EDEEF2'}
               onPressed={() => choose(t)}
