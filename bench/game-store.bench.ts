@@ -4,7 +4,7 @@
  *   the cache can draw it): time from navigation to the first drawn section, and the long tasks over 50 ms until
  *   the sections are drawn and the page has settled (target: none);
  * - typing in the search screen, one keystroke at a time: the search and the redraw of the result list, from the
- *   input event to the laid-out page (target: under 16 ms each; the list draws 20 rows at first).
+ *   input event to the laid-out page (target: under 16 ms each; the list draws 12 rows, a screenful, at first).
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { chromium } from 'playwright-core';
@@ -42,7 +42,8 @@ async function waitFor(url: string, timeoutMs: number): Promise<void> {
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) * q)];
+const median = (xs: number[]) => quantile(xs, 0.5);
 
 export async function run(): Promise<BenchResult[]> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir], {
@@ -126,6 +127,15 @@ export async function run(): Promise<BenchResult[]> {
       }
     }
     await post('/outage', { on: false });
+    // The search needs the whole catalogue: a start with the service answering.
+    await page.reload();
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __cirrovelDev?: { CloudEngine: { catalogueGames: unknown[] | null } } }).__cirrovelDev
+          ?.CloudEngine.catalogueGames?.length === 10_000,
+      null,
+      { timeout: 60_000 },
+    );
 
     // The search screen: its index is built when it opens, typing then only searches.
     await page.click('.store-search');
@@ -136,13 +146,14 @@ export async function run(): Promise<BenchResult[]> {
     for (let round = 0; round < 3; round++) {
       for (const text of KEYSTROKES) {
         perKey.push(
-          await page.evaluate((value) => {
+          await page.evaluate(async (value) => {
             const input = document.querySelector('.search-box-field') as HTMLInputElement;
             const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
             const t0 = performance.now();
             setter.call(input, value);
             input.dispatchEvent(new Event('input', { bubbles: true }));
-            // Style and layout of the redrawn list are part of the cost.
+            // The results may arrive a turn later: one task turn, then the style and layout of the redrawn list.
+            await new Promise((r) => setTimeout(r, 0));
             void document.body.offsetHeight;
             return performance.now() - t0;
           }, text),
@@ -169,7 +180,7 @@ export async function run(): Promise<BenchResult[]> {
         target: 'none',
       },
       {
-        name: `search typing over 10,000 games, search + redraw per keystroke (median of ${perKey.length}; max ${Math.max(...perKey).toFixed(1)} ms; ${rows} rows on screen for "x")`,
+        name: `search typing over 10,000 games, search + redraw per keystroke (median of ${perKey.length}; 90th percentile ${quantile(perKey, 0.9).toFixed(1)} ms, max ${Math.max(...perKey).toFixed(1)} ms; ${rows} rows on screen for "x")`,
         perOp: median(perKey),
         unit: 'keystroke',
         target: '< 16 ms',

@@ -92,7 +92,7 @@ test('a "login_success_callback" pop-up after logging in grants its gift; the fl
   await expect(store(page).getByRole('region', { name: '最近上线' })).toBeVisible();
   await page.waitForFunction(() => window.__cirrovelDev !== undefined);
 
-  // A logged-out tap on a play button leads to the login screen.
+  // The login screen, as a logged-out tap on a play button opens it.
   await page.evaluate(() => void window.__cirrovelDev!.navigatorKey.current!.push('/login'));
   const login = page.locator('[data-route="/login"]');
   await expect(login.locator('[data-testid="captcha-picture"] img')).toBeVisible();

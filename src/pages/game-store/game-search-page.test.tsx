@@ -55,14 +55,14 @@ describe('GameSearchPage', () => {
     expect(field().placeholder).toBe('三国争霸');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '搜索' })));
     expect(field().value).toBe('三国争霸');
-    expect(resultNames()).toEqual(['三国争霸']);
+    await waitFor(() => expect(resultNames()).toEqual(['三国争霸']));
     await waitFor(async () => expect(await stored()).toEqual(['三国争霸']));
   });
 
   it('finds by pinyin initials while typing, without adding to the history; the feedback block follows', async () => {
     render(<GameSearchPage />);
     fireEvent.change(field(), { target: { value: ' xcc ' } });
-    expect(resultNames()).toEqual(['星辰传说']);
+    await waitFor(() => expect(resultNames()).toEqual(['星辰传说']));
     expect(screen.getByText('没有找到想玩的游戏?')).toBeTruthy();
     expect(screen.getByRole('button', { name: '告诉我们' })).toBeTruthy();
     expect(await stored()).toEqual([]);
@@ -83,7 +83,7 @@ describe('GameSearchPage', () => {
     const tags = within(await screen.findByRole('region', { name: '历史搜索' }));
     fireEvent.click(tags.getByRole('button', { name: '三国争霸' }));
     expect(field().value).toBe('三国争霸');
-    expect(resultNames()).toEqual(['三国争霸']);
+    await waitFor(() => expect(resultNames()).toEqual(['三国争霸']));
     expect(await stored()).toEqual(['消消乐', '三国争霸']);
   });
 

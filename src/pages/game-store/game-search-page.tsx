@@ -31,6 +31,8 @@ export function GameSearchPage({ keyword = null }: GameSearchPageProps) {
   const [history, setHistory] = useState<string[]>([]);
   const historyRef = useRef<string[]>([]);
   const [field, setField] = useState('');
+  /** Only the latest search may show its results (a search may answer after a later one). */
+  const searchSeq = useRef(0);
 
   useEffect(() => {
     void CloudEngine.reportPageShow('GameSearchPage');
@@ -45,7 +47,9 @@ export function GameSearchPage({ keyword = null }: GameSearchPageProps) {
     })();
     // Spelled once before the first keystroke, so that typing only searches.
     const games = CloudEngine.catalogueGames;
-    const idle = setTimeout(() => games && prepareSearchIndex(games), 0);
+    const idle = setTimeout(() => {
+      if (games) void Promise.resolve(prepareSearchIndex(games));
+    }, 0);
     return () => {
       alive = false;
       clearTimeout(idle);
@@ -53,8 +57,16 @@ export function GameSearchPage({ keyword = null }: GameSearchPageProps) {
   }, []);
 
   const onChange = (text: string) => {
+    const seq = ++searchSeq.current;
     setQuery(text);
-    setResults(text === '' ? [] : (CloudEngine.searchGame(text) ?? []));
+    if (text === '') {
+      setResults([]);
+      return;
+    }
+    void (async () => {
+      const found = (await CloudEngine.searchGame(text)) ?? [];
+      if (seq === searchSeq.current) setResults(found);
+    })();
   };
 
   const onSearch = (text: string) => {

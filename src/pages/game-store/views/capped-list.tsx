@@ -8,7 +8,7 @@ export interface CappedListProps<T> {
 }
 
 /** A long list drawn a step at a time: more rows are added only when the user scrolls near the end. */
-export function CappedList<T>({ items, render, step = 20 }: CappedListProps<T>) {
+export function CappedList<T>({ items, render, step = 12 }: CappedListProps<T>) {
   const [shown, setShown] = useState(step);
   const end = useRef<HTMLDivElement>(null);
 
