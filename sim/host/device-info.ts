@@ -8,11 +8,12 @@ export const SIM_DEVICE: HostDeviceInfo = {
   model: '23049RAD8C',
   buildId: 'UKQ1.230804.001',
   appVersion: '1.2.0',
+  appName: 'Cirrovel',
 };
 
 /**
  * Device and package information. Each fact can be changed through the host's settings
- * (`?sim_app_version=2.0.0`, `sim_system_release`, `sim_brand`, `sim_model`, `sim_build_id`);
+ * (`?sim_app_version=2.0.0`, `sim_app_name`, `sim_system_release`, `sim_brand`, `sim_model`, `sim_build_id`);
  * `?sim_device_info_fails=1` makes the query fail as a broken platform service would.
  */
 export const deviceInfoModule: HostModule = {
@@ -26,6 +27,7 @@ export const deviceInfoModule: HostModule = {
         model: host.config.get('model') ?? SIM_DEVICE.model,
         buildId: host.config.get('build_id') ?? SIM_DEVICE.buildId,
         appVersion: host.config.get('app_version') ?? SIM_DEVICE.appVersion,
+        appName: host.config.get('app_name') ?? SIM_DEVICE.appName,
       };
       host.record('deviceInfo', info);
       return info;

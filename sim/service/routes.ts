@@ -3,6 +3,7 @@ import { accelerationRoutes } from './routes/acceleration';
 import { basicsRoutes } from './routes/basics';
 import { campaignRoutes } from './routes/campaigns';
 import { catalogueImageRoutes, catalogueRoutes } from './routes/catalogue';
+import { couponRoutes } from './routes/coupons';
 import { jexRoutes } from './routes/jex';
 import { machineRoutes, screenshotRoutes } from './routes/machines';
 import { paySiteRoutes } from './routes/pay-site';
@@ -23,6 +24,7 @@ export const apiGroups: Hono[] = [
   machineRoutes,
   reportRoutes,
   campaignRoutes,
+  couponRoutes,
 ];
 
 /** Non-API parts of the service: the web site, legal documents, object storage. */

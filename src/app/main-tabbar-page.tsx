@@ -5,6 +5,7 @@ import { navigatorKey } from '../common/navigator-key';
 import { CloudEngine } from '../engine/cloud-engine';
 import { NativeChannel } from '../native/native-channel';
 import { ScreenOrientation } from '../platform/orientation';
+import { TabShownContext } from '../views/tab-shown-context';
 import './main-tabbar-page.css';
 
 /** The tab page names, in order. */
@@ -113,9 +114,11 @@ export function MainTabbarPage() {
                 inert={!shown}
                 style={{ visibility: shown ? 'visible' : 'hidden' }}
               >
-                <Suspense fallback={null}>
-                  <Page />
-                </Suspense>
+                <TabShownContext.Provider value={shown}>
+                  <Suspense fallback={null}>
+                    <Page />
+                  </Suspense>
+                </TabShownContext.Provider>
               </section>
             );
           })}

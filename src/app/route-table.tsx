@@ -24,6 +24,21 @@ const GameSearchPage = lazy(() =>
   import('../pages/game-store/game-search-page').then((m) => ({ default: m.GameSearchPage })),
 );
 
+// The mine tab's screens.
+const MachineManagerPage = lazy(() =>
+  import('../pages/mine/machine-manager-page').then((m) => ({ default: m.MachineManagerPage })),
+);
+const SettingsPage = lazy(() => import('../pages/mine/settings-page').then((m) => ({ default: m.SettingsPage })));
+const AboutPage = lazy(() => import('../pages/mine/about-page').then((m) => ({ default: m.AboutPage })));
+const PermissionPage = lazy(() => import('../pages/mine/permission-page').then((m) => ({ default: m.PermissionPage })));
+const AccountPage = lazy(() => import('../pages/mine/account-page').then((m) => ({ default: m.AccountPage })));
+const AccountRemovePage = lazy(() =>
+  import('../pages/mine/account-remove-page').then((m) => ({ default: m.AccountRemovePage })),
+);
+const AccountRemoveSmsPage = lazy(() =>
+  import('../pages/mine/account-remove-sms-page').then((m) => ({ default: m.AccountRemoveSmsPage })),
+);
+
 /** The screens of the root navigator by route name; one line per route, its arguments typed by `RouteArgs`. */
 export const routeTable: RouteTable = {
   '/home': () => <MainTabbarPage />,
@@ -36,4 +51,11 @@ export const routeTable: RouteTable = {
   '/game_detail': (args) => <GameDetailPage {...args} />,
   '/game_list': (args) => <GameListPage {...args} />,
   '/game_search': (args) => <GameSearchPage {...args} />,
+  '/machine_manager': () => <MachineManagerPage />,
+  '/settings': () => <SettingsPage />,
+  '/about': () => <AboutPage />,
+  '/permission': () => <PermissionPage />,
+  '/account': () => <AccountPage />,
+  '/account_remove': () => <AccountRemovePage />,
+  '/account_remove_sms': () => <AccountRemoveSmsPage />,
 };

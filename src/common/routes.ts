@@ -12,6 +12,13 @@ export interface RouteArgs {
   '/game_detail': { game: Game };
   '/game_list': { packageNames: string[]; title: string };
   '/game_search': { keyword?: string | null };
+  '/machine_manager': undefined;
+  '/settings': undefined;
+  '/about': undefined;
+  '/permission': undefined;
+  '/account': undefined;
+  '/account_remove': undefined;
+  '/account_remove_sms': undefined;
 }
 
 export type RouteName = keyof RouteArgs;

@@ -46,9 +46,9 @@ export const Settings = {
   scriptChannelName: read('VITE_SCRIPT_CHANNEL', 'CirrovelBridge'),
   /** QQ group number of the community (`VITE_QQ_GROUP`). */
   qqGroup: read('VITE_QQ_GROUP', '738291045'),
-  /** Forum address opened in an outside app (`VITE_FORUM_URL`). */
+  /** Link prefix of the forum app; the forum's name is appended (`VITE_FORUM_URL`). */
   forumUrl: read('VITE_FORUM_URL', `${webBaseUrl}/forum`),
-  /** Forum address inside the app (`VITE_FORUM_WEB_URL`). */
+  /** Web address prefix of the forum, opened in the browser without the app; the name is appended (`VITE_FORUM_WEB_URL`). */
   forumWebUrl: read('VITE_FORUM_WEB_URL', `${webBaseUrl}/forum`),
   /** Customer-service page used when the basic configuration names none (`VITE_CUSTOMER_SERVICE_URL`). */
   defaultCustomerServiceUrl: read('VITE_CUSTOMER_SERVICE_URL', `${webBaseUrl}/kefu`),

@@ -67,6 +67,7 @@ beforeEach(async () => {
     push: async (name: string, ...args: unknown[]) => {
       pushes.push({ name, args: args[0] });
     },
+    routeNames: () => ['/home', ...pushes.map((p) => p.name)],
   } as unknown as NavigatorApi;
   await Catalogue.requestGameList();
 });

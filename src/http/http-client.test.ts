@@ -64,6 +64,7 @@ beforeEach(async () => {
   pushed = [];
   navigatorKey.current = {
     push: async (name: string) => void pushed.push(name),
+    routeNames: () => ['/home', ...pushed],
   } as unknown as NavigatorApi;
   logs = [];
   vi.spyOn(_LoggerDebug, 'log').mockImplementation((m) => void logs.push(String(m)));

@@ -54,7 +54,10 @@ beforeEach(async () => {
   toasts.mockClear();
   logs = [];
   pushed = [];
-  navigatorKey.current = { push: async (n: string) => void pushed.push(n) } as unknown as NavigatorApi;
+  navigatorKey.current = {
+    push: async (n: string) => void pushed.push(n),
+    routeNames: () => ['/home', ...pushed],
+  } as unknown as NavigatorApi;
   vi.spyOn(_LoggerDebug, 'log').mockImplementation((m) => void logs.push(String(m)));
   vi.spyOn(_LoggerError, 'log').mockImplementation((m) => void logs.push(String(m)));
   UserManager._resetForTesting();

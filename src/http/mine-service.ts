@@ -1,5 +1,10 @@
+import { _LoggerDebug } from '../common/logger';
 import { SpeedInfo } from '../models/speed-info';
+import { parseBool } from './base-response';
 import { HttpClient } from './http-client';
+
+/** The coupon code is a voucher worth money: it never reaches the log, in the body or in the echo of the answer. */
+const COUPON_SECRET_KEYS = ['code'] as const;
 
 /** Service calls about the user's own cloud phones. */
 export const MineService = {
@@ -9,5 +14,19 @@ export const MineService = {
       queryParameters: { instance_code: instanceCode },
       parser: SpeedInfo.fromJson,
     });
+  },
+
+  /** Redeems a coupon code; true when the service took it (the membership is then on its way). */
+  async useCoupon(code: string): Promise<boolean> {
+    _LoggerDebug.log('开始兑换卡券');
+    const ok = await HttpClient.post(
+      '/cloud/coupon/use',
+      { code },
+      {
+        parser: parseBool,
+        secretKeys: COUPON_SECRET_KEYS,
+      },
+    );
+    return ok ?? false;
   },
 };

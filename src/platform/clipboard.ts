@@ -3,6 +3,16 @@
  * is missing or refused (no secure context, no permission) the older copy command over a hidden text field is tried.
  */
 export const Clipboard = {
+  /** The clipboard's plain text; null when it holds none or the system refuses to hand it out. */
+  async getText(): Promise<string | null> {
+    try {
+      if (typeof navigator === 'undefined' || !navigator.clipboard?.readText) return null;
+      return await navigator.clipboard.readText();
+    } catch {
+      return null;
+    }
+  },
+
   /** Puts the text on the clipboard; true when one of the two ways took it. */
   async setText(text: string): Promise<boolean> {
     try {

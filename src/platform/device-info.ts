@@ -16,6 +16,8 @@ export interface DeviceInfo {
 export interface PackageInfo {
   /** The app's version name; undefined when the platform does not know it. */
   versionName: string | undefined;
+  /** The app's name as the launcher shows it; undefined when the platform does not know it. */
+  appName: string | undefined;
 }
 
 function fromUserAgent(): HostDeviceInfo {
@@ -40,7 +42,7 @@ export const DeviceInfoService = {
   /** The app's package information. */
   async getPackageInfo(): Promise<PackageInfo> {
     const info = await hostInfo();
-    return { versionName: info.appVersion || undefined };
+    return { versionName: info.appVersion || undefined, appName: info.appName || undefined };
   },
 
   /** The phone's device information. */

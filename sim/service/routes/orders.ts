@@ -154,7 +154,8 @@ export function payInfoOf(order: SimOrder): Record<string, string | number> | st
   return query.toString();
 }
 
-function uniqueInstanceCode(): string {
+/** An instance code no user's cloud phone has. */
+export function uniqueInstanceCode(): string {
   const taken = new Set(usersState().users.flatMap((u) => u.machines.map((m) => m.instance_code)));
   for (;;) {
     const code = `AC3201${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
@@ -162,7 +163,8 @@ function uniqueInstanceCode(): string {
   }
 }
 
-function nextMachineName(user: SimUser): string {
+/** "云手机" + the first free number from the user's machine count on. */
+export function nextMachineName(user: SimUser): string {
   const names = new Set(user.machines.map((m) => m.machine_name));
   let n = user.machines.length + 1;
   while (names.has(`云手机${n}`)) n++;

@@ -98,6 +98,8 @@ siteRoutes.get('/feedback', (c) =>
   c.html(simplePage('意见反馈', ['没有找到想玩的游戏？告诉我们游戏名称，我们会尽快上架。'])),
 );
 siteRoutes.get('/forum', (c) => c.html(simplePage('Cirrovel社区', ['玩家交流、攻略分享与版本公告。'])));
+/** One community of the forum by its name (the mine tab's forum link). */
+siteRoutes.get('/forum/:name', (c) => c.html(simplePage(c.req.param('name'), ['玩家交流、攻略分享与版本公告。'])));
 siteRoutes.get('/filing', (c) => c.html(simplePage('备案查询', ['App备案信息查询。'])));
 
 function legalPage(title: string, sections: LegalSection[]): string {

@@ -130,6 +130,8 @@ describe('CloudHomePage top bar', () => {
   });
 
   it('the filter lists every machine; a choice names the button, "全部云手机" goes back to "全部"', async () => {
+    // The catalogue, so that the game mode has games to list per machine.
+    await CloudEngine.requestGameHomeData();
     render(<CloudHomePage />);
     fireEvent.click(await screen.findByRole('button', { name: /全部/ }));
     const menu = await screen.findByRole('menu');
@@ -138,8 +140,10 @@ describe('CloudHomePage top bar', () => {
     expect(entries.map((e) => e.getAttribute('aria-checked'))).toEqual(['true', 'false', 'false']);
     fireEvent.click(entries[2]);
     expect(screen.queryByRole('menu')).toBeNull();
-    expect(screen.getByText('将显示「云手机2」上的游戏')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: /云手机2/ }));
+    // The game mode lists the chosen machine's games only.
+    const machineNames = () => [...document.querySelectorAll('.cloud-game-item-machine')].map((e) => e.textContent);
+    await waitFor(() => expect(machineNames()).toEqual(['云手机2', '云手机2']));
+    fireEvent.click(screen.getByRole('button', { name: /^云手机2/ }));
     const again = within(await screen.findByRole('menu')).getAllByRole('menuitemradio');
     expect(again.map((e) => e.getAttribute('aria-checked'))).toEqual(['false', 'false', 'true']);
     fireEvent.click(again[0]);

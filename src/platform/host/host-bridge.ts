@@ -14,6 +14,8 @@ export interface HostDeviceInfo {
   buildId: string;
   /** The host app's version name, e.g. "1.2.0". */
   appVersion: string;
+  /** The host app's name as the launcher shows it; a host may leave it out. */
+  appName?: string;
 }
 
 /**
