@@ -124,11 +124,11 @@ describe('GameList read in slices', () => {
   };
 
   it.each([
-    ['seven games', { version: '7', game_list: games(7) }, 2],
-    ['exactly two slices', { version: '7', game_list: games(6) }, 1],
+    ['seven games', { version: '7', game_list: games(7) }, 3],
+    ['exactly two slices', { version: '7', game_list: games(6) }, 2],
     ['no list', { version: '8' }, 0],
     ['a null list', { game_list: null }, 0],
-  ])('reads %s as the whole read does, pausing between slices', async (_, raw, pauses) => {
+  ])('reads %s as the whole read does, pausing before each slice', async (_, raw, pauses) => {
     expect(await readInSlices(raw)).toEqual({ list: GameList.fromJson(raw), pauses });
   });
 

@@ -214,8 +214,9 @@ export class GameList {
   }
 
   /**
-   * Reads like `fromJson`, `sliceSize` games at a time with `betweenSlices` awaited between them: reading ten
-   * thousand games at once is one long task, in slices the page stays responsive.
+   * Reads like `fromJson`, `sliceSize` games at a time with `betweenSlices` awaited before each slice: reading ten
+   * thousand games at once is one long task, in slices the page stays responsive. The first slice waits too, so
+   * that the task that obtained the raw object (a cache read, a response) ends first.
    */
   static async fromJsonInSlices(raw: unknown, betweenSlices: () => Promise<void>, sliceSize = 500): Promise<GameList> {
     const head = GameListSchema.parse(
@@ -224,7 +225,7 @@ export class GameList {
     const entries = GameEntriesSchema.parse((raw as { game_list?: unknown }).game_list) ?? [];
     const games: Game[] = [];
     for (let at = 0; at < entries.length; at += sliceSize) {
-      if (at > 0) await betweenSlices();
+      await betweenSlices();
       for (const entry of GameSliceSchema.parse(entries.slice(at, at + sliceSize))) games.push(Game.fromWire(entry));
     }
     return new GameList(head.version, games);
