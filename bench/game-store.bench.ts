@@ -48,7 +48,9 @@ const median = (xs: number[]) => quantile(xs, 0.5);
 export async function run(): Promise<BenchResult[]> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir], {
     stdio: 'inherit',
-    env: { ...process.env, VITE_SIM_PORT: String(simPort), VITE_E2E_HOOKS: '1' },
+    // The bench runner is a Vite dev server, which set NODE_ENV to "development": the build would inherit it and
+    // ship React's development build. The figures are those of the production build.
+    env: { ...process.env, NODE_ENV: 'production', VITE_SIM_PORT: String(simPort), VITE_E2E_HOOKS: '1' },
   });
   const server: ChildProcess = spawn('npx', ['tsx', 'tools/serve.ts', '--dist', outDir], {
     env: { ...process.env, PORT: String(clientPort), SIM_PORT: String(simPort) },
@@ -96,9 +98,29 @@ export async function run(): Promise<BenchResult[]> {
     await page.waitForSelector('.layout-card', { timeout: 60_000 });
     await page.waitForFunction(() => localStorage.getItem('operator_configs') !== null, null, { timeout: 60_000 });
     await page.waitForTimeout(3000);
-    // A 10,000-game catalogue is over 5 million characters of JSON: more than the preference store (localStorage)
-    // may hold, so its copy can fail to be kept and the cached start then draws the sections with placeholders.
-    const catalogueCached = await page.evaluate(() => localStorage.getItem('game_list') !== null);
+    // A 10,000-game catalogue is over 5 million characters of JSON: more than localStorage may hold. The preference
+    // store keeps such a value in IndexedDB (localStorage then holds a marker); when the copy is not kept at all the
+    // cached start draws the sections with placeholders.
+    await page
+      .waitForFunction(() => localStorage.getItem('game_list') !== null, null, { timeout: 60_000 })
+      .catch(() => {});
+    const catalogueCached = await page.evaluate(async () => {
+      const raw = localStorage.getItem('game_list');
+      if (raw === null) return false;
+      if (!raw.includes('storedIn')) return true;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('cirrovel_preferences');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const count = await new Promise<number>((resolve, reject) => {
+        const req = db.transaction('values').objectStore('values').count('game_list');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      db.close();
+      return count === 1;
+    });
 
     const starts: number[] = [];
     const longTasks: number[] = [];

@@ -2,18 +2,15 @@ import { Preferences } from '../platform/preferences';
 
 /** Reads the JSON object stored under the key; null when the key is absent. A stored text that is not a JSON object throws. */
 async function getCacheData(key: string): Promise<Record<string, unknown> | null> {
-  const text = await Preferences.getString(key);
-  if (text === undefined) return null;
-  const value: unknown = JSON.parse(text);
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new TypeError(`cached "${key}" is not a JSON object`);
-  }
-  return value as Record<string, unknown>;
+  return (await Preferences.getJsonObject(key)) ?? null;
 }
 
-/** Stores the map as JSON text under the key. */
+/**
+ * Stores the map under the key, whole or not at all: when the write fails the key keeps the map it held before
+ * (a catalogue's version and its list are one object, so neither can be kept without the other).
+ */
 async function setCacheData(key: string, map: Record<string, unknown>): Promise<void> {
-  await Preferences.set(key, JSON.stringify(map));
+  await Preferences.setJsonObject(key, map);
 }
 
 /** JSON objects cached in the preference store (the basic configuration, the catalogue). */

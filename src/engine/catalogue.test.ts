@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { searchPrompts, seedCatalogue } from '../../sim/fixtures/catalogue';
 import { type SimSession, startSimSession } from '../../test-support/sim-session';
 import { Game } from '../models/game';
@@ -30,7 +30,14 @@ const rawGame = (packageName: string, name = packageName, extra: Record<string, 
 });
 
 /** Lets the cache writes that nobody awaits finish. */
-const settle = () => new Promise((r) => setTimeout(r, 20));
+const settle = () => Preferences._writesSettledForTesting();
+
+/** The catalogue module of a new start: nothing held, the preference store reopened from what it kept. */
+async function restartedCatalogue(): Promise<typeof import('./catalogue')> {
+  Preferences._closeForTesting();
+  vi.resetModules();
+  return import('./catalogue');
+}
 
 describe('requestGameList', () => {
   it('asks with the held version, takes a new version whole, and keeps the held list on an equal version', async () => {
@@ -170,6 +177,49 @@ describe('requestCacheGameHomeData', () => {
     await Preferences.set('operator_configs', '[1, 2]');
     await Catalogue.requestCacheGameHomeData();
     expect(catalogueState.libraryItems.library).toEqual([]);
+  });
+});
+
+describe('the cached copy of a large catalogue', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('a 10,000-game catalogue kept at one start draws the next start, the service stopped', async () => {
+    await sim.sim('/catalogue', { count: 10_000, listVersion: 'big-1' });
+    await Catalogue.requestGameHomeData();
+    const games = catalogueState.catalogueGames;
+    expect(games?.length).toBe(10_000);
+    await settle();
+
+    await sim.sim('/outage', { on: true });
+    const next = await restartedCatalogue();
+    await next.Catalogue.requestCacheGameHomeData();
+    expect(next.catalogueState.catalogueGames?.length).toBe(10_000);
+    expect(next.catalogueState.catalogueGames?.map((g) => g.packageName)).toEqual(games?.map((g) => g.packageName));
+    expect(next.catalogueState.catalogueGames?.[9_999]).toEqual(games?.[9_999]);
+    expect(next.catalogueState.libraryItems.library.length).toBeGreaterThan(0);
+    await sim.sim('/outage', { on: false });
+  });
+
+  it('a catalogue write that fails keeps the version cached before together with its list', async () => {
+    await sim.sim('/catalogue', { count: 2_000, listVersion: 'big-1' });
+    await Catalogue.requestGameList();
+    await settle();
+    const before = await cacheData.getCacheData('game_list');
+
+    // The next catalogue does not fit on the disk.
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('the disk is full', 'QuotaExceededError');
+    });
+    await sim.sim('/catalogue', { count: 3_000, listVersion: 'big-2' });
+    expect((await Catalogue.requestGameList())?.length).toBe(3_000);
+    await settle();
+    vi.restoreAllMocks();
+
+    const next = await restartedCatalogue();
+    const { cacheData: restartedCache } = await import('./cache-data');
+    expect(await restartedCache.getCacheData('game_list')).toEqual(before);
+    await next.Catalogue.requestCacheGameHomeData();
+    expect(next.catalogueState.catalogueGames?.length).toBe(2_000);
   });
 });
 

@@ -6,6 +6,7 @@ import { GroupItem, LibraryItemList } from '../models/library-item';
 import { OperatorBannerList } from '../models/operator-banner';
 import type { AppInfo } from '../native/app-info';
 import { NativeChannel } from '../native/native-channel';
+import { nextTask } from '../platform/next-task';
 import { cacheData } from './cache-data';
 import { searchGames } from './game-search';
 
@@ -46,10 +47,13 @@ export function _resetCatalogueState(): void {
   Object.assign(catalogueState, freshCatalogueState());
 }
 
-/** A catalogue data object read as a list, or null when any entry is unreadable (logged). */
-function readGameList(data: Record<string, unknown>): GameList | null {
+/**
+ * A catalogue data object read as a list, or null when any entry is unreadable (logged). Read in slices: ten
+ * thousand games at once would hold the page still for a long task.
+ */
+async function readGameList(data: Record<string, unknown>): Promise<GameList | null> {
   try {
-    return GameList.fromJson(data);
+    return await GameList.fromJsonInSlices(data, nextTask);
   } catch (e) {
     _LoggerError.log(`game list unreadable: ${e}`);
     return null;
@@ -140,7 +144,7 @@ export const Catalogue = {
     const data = await CloudService.getGameList(catalogueState.gameListVersion);
     if (data === null) return null;
     // An unreadable answer counts as a failed call: it must not replace the cached copy either.
-    const list = readGameList(data);
+    const list = await readGameList(data);
     if (list === null) return null;
     cacheInBackground(GAME_LIST_CACHE_KEY, data);
     if (list.version !== catalogueState.gameListVersion) {
@@ -162,9 +166,8 @@ export const Catalogue = {
 
   /** Applies the cached configuration and catalogue so that the store can draw before the network answers. */
   async requestCacheGameHomeData(): Promise<void> {
-    const raw = await readCache(OPERATOR_CONFIG_CACHE_KEY);
-    const cachedList = await readCache(GAME_LIST_CACHE_KEY);
-    const list = cachedList === null ? null : readGameList(cachedList);
+    const [raw, cachedList] = await Promise.all([readCache(OPERATOR_CONFIG_CACHE_KEY), readCache(GAME_LIST_CACHE_KEY)]);
+    const list = cachedList === null ? null : await readGameList(cachedList);
     applyHomeData(raw === null ? null : readOperatorConfig(raw), list?.games ?? null, true);
   },
 

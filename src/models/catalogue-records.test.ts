@@ -115,6 +115,36 @@ describe('GameList', () => {
   });
 });
 
+describe('GameList read in slices', () => {
+  const games = (n: number) => Array.from({ length: n }, (_, i) => ({ ...minimal, package_name: `p.${i}` }));
+  const readInSlices = async (raw: unknown) => {
+    let pauses = 0;
+    const list = await GameList.fromJsonInSlices(raw, async () => void pauses++, 3);
+    return { list, pauses };
+  };
+
+  it.each([
+    ['seven games', { version: '7', game_list: games(7) }, 3],
+    ['exactly two slices', { version: '7', game_list: games(6) }, 2],
+    ['no list', { version: '8' }, 0],
+    ['a null list', { game_list: null }, 0],
+  ])('reads %s as the whole read does, pausing before each slice', async (_, raw, pauses) => {
+    expect(await readInSlices(raw)).toEqual({ list: GameList.fromJson(raw), pauses });
+  });
+
+  it.each([
+    ['a bad entry in the last slice', { version: '1', game_list: [...games(6), { ...minimal, created_on: 'x' }] }],
+    ['an entry that is not an object', { game_list: [...games(4), 'not an object'] }],
+    ['a list that is not a list', { game_list: { 0: minimal } }],
+    ['a version of the wrong type', { version: ['1'], game_list: games(2) }],
+    ['a list', [minimal]],
+    ['nothing', null],
+  ])('is unreadable as a whole with %s, as the whole read is', async (_, raw) => {
+    expect(() => GameList.fromJson(raw)).toThrow();
+    await expect(readInSlices(raw)).rejects.toThrow();
+  });
+});
+
 describe('GameDetail', () => {
   it('reads an empty response with its defaults', () => {
     const d = parseGameDetail({});

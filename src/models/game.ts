@@ -208,4 +208,25 @@ export class GameList {
     const w = GameListSchema.parse(raw);
     return new GameList(w.version, w.game_list.map(Game.fromWire));
   }
+
+  /**
+   * Reads like `fromJson`, `sliceSize` games at a time with `betweenSlices` awaited before each slice: reading ten
+   * thousand games at once is one long task, in slices the page stays responsive. The first slice waits too, so
+   * that the task that obtained the raw object (a cache read, a response) ends first.
+   */
+  static async fromJsonInSlices(raw: unknown, betweenSlices: () => Promise<void>, sliceSize = 500): Promise<GameList> {
+    const head = GameListSchema.parse(
+      raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? { ...raw, game_list: undefined } : raw,
+    );
+    const entries = GameEntriesSchema.parse((raw as { game_list?: unknown }).game_list) ?? [];
+    const games: Game[] = [];
+    for (let at = 0; at < entries.length; at += sliceSize) {
+      await betweenSlices();
+      for (const entry of GameSliceSchema.parse(entries.slice(at, at + sliceSize))) games.push(Game.fromWire(entry));
+    }
+    return new GameList(head.version, games);
+  }
 }
+
+const GameEntriesSchema = z.array(z.unknown()).nullish();
+const GameSliceSchema = z.array(GameSchema);

@@ -1,0 +1,10 @@
+/**
+ * Resolves in a later task, so that the browser can draw and handle input in between: long work cut into slices
+ * awaits this between slices. Uses the scheduler's yield where there is one (the work keeps its place ahead of
+ * other queued tasks), a zero timeout otherwise.
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
