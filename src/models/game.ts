@@ -1,4 +1,4 @@
-import { integer, listOf, record, requiredDateTime, text, type z } from './zod-fields';
+import { anyList, integer, listOf, record, requiredDateTime, requiredList, text, type z } from './zod-fields';
 
 /** The catalogue's wire form of one game (snake case keys). */
 export const GameSchema = record({
@@ -228,5 +228,5 @@ export class GameList {
   }
 }
 
-const GameEntriesSchema = z.array(z.unknown()).nullish();
-const GameSliceSchema = z.array(GameSchema);
+const GameEntriesSchema = anyList();
+const GameSliceSchema = requiredList(GameSchema);
