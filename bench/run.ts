@@ -14,12 +14,17 @@ const dir = fileURLToPath(new URL('.', import.meta.url));
 const files = (await readdir(dir)).filter((f) => f.endsWith('.bench.ts')).sort();
 const only = process.argv[2];
 
+const nodeEnv = process.env.NODE_ENV;
 const vite = await createServer({
   configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
   server: { middlewareMode: true, hmr: false, ws: false },
   appType: 'custom',
   logLevel: 'error',
 });
+// Vite's server sets NODE_ENV to "development": the builds the browser benches start must not inherit it, or they
+// measure React's development build.
+if (nodeEnv === undefined) delete process.env.NODE_ENV;
+else process.env.NODE_ENV = nodeEnv;
 try {
   // The logger's file sink and digest, as the client's start hands them in.
   const { Logger } = (await vite.ssrLoadModule('/src/common/logger.ts')) as typeof import('../src/common/logger');
