@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logLocation } from '../../test-support/log-location';
 import { putIntoStorage } from '../../test-support/object-upload';
 import { type RowFields, row, seedRows as seedFileRows, storedRows } from '../../test-support/rows';
 import { type SimSession, startSimSession } from '../../test-support/sim-session';
@@ -191,8 +192,9 @@ describe('reading rows', () => {
     expect((await m.getWaitingTasks()).map((t) => t.filePath)).toEqual(['/good']);
     expect((await m.getHistoryTasks()).map((t) => t.filePath)).toEqual(['/good-done']);
     expect(m.tasks.map((t) => t.filePath)).toEqual(['/good', '/good-done']);
-    expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^跳过无法读取的任务 2: /));
-    expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^跳过无法读取的任务 4: /));
+    const at = logLocation('src/upload/upload-manager.ts');
+    expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^跳过无法读取的任务 2: /), at);
+    expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^跳过无法读取的任务 4: /), at);
   });
 
   it('refuses to store what would not read back: sizes beyond the safe integers', async () => {
