@@ -235,11 +235,14 @@ export class UploadManager {
 
   /** Stores the task's uploaded size; the held list is left as it is. */
   async updateTaskProgress(task: UploadTask): Promise<void> {
-    checkStorable({ uploadedSize: task.uploadedSize });
+    const { id, uploadedSize } = task;
+    checkStorable({ uploadedSize });
     const db = await this._db();
-    // Only this row's size changes: the cached lists are patched rather than read again.
-    this._patchCachedSize(task.id, task.uploadedSize);
-    await db.update(TABLE, { uploadedSize: task.uploadedSize }, 'id = ?', [task.id]);
+    // A read under way took its rows before this write: it must not keep them.
+    this._listGeneration += 1;
+    await db.update(TABLE, { uploadedSize }, 'id = ?', [id]);
+    // Only this row's size changed: the cached lists are patched rather than read again.
+    this._patchCachedSize(id, uploadedSize);
     this._notify();
   }
 
@@ -442,9 +445,10 @@ export class UploadManager {
     await this._sendFileUpload(task, downloadURL);
   }
 
-  // The two lists as last read from the file, kept until the next write: every notification makes an open
-  // transfer list read both lists twice, and a progress callback may come many times a second.
-  private readonly _listCache = new Map<TaskListType, UploadTask[]>();
+  // The two lists as last read from the file, kept until the next write: a progress callback may come many times a
+  // second, and each notification makes an open transfer list read both lists. A cached list and its tasks are never
+  // changed once handed out: a change makes a new list (or drops it), so a screen holding one may compare by identity.
+  private readonly _listCache = new Map<TaskListType, readonly UploadTask[]>();
   private _listGeneration = 0;
 
   /** Drops the cached lists; called in the same turn as each write statement. */
@@ -453,28 +457,43 @@ export class UploadManager {
     this._listCache.clear();
   }
 
+  /** The cached lists with the task's new size: a new list holding a new object for that task alone. */
   private _patchCachedSize(id: number, uploadedSize: number): void {
-    // A read under way took the rows before this write: it must not keep them.
-    this._listGeneration += 1;
-    for (const list of this._listCache.values()) {
-      const t = list.find((x) => x.id === id);
-      if (t) t.uploadedSize = uploadedSize;
+    for (const [listType, list] of this._listCache) {
+      const i = list.findIndex((t) => t.id === id);
+      if (i < 0) continue;
+      const changed = list[i].copy();
+      changed.uploadedSize = uploadedSize;
+      const patched = list.slice();
+      patched[i] = changed;
+      this._listCache.set(listType, patched);
     }
   }
 
+  private async _cachedList(listType: TaskListType): Promise<readonly UploadTask[]> {
+    const cached = this._listCache.get(listType);
+    if (cached) return cached;
+    const db = await this._db();
+    const generation = this._listGeneration;
+    const rows = await db.query(`SELECT * FROM ${TABLE} WHERE listType = ? ORDER BY createdAt DESC`, [
+      taskListTypeText(listType),
+    ]);
+    const tasks = readTasks(rows);
+    // A write that ran while the rows were handed over makes them stale: not kept.
+    if (generation === this._listGeneration) this._listCache.set(listType, tasks);
+    return tasks;
+  }
+
+  /**
+   * The list of every user on this phone, newest first, as the store holds it: shared, not to be changed. For a
+   * screen that shows the list; `getWaitingTasks` and `getHistoryTasks` give objects of the caller's own.
+   */
+  listSnapshot(listType: TaskListType): Promise<readonly UploadTask[]> {
+    return this._cachedList(listType);
+  }
+
   private async _tasksOfList(listType: TaskListType): Promise<UploadTask[]> {
-    let tasks = this._listCache.get(listType);
-    if (!tasks) {
-      const db = await this._db();
-      const generation = this._listGeneration;
-      const rows = await db.query(`SELECT * FROM ${TABLE} WHERE listType = ? ORDER BY createdAt DESC`, [
-        taskListTypeText(listType),
-      ]);
-      tasks = readTasks(rows);
-      // A write that ran while the rows were handed over makes them stale: not kept.
-      if (generation === this._listGeneration) this._listCache.set(listType, tasks);
-    }
-    return tasks.map((t) => t.copy());
+    return (await this._cachedList(listType)).map((t) => t.copy());
   }
 
   /** The uploading list of every user on this phone, newest first, as new objects. */
