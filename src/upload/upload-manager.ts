@@ -12,6 +12,7 @@ import {
   uploadingStatusText,
 } from '../models/upload-task';
 import { type AppDatabase, openDatabase, type Row, type SqlValue } from '../platform/database';
+import { isPageLeaving } from '../platform/page-leaving';
 import { errorText, stackOf } from '../utils/error-text';
 import { DATABASE_NAME, insertStatement, onCreate, onUpgrade, SCHEMA_VERSION, TABLE } from './upload-schema';
 
@@ -348,6 +349,9 @@ export class UploadManager {
       if (result.length === 0) throw new Error('云机上传接口未返回任务');
       outcome = { taskId: result[0].taskId };
     } catch (e) {
+      // The page is going away (a reload, the app closed) and took the call with it: no answer came, so the row
+      // keeps waiting for one and the next opening of the list sends the call again. Not the service's refusal.
+      if (isPageLeaving()) return;
       const message = `调用云机上传接口失败: ${errorText(e)}`;
       _LoggerError.log(message);
       outcome = { historyStatus: historyStatusText(HistoryStatus.uploadFailed), error: message };
