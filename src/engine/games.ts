@@ -26,17 +26,27 @@ export const gamesState = {
   defaultPlayMachine: null as MachineInfo | null,
 };
 
-/** Copies of the catalogue games among the apps, carrying the machine's name and code and the installed app's id. */
-function machineCopies(apps: readonly AppInstallList[], machine: MachineInfo): Game[] {
-  const copies: Game[] = [];
+/**
+ * Copies of the catalogue games among the apps, carrying the machine's name and code and the installed app's id,
+ * appended to `into`; `each` sees every copy as it is made.
+ */
+function addMachineCopies(
+  apps: readonly AppInstallList[],
+  machine: MachineInfo,
+  into: Game[],
+  each?: (game: Game) => void,
+): void {
+  const games = catalogueState.catalogueGames;
+  if (!games) return;
+  const index = packageIndexOf(games);
+  const { machineName, instanceCode } = machine;
   for (const app of apps) {
-    const game = Games.getGameWithPackageName(app.packageName);
+    const game = index.get(app.packageName);
     if (!game) continue;
-    copies.push(
-      game.copyWith({ machineName: machine.machineName, instanceCode: machine.instanceCode, appId: app.appId }),
-    );
+    const copy = game.placedOn({ machineName, instanceCode, appId: app.appId });
+    each?.(copy);
+    into.push(copy);
   }
-  return copies;
 }
 
 // The catalogue list is replaced whole when it changes, so an index per list instance stays right.
@@ -71,20 +81,25 @@ export const Games = {
   getMachineGameList(instanceCode: string): Game[] {
     const machine = Machines.getMachineInfo(instanceCode);
     if (!machine) return [];
-    return machineCopies(Games.getMachineAppList(instanceCode), machine);
+    const games: Game[] = [];
+    addMachineCopies(Games.getMachineAppList(instanceCode), machine, games);
+    return games;
   },
 
   /** The catalogue games installed on all the user's machines, machine by machine in detail-list order. */
   getAllMachineGameList(): Game[] {
     const details = machineState.machineDetailInfoList?.list ?? [];
+    // The user's first machine of each code, as `Machines.getMachineInfo` finds it, looked up once per call.
+    const machines = new Map<string, MachineInfo>();
+    for (const m of machineState.userInfo?.mechines ?? [])
+      if (!machines.has(m.instanceCode)) machines.set(m.instanceCode, m);
     const games: Game[] = [];
     for (const detail of details) {
-      const machine = Machines.getMachineInfo(detail.instanceCode);
+      const machine = machines.get(detail.instanceCode);
       if (!machine) continue;
-      for (const game of machineCopies(detail.appInstallList, machine)) {
-        _LoggerDebug.log(`game: ${game.name}, machineName: ${game.machineName}, instanceCode: ${game.instanceCode}`);
-        games.push(game);
-      }
+      // The same for every game of the machine: built once.
+      const where = `, machineName: ${machine.machineName}, instanceCode: ${machine.instanceCode}`;
+      addMachineCopies(detail.appInstallList, machine, games, (game) => _LoggerDebug.log(`game: ${game.name}${where}`));
     }
     return games;
   },

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logLocation } from '../../test-support/log-location';
 import { installRecordingHost, type RecordingHost } from '../../test-support/recording-host';
 import { SEED_MACHINES, simSessionForFile } from '../../test-support/sim-session';
 import { _LoggerError } from '../common/logger';
@@ -95,7 +96,10 @@ describe('work that fails after the native side has its answer', () => {
     spy().mockRejectedValue(new Error('engine broke'));
     await expect(host.transport.callClient(HOME, method, args)).resolves.toBeNull();
     await vi.waitFor(() =>
-      expect(vi.mocked(_LoggerError.log)).toHaveBeenCalledWith('原生页面回调处理失败: Error: engine broke'),
+      expect(vi.mocked(_LoggerError.log)).toHaveBeenCalledWith(
+        '原生页面回调处理失败: Error: engine broke',
+        logLocation('src/native/native-channel.ts'),
+      ),
     );
   });
 });

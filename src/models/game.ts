@@ -45,6 +45,13 @@ export interface GameFields {
   appId: string;
 }
 
+/** Where an installed game is: its machine's name and code and the installed app's id. */
+export interface GamePlacement {
+  machineName: string;
+  instanceCode: string;
+  appId: string;
+}
+
 /** The map handed to the opening of a game. */
 export interface GameMap {
   name: string;
@@ -82,7 +89,8 @@ export class Game implements GameFields {
   readonly instanceCode: string;
   readonly appId: string;
 
-  constructor(f: GameFields) {
+  /** `placement`, when given, replaces the three per-machine fields of `f`. */
+  constructor(f: GameFields, placement?: GamePlacement) {
     this.brief = f.brief;
     this.createdOn = f.createdOn;
     this.gameId = f.gameId;
@@ -100,9 +108,9 @@ export class Game implements GameFields {
     this.onlineDate = f.onlineDate;
     this.loading = f.loading;
     this.agentLink = f.agentLink;
-    this.machineName = f.machineName;
-    this.instanceCode = f.instanceCode;
-    this.appId = f.appId;
+    this.machineName = placement ? placement.machineName : f.machineName;
+    this.instanceCode = placement ? placement.instanceCode : f.instanceCode;
+    this.appId = placement ? placement.appId : f.appId;
   }
 
   /** The region codes offered for acceleration; an empty `locationDb` gives one empty code. */
@@ -167,9 +175,14 @@ export class Game implements GameFields {
     });
   }
 
-  /** A copy with some fields replaced (the per-machine copies). */
+  /** A copy with some fields replaced. */
   copyWith(changes: Partial<GameFields>): Game {
     return new Game({ ...this.fields(), ...changes });
+  }
+
+  /** The copy of this catalogue game installed on a cloud phone: `copyWith` of the three per-machine fields. */
+  placedOn(placement: GamePlacement): Game {
+    return new Game(this, placement);
   }
 
   fields(): GameFields {

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logLocation } from '../../test-support/log-location';
 import { md5Of, putIntoStorage } from '../../test-support/object-upload';
 import { type RowFields, row, seedRows } from '../../test-support/rows';
 import { SEED_MACHINES, type SimSession, startSimSession } from '../../test-support/sim-session';
@@ -275,7 +276,10 @@ describe('runs of the queue', () => {
 
     letGo();
     await eventually(() =>
-      expect(failures).toHaveBeenCalledWith(expect.stringContaining('启动下一个上传任务失败: disk I/O error')),
+      expect(failures).toHaveBeenCalledWith(
+        expect.stringContaining('启动下一个上传任务失败: disk I/O error'),
+        logLocation('src/upload/transfer-scheduler.ts'),
+      ),
     );
     expect(s._isUploading).toBe(true);
     // So a start from this screen still waits for the running upload.

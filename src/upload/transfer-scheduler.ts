@@ -39,10 +39,10 @@ function localTime(): string {
 }
 
 export class TransferScheduler {
-  /** Snapshot of the uploading list ("进行中"), newest first. */
-  uploadingTasks: UploadTask[] = [];
-  /** Snapshot of the history list ("已完成"), newest first. */
-  historyTasks: UploadTask[] = [];
+  /** Snapshot of the uploading list ("进行中"), newest first; not to be changed (it may be the store's own). */
+  uploadingTasks: readonly UploadTask[] = [];
+  /** Snapshot of the history list ("已完成"), newest first; not to be changed (it may be the store's own). */
+  historyTasks: readonly UploadTask[] = [];
   isEditMode = false;
   readonly selectedIds = new Set<number>();
 
@@ -226,10 +226,13 @@ export class TransferScheduler {
     return row?.uploadingStatus === UploadingStatus.paused;
   }
 
-  /** Reads both lists and redraws while the screen is shown. */
+  /**
+   * Reads both lists and redraws while the screen is shown. The store's own lists, not copies: each notification
+   * reads them, and only a task that changed is a new object, so the screen redraws that row alone.
+   */
   async _updateTaskList(): Promise<void> {
-    const waiting = await this._store.getWaitingTasks();
-    const history = await this._store.getHistoryTasks();
+    const waiting = await this._store.listSnapshot(TaskListType.uploading);
+    const history = await this._store.listSnapshot(TaskListType.history);
     this.uploadingTasks = waiting;
     this.historyTasks = history;
     this._redraw();

@@ -1,10 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logLocation } from '../../test-support/log-location';
 import { putIntoStorage } from '../../test-support/object-upload';
 import { type RowFields, row, seedRows as seedFileRows, storedRows } from '../../test-support/rows';
 import { type SimSession, startSimSession } from '../../test-support/sim-session';
 import { _LoggerError } from '../common/logger';
-import { UploadingStatus, UploadTask } from '../models/upload-task';
+import { TaskListType, UploadingStatus, UploadTask } from '../models/upload-task';
 import { AppDatabase, closeDatabase, importDatabaseFile, openDatabase } from '../platform/database';
 import { legacyImages } from '../platform/sqlite/legacy-images';
 import { UploadManager } from './upload-manager';
@@ -191,8 +192,9 @@ describe('reading rows', () => {
     expect((await m.getWaitingTasks()).map((t) => t.filePath)).toEqual(['/good']);
     expect((await m.getHistoryTasks()).map((t) => t.filePath)).toEqual(['/good-done']);
     expect(m.tasks.map((t) => t.filePath)).toEqual(['/good', '/good-done']);
-    expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^跳过无法读取的任务 2: /));
-    expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^跳过无法读取的任务 4: /));
+    const at = logLocation('src/upload/upload-manager.ts');
+    expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^跳过无法读取的任务 2: /), at);
+    expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^跳过无法读取的任务 4: /), at);
   });
 
   it('refuses to store what would not read back: sizes beyond the safe integers', async () => {
@@ -518,6 +520,43 @@ describe('the database file', () => {
     // Lists hand out new objects: changing one changes no later read.
     (await m.getWaitingTasks())[0].uploadedSize = 5;
     expect((await m.getWaitingTasks())[0].uploadedSize).toBe(300);
+  });
+
+  it("a progress update gives the screen's list a new object for that task alone, once the size is stored", async () => {
+    const m = await makeManager();
+    const a = (await m.addTaskIfNotExists(apk('a')))!;
+    await m.addTaskIfNotExists(apk('b'));
+    const before = await m.listSnapshot(TaskListType.uploading);
+    const sizeAtNotification: number[] = [];
+    m.subscribe(
+      () => void m.listSnapshot(TaskListType.uploading).then((l) => sizeAtNotification.push(l[1].uploadedSize)),
+    );
+    a.uploadedSize = 400;
+    await m.updateTaskProgress(a);
+    const after = await m.listSnapshot(TaskListType.uploading);
+    // Newest first: b, then a.
+    expect(after.map((t) => [t.appName, t.uploadedSize])).toEqual([
+      ['b', 0],
+      ['a', 400],
+    ]);
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).not.toBe(before[1]);
+    // What was handed out before is left as it was.
+    expect(before[1].uploadedSize).toBe(0);
+    expect(sizeAtNotification).toEqual([400]);
+    await closeDatabase(dbName);
+    expect((await (await makeManager()).getWaitingTasks()).map((t) => t.uploadedSize)).toEqual([0, 400]);
+  });
+
+  it('a progress update that is refused leaves the list as stored and does not notify', async () => {
+    const m = await makeManager();
+    const a = (await m.addTaskIfNotExists(apk('a')))!;
+    const before = await m.listSnapshot(TaskListType.uploading);
+    const n = countNotifications(m);
+    a.uploadedSize = Number.MAX_SAFE_INTEGER + 2;
+    await expect(m.updateTaskProgress(a)).rejects.toThrow();
+    expect(n.count).toBe(0);
+    expect(await m.listSnapshot(TaskListType.uploading)).toBe(before);
   });
 
   it('has the table with the columns in order and schema version 3', async () => {

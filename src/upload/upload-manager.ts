@@ -12,6 +12,7 @@ import {
   uploadingStatusText,
 } from '../models/upload-task';
 import { type AppDatabase, openDatabase, type Row, type SqlValue } from '../platform/database';
+import { isPageLeaving } from '../platform/page-leaving';
 import { errorText, stackOf } from '../utils/error-text';
 import { DATABASE_NAME, insertStatement, onCreate, onUpgrade, SCHEMA_VERSION, TABLE } from './upload-schema';
 
@@ -235,11 +236,14 @@ export class UploadManager {
 
   /** Stores the task's uploaded size; the held list is left as it is. */
   async updateTaskProgress(task: UploadTask): Promise<void> {
-    checkStorable({ uploadedSize: task.uploadedSize });
+    const { id, uploadedSize } = task;
+    checkStorable({ uploadedSize });
     const db = await this._db();
-    // Only this row's size changes: the cached lists are patched rather than read again.
-    this._patchCachedSize(task.id, task.uploadedSize);
-    await db.update(TABLE, { uploadedSize: task.uploadedSize }, 'id = ?', [task.id]);
+    // A read under way took its rows before this write: it must not keep them.
+    this._listGeneration += 1;
+    await db.update(TABLE, { uploadedSize }, 'id = ?', [id]);
+    // Only this row's size changed: the cached lists are patched rather than read again.
+    this._patchCachedSize(id, uploadedSize);
     this._notify();
   }
 
@@ -345,6 +349,9 @@ export class UploadManager {
       if (result.length === 0) throw new Error('云机上传接口未返回任务');
       outcome = { taskId: result[0].taskId };
     } catch (e) {
+      // The page is going away (a reload, the app closed) and took the call with it: no answer came, so the row
+      // keeps waiting for one and the next opening of the list sends the call again. Not the service's refusal.
+      if (isPageLeaving()) return;
       const message = `调用云机上传接口失败: ${errorText(e)}`;
       _LoggerError.log(message);
       outcome = { historyStatus: historyStatusText(HistoryStatus.uploadFailed), error: message };
@@ -442,9 +449,10 @@ export class UploadManager {
     await this._sendFileUpload(task, downloadURL);
   }
 
-  // The two lists as last read from the file, kept until the next write: every notification makes an open
-  // transfer list read both lists twice, and a progress callback may come many times a second.
-  private readonly _listCache = new Map<TaskListType, UploadTask[]>();
+  // The two lists as last read from the file, kept until the next write: a progress callback may come many times a
+  // second, and each notification makes an open transfer list read both lists. A cached list and its tasks are never
+  // changed once handed out: a change makes a new list (or drops it), so a screen holding one may compare by identity.
+  private readonly _listCache = new Map<TaskListType, readonly UploadTask[]>();
   private _listGeneration = 0;
 
   /** Drops the cached lists; called in the same turn as each write statement. */
@@ -453,28 +461,43 @@ export class UploadManager {
     this._listCache.clear();
   }
 
+  /** The cached lists with the task's new size: a new list holding a new object for that task alone. */
   private _patchCachedSize(id: number, uploadedSize: number): void {
-    // A read under way took the rows before this write: it must not keep them.
-    this._listGeneration += 1;
-    for (const list of this._listCache.values()) {
-      const t = list.find((x) => x.id === id);
-      if (t) t.uploadedSize = uploadedSize;
+    for (const [listType, list] of this._listCache) {
+      const i = list.findIndex((t) => t.id === id);
+      if (i < 0) continue;
+      const changed = list[i].copy();
+      changed.uploadedSize = uploadedSize;
+      const patched = list.slice();
+      patched[i] = changed;
+      this._listCache.set(listType, patched);
     }
   }
 
+  private async _cachedList(listType: TaskListType): Promise<readonly UploadTask[]> {
+    const cached = this._listCache.get(listType);
+    if (cached) return cached;
+    const db = await this._db();
+    const generation = this._listGeneration;
+    const rows = await db.query(`SELECT * FROM ${TABLE} WHERE listType = ? ORDER BY createdAt DESC`, [
+      taskListTypeText(listType),
+    ]);
+    const tasks = readTasks(rows);
+    // A write that ran while the rows were handed over makes them stale: not kept.
+    if (generation === this._listGeneration) this._listCache.set(listType, tasks);
+    return tasks;
+  }
+
+  /**
+   * The list of every user on this phone, newest first, as the store holds it: shared, not to be changed. For a
+   * screen that shows the list; `getWaitingTasks` and `getHistoryTasks` give objects of the caller's own.
+   */
+  listSnapshot(listType: TaskListType): Promise<readonly UploadTask[]> {
+    return this._cachedList(listType);
+  }
+
   private async _tasksOfList(listType: TaskListType): Promise<UploadTask[]> {
-    let tasks = this._listCache.get(listType);
-    if (!tasks) {
-      const db = await this._db();
-      const generation = this._listGeneration;
-      const rows = await db.query(`SELECT * FROM ${TABLE} WHERE listType = ? ORDER BY createdAt DESC`, [
-        taskListTypeText(listType),
-      ]);
-      tasks = readTasks(rows);
-      // A write that ran while the rows were handed over makes them stale: not kept.
-      if (generation === this._listGeneration) this._listCache.set(listType, tasks);
-    }
-    return tasks.map((t) => t.copy());
+    return (await this._cachedList(listType)).map((t) => t.copy());
   }
 
   /** The uploading list of every user on this phone, newest first, as new objects. */

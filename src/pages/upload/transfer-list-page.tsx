@@ -1,5 +1,5 @@
 import { ProgressBar, Tabs } from 'antd-mobile';
-import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { HistoryStatus, UploadingStatus, type UploadTask } from '../../models/upload-task';
 import { TransferScheduler } from '../../upload/transfer-scheduler';
 import { formatFileSize } from '../../utils/format-file-size';
@@ -82,7 +82,7 @@ function UploadingTab({ s }: { s: TransferScheduler }) {
       </div>
       <div className="transfer-divider" />
       {tasks.map((t) => (
-        <UploadingRow key={t.id} s={s} task={t} />
+        <UploadingRow key={t.id} s={s} task={t} editing={s.isEditMode} selected={s.selectedIds.has(t.id)} />
       ))}
     </div>
   );
@@ -99,19 +99,26 @@ function actionIcon(task: UploadTask): { src: string; label: string } {
   }
 }
 
+/**
+ * What a row is drawn from. The lists' tasks are the store's own objects, replaced (never changed) when a task
+ * changes, so a row is drawn again only when its task, the edit mode or its selection changed.
+ */
+interface TaskRowProps {
+  s: TransferScheduler;
+  task: UploadTask;
+  editing: boolean;
+  selected: boolean;
+}
+
 /** The frame of a task row: in edit mode a tap selects it and a check box leads; then the app's icon. */
 function TaskRowFrame({
   s,
   task,
+  editing,
+  selected,
   className,
   children,
-}: {
-  s: TransferScheduler;
-  task: UploadTask;
-  className: string;
-  children: ReactNode;
-}) {
-  const editing = s.isEditMode;
+}: TaskRowProps & { className: string; children: ReactNode }) {
   return (
     <div
       className={className}
@@ -121,19 +128,20 @@ function TaskRowFrame({
       onClick={() => editing && s.toggleSelected(task.id)}
       onKeyDown={() => {}}
     >
-      {editing && <CheckBox on={s.selectedIds.has(task.id)} />}
+      {editing && <CheckBox on={selected} />}
       <AppIcon className="transfer-icon" packageName={task.packageName} size={40} />
       {children}
     </div>
   );
 }
 
-function UploadingRow({ s, task }: { s: TransferScheduler; task: UploadTask }) {
+const UploadingRow = memo(function UploadingRow(props: TaskRowProps) {
+  const { s, task } = props;
   const progress = task.fileSize > 0 ? Math.min(100, (task.uploadedSize / task.fileSize) * 100) : 0;
   const action = actionIcon(task);
   const status = task.uploadingStatus === UploadingStatus.uploading ? '' : task.getDisplayStatus();
   return (
-    <TaskRowFrame s={s} task={task} className="transfer-row">
+    <TaskRowFrame {...props} className="transfer-row">
       <div className="transfer-main">
         <div className="transfer-name">{task.appName}</div>
         <div className="transfer-sub">设备号: {task.instanceCode}</div>
@@ -158,7 +166,7 @@ function UploadingRow({ s, task }: { s: TransferScheduler; task: UploadTask }) {
       </button>
     </TaskRowFrame>
   );
-}
+});
 
 function HistoryTab({ s }: { s: TransferScheduler }) {
   const tasks = s.historyTasks;
@@ -170,7 +178,7 @@ function HistoryTab({ s }: { s: TransferScheduler }) {
       </div>
       <div className="transfer-divider" />
       {tasks.map((t) => (
-        <HistoryRow key={t.id} s={s} task={t} />
+        <HistoryRow key={t.id} s={s} task={t} editing={s.isEditMode} selected={s.selectedIds.has(t.id)} />
       ))}
     </div>
   );
@@ -178,9 +186,10 @@ function HistoryTab({ s }: { s: TransferScheduler }) {
 
 const FAILED: ReadonlySet<string | null> = new Set([HistoryStatus.uploadFailed, HistoryStatus.installFailed]);
 
-function HistoryRow({ s, task }: { s: TransferScheduler; task: UploadTask }) {
+const HistoryRow = memo(function HistoryRow(props: TaskRowProps) {
+  const { s, task } = props;
   return (
-    <TaskRowFrame s={s} task={task} className="transfer-row history">
+    <TaskRowFrame {...props} className="transfer-row history">
       <div className="transfer-main">
         <div className="transfer-name">{task.appName}.apk</div>
         <div className="transfer-sub">
@@ -209,4 +218,4 @@ function HistoryRow({ s, task }: { s: TransferScheduler; task: UploadTask }) {
       )}
     </TaskRowFrame>
   );
-}
+});
