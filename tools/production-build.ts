@@ -24,7 +24,12 @@ export const FIRST_SCREEN_BUDGET_KB = 150;
  */
 export const FIRST_SCREENS: Record<string, string[]> = {
   'splash and consent (first start)': ['src/pages/splash/splash-screen.tsx'],
-  'main tab, game store (returning user)': ['src/app/main-tabbar-page.tsx', 'src/pages/game-store/game-home-page.tsx'],
+  // A returning user's start runs the post-agreement start-up before the root is rendered.
+  'main tab, game store (returning user)': [
+    'src/engine/post-agreement.ts',
+    'src/app/main-tabbar-page.tsx',
+    'src/pages/game-store/game-home-page.tsx',
+  ],
 };
 
 const root = fileURLToPath(new URL('..', import.meta.url));
