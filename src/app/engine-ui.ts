@@ -2,7 +2,6 @@ import { _LoggerError } from '../common/logger';
 import { CampaignHook } from '../engine/campaign-hook';
 import { EngineUi } from '../engine/engine-ui';
 import { setWebActionHandler } from '../pages/web/web-action-bridge';
-import { LoadingOverlay } from '../views/loading-overlay';
 import { setupUiKit } from '../views/ui-kit';
 
 /**
@@ -12,7 +11,7 @@ import { setupUiKit } from '../views/ui-kit';
 export function registerEngineUi(): void {
   setupUiKit();
   EngineUi.register({
-    insertLoadingOverlay: (_context, message) => LoadingOverlay.insert(message),
+    insertLoadingOverlay: (_context, message) => insertLoadingOverlay(message),
     // Asked once per installation, when a cloud phone is first opened: not part of the first screen.
     showDisplayModeDialog: async (context) =>
       (await import('../pages/cloud-play/views/display-mode-dialog')).DisplayModeDialog.show(context),
@@ -38,4 +37,27 @@ async function runWebAction(type: string, action: string, title: string): Promis
     import('../models/operator-banner'),
   ]);
   await doAction(OperatorBanner.custom(type, action, title));
+}
+
+let overlayModule: typeof import('../views/loading-overlay') | null = null;
+
+/**
+ * The waiting overlay, drawn at once when its view is loaded (from its first use on), else as soon as it is; a
+ * removal asked for before that means it is never drawn.
+ */
+function insertLoadingOverlay(message: string | undefined): () => void {
+  if (overlayModule) return overlayModule.LoadingOverlay.insert(message);
+  let removed = false;
+  let remove: (() => void) | null = null;
+  void import('../views/loading-overlay').then(
+    (m) => {
+      overlayModule = m;
+      if (!removed) remove = m.LoadingOverlay.insert(message);
+    },
+    (e) => _LoggerError.log(`加载等待层失败: ${e}`),
+  );
+  return () => {
+    removed = true;
+    remove?.();
+  };
 }

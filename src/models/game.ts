@@ -209,3 +209,10 @@ export class GameList {
     return new GameList(w.version, w.game_list.map(Game.fromWire));
   }
 }
+
+// The game detail screen is opened with the game itself.
+declare module '../common/routes' {
+  interface RouteArgs {
+    '/game_detail': { game: Game };
+  }
+}
