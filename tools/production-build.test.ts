@@ -75,7 +75,8 @@ describe('npm run build', () => {
     for (const b of budgets) {
       const listing = b.chunks.map((c) => `${c.file} ${c.gzipKb.toFixed(1)} KB`).join(', ');
       expect(b.totalKb, `${b.screen}: ${listing}`).toBeLessThanOrEqual(FIRST_SCREEN_BUDGET_KB);
-      expect(b.chunks.some((c) => /pinyin|esm-/.test(c.file))).toBe(false);
+      // pinyin-pro's chunk is named after its "esm" folder ("static/esm-<hash>.js"); "react-spring-web.esm-" is not it.
+      expect(b.chunks.some((c) => /pinyin|\/esm-/.test(c.file))).toBe(false);
     }
   });
 

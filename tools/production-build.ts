@@ -24,7 +24,12 @@ export const FIRST_SCREEN_BUDGET_KB = 150;
  */
 export const FIRST_SCREENS: Record<string, string[]> = {
   'splash and consent (first start)': ['src/pages/splash/splash-screen.tsx'],
-  'main tab, game store (returning user)': ['src/app/main-tabbar-page.tsx', 'src/pages/game-store/game-home-page.tsx'],
+  // A returning user's start runs the post-agreement start-up before the root is rendered.
+  'main tab, game store (returning user)': [
+    'src/engine/post-agreement.ts',
+    'src/app/main-tabbar-page.tsx',
+    'src/pages/game-store/game-home-page.tsx',
+  ],
 };
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -141,8 +146,10 @@ export async function forbiddenContent(outDir: string): Promise<string[]> {
     const rel = relative(outDir, file);
     const name = basename(file);
     if (name.endsWith('.map')) problems.push(`${rel}: a source map`);
-    // Built assets are named "<name>-<hash>.<ext>"; copied ones keep their name.
-    if (fixtureNames.some((f) => name.startsWith(`${f}-`) || name.startsWith(`${f}.`))) {
+    // Built assets are named "<name>-<hash>.<ext>" (a hash of 8 characters: "loading-overlay-<hash>.js" is no
+    // "loading.png"); copied ones keep their name.
+    const built = (f: string) => new RegExp(`^${f.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}-[\\w-]{8}\\.`).test(name);
+    if (fixtureNames.some((f) => built(f) || name.startsWith(`${f}.`))) {
       problems.push(`${rel}: a file of sim/fixtures`);
     }
     if (!/\.(js|html|css)$/.test(name)) continue;

@@ -8,7 +8,6 @@ import { sha256Text } from '../platform/digest';
 import { documentsDirectory } from '../platform/files';
 import { buildLogRecord } from '../platform/log-record-builder';
 
-export { runPostAgreementStartup } from '../engine/post-agreement';
 export { EnvConfig } from '../native/env-config';
 export { ScreenOrientation } from '../platform/orientation';
 export { Preferences } from '../platform/preferences';
@@ -18,4 +17,12 @@ export { initNativeChannels } from './host-wiring';
 /** Hands the logger its file sink, digest and record builder. */
 export function startLogger(): void {
   Logger.start({ files: documentsDirectory, sha256Text, buildRecord: buildLogRecord });
+}
+
+/**
+ * The post-agreement start-up (engine/post-agreement.ts), loaded when it runs: a first start shows the consent
+ * screen without it.
+ */
+export async function runPostAgreementStartup(): Promise<void> {
+  await (await import('../engine/post-agreement')).runPostAgreementStartup();
 }

@@ -4,6 +4,8 @@
  */
 import { unzipSync, zip, zipSync } from 'fflate';
 
+export { recordKey } from './log-record-key';
+
 /** Name of the one file inside a record's archive. */
 export const RECORD_ENTRY = 'data';
 
@@ -12,11 +14,6 @@ const LEVEL = 1;
 // Unix "host" byte and a regular file with mode 644 in the upper half of the external attributes.
 const UNIX_OS = 3;
 const REGULAR_FILE_644 = 0o100644 << 16;
-
-/** The scrambling key: the SHA-256 digest (32 bytes) of the passphrase's UTF-8 bytes, by the digest handed in. */
-export function recordKey(passphrase: string, sha256Text: (text: string) => Promise<Uint8Array>): Promise<Uint8Array> {
-  return sha256Text(passphrase);
-}
 
 /** XORs byte i of `bytes` with byte (i mod key length) of `key`, in place. */
 function scramble(bytes: Uint8Array, key: Uint8Array): Uint8Array {

@@ -10,7 +10,7 @@
  * did not see (through a reference to `log`) has its caller's stack frame captured. The logger is handed its file
  * sink, its digest and its record builder at start (`Logger.start`); entries logged before that wait in the buffer.
  */
-import { encodeRecordAsync, recordKey } from './log-record';
+import { recordKey } from './log-record-key';
 import { Settings } from './settings';
 
 /** The operations of the app's documents directory that the logger uses. */
@@ -326,7 +326,10 @@ export class Logger {
     if (taken.length === 0 || path === null || documents === null) return;
     try {
       const key = await Logger._scramblingKey();
-      const build = Logger._dependencies?.buildRecord ?? ((parts, k, t) => encodeRecordAsync(parts.join(''), k, t));
+      // The zip library loads only where records are built here, not in the record worker.
+      const build =
+        Logger._dependencies?.buildRecord ??
+        (async (parts, k, t) => (await import('./log-record')).encodeRecordAsync(parts.join(''), k, t));
       const record = await build(taken, key, new Date());
       await documents.appendText(path, `${record}\n`);
       // Only ever appended to meanwhile, so the buffer still starts with what was written.

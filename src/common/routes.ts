@@ -1,6 +1,7 @@
-import type { Game } from '../models/game';
-
-/** Every named route of the root navigator with the arguments it takes. */
+/**
+ * Every named route of the root navigator with the arguments it takes. A route whose arguments are a model is
+ * added by the model's own module (`declare module` of this one, see models/game.ts): common/ imports nothing above it.
+ */
 export interface RouteArgs {
   '/login': undefined;
   '/home': undefined;
@@ -9,7 +10,6 @@ export interface RouteArgs {
   '/transfer_list': undefined;
   '/webview': H5WebViewOptions;
   '/game_loading': GameLoadingArgs;
-  '/game_detail': { game: Game };
   '/game_list': { packageNames: string[]; title: string };
   '/game_search': { keyword?: string | null };
   '/machine_manager': undefined;

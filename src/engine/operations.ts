@@ -6,25 +6,18 @@ import type { MachineInfo } from '../models/machine-info';
 import { ScreenshotList } from '../models/screenshot-list';
 import { NativeChannel } from '../native/native-channel';
 import type { EngineContext } from './engine-ui';
+import { registeredGameOpener } from './game-opener';
 import { Games, gamesState } from './games';
 import { Machines } from './machines';
 import { Reporting } from './reporting';
 
+export { type GameOpener, setGameOpener } from './game-opener';
+
 /** Host of the home-screen shortcut address the native side builds. */
 const SHORTCUT_HOST = 'playcloud';
 
-/** Opens a catalogue game on a machine (the game-opening flow registers itself here). */
-export type GameOpener = (context: EngineContext, instanceCode: string, packageName: string) => Promise<void>;
-
-let gameOpener: GameOpener | null = null;
-
 /** The last screenshot list received. */
 let screenshotList: ScreenshotList | null = null;
-
-/** Registers the flow that opens a game; desktop shortcuts go through it. */
-export function setGameOpener(opener: GameOpener | null): void {
-  gameOpener = opener;
-}
 
 /** The shortcut's game and machine, when the address is one of ours and carries both. */
 export function parseDestopShortcut(url: string): { game: string; machine: string } | null {
@@ -120,6 +113,7 @@ export const Operations = {
     });
     const machine = Machines.getMachineInfoWithName(shortcut.machine);
     if (!machine) return;
+    const gameOpener = registeredGameOpener();
     if (!gameOpener) {
       _LoggerDebug.log('handleDestopShortcut: no game opener registered');
       return;

@@ -243,3 +243,10 @@ export class GameList {
 
 const GameEntriesSchema = anyList();
 const GameSliceSchema = requiredList(GameSchema);
+
+// The game detail screen is opened with the game itself.
+declare module '../common/routes' {
+  interface RouteArgs {
+    '/game_detail': { game: Game };
+  }
+}

@@ -2,8 +2,6 @@
  * Builds the log's records in a worker, so that a flush of a full buffer never blocks the page: the page only
  * posts the text. Where no worker can be started (Node, or a worker that failed) a record is built in-process.
  */
-import { encodeRecord } from '../common/log-record';
-
 type Answer = { id: number; record: string } | { id: number; error: string };
 
 let worker: Worker | null = null;
@@ -76,7 +74,8 @@ function* parts(entries: readonly string[]): Generator<string> {
  */
 export async function buildLogRecord(entries: readonly string[], key: Uint8Array, mtime: Date): Promise<string> {
   const w = startWorker();
-  if (!w) return encodeRecord(entries.join(''), key, mtime);
+  // Without a worker the zip library is loaded here, when first needed: it is no part of the page's start.
+  if (!w) return (await import('../common/log-record')).encodeRecord(entries.join(''), key, mtime);
   const id = nextId++;
   const record = new Promise<string>((resolve, reject) => {
     waiting.set(id, { resolve, reject });

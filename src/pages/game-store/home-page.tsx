@@ -1,4 +1,3 @@
-import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { _LoggerDebug } from '../../common/logger';
 import { globalMessageBus, type MessageListener, MessageType } from '../../common/message-bus';
@@ -11,7 +10,9 @@ import type { FloatWindowInfo, PopWindowInfo } from '../../models/activitie-mode
 import type { LibraryItem } from '../../models/library-item';
 import { OperatorBanner } from '../../models/operator-banner';
 import type { AppInfo } from '../../native/app-info';
-import { TextCarousel } from '../../views/text-carousel';
+import { deferred, useDeferred } from '../../views/deferred';
+import { bannerView } from '../../views/deferred-banner-view';
+import { DeferredTextCarousel, textCarousel } from '../../views/deferred-text-carousel';
 import { StoreSection } from './views/store-section';
 import './game-store.css';
 
@@ -19,6 +20,18 @@ import './game-store.css';
 const OperationalOverlay = lazy(() =>
   import('../../views/campaign/operational-overlay').then((m) => ({ default: m.OperationalOverlay })),
 );
+
+// The store's first paint needs neither the pull-to-refresh, nor the spinner, nor the carousels (antd-mobile's
+// animation and gesture libraries behind them): they are fetched as the store starts, beside its cache read, and
+// drawn as soon as they are in; until then the store draws the same content without them.
+const pullToRefresh = deferred('下拉刷新', () =>
+  import('antd-mobile/es/components/pull-to-refresh').then((m) => m.default),
+);
+const spinLoading = deferred('加载指示', () => import('antd-mobile/es/components/spin-loading').then((m) => m.default));
+
+function preloadAfterFirstPaint(): void {
+  for (const d of [pullToRefresh, spinLoading, bannerView, textCarousel]) void d.preload();
+}
 
 const PAGE_NAME = 'game_library_home';
 
@@ -102,6 +115,7 @@ export function HomePage() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start runs once
   useEffect(() => {
     mounted.current = true;
+    preloadAfterFirstPaint();
     void (async () => {
       await CloudEngine.requestCacheGameHomeData();
       if (!mounted.current) return;
@@ -168,13 +182,27 @@ export function HomePage() {
     if (f.type && f.action) void doAction(OperatorBanner.custom(f.type, f.action, f.name || 'floatWindow'));
   };
 
+  const PullToRefresh = useDeferred(pullToRefresh);
+  const SpinLoading = useDeferred(spinLoading);
+
   if (loading) {
-    return (
-      <div className="store-home store-home-loading">
-        <SpinLoading color="primary" />
-      </div>
-    );
+    return <div className="store-home store-home-loading">{SpinLoading && <SpinLoading color="primary" />}</div>;
   }
+
+  const sections = (
+    <>
+      {store.sections.slice(0, drawn).map((section, i) => (
+        <StoreSection
+          // biome-ignore lint/suspicious/noArrayIndexKey: sections may repeat a key; the position is the identity
+          key={i}
+          section={section}
+          banners={store.banners ?? []}
+          localApps={localApps}
+        />
+      ))}
+      <div className="store-sections-end" />
+    </>
+  );
 
   return (
     <div className="store-home">
@@ -183,7 +211,7 @@ export function HomePage() {
         <button type="button" className="store-search" aria-label="搜索游戏" onClick={openSearch}>
           <img src="assets/images/icon_search.png" alt="" width={16} height={16} />
           {prompts.length > 0 ? (
-            <TextCarousel
+            <DeferredTextCarousel
               className="store-search-line"
               texts={prompts}
               onChange={(text) => {
@@ -196,23 +224,18 @@ export function HomePage() {
         </button>
       </header>
       <div className="store-sections">
-        <PullToRefresh
-          onRefresh={async () => {
-            // The indicator ends at once; the fetch goes on behind it.
-            void fetchNetwork();
-          }}
-        >
-          {store.sections.slice(0, drawn).map((section, i) => (
-            <StoreSection
-              // biome-ignore lint/suspicious/noArrayIndexKey: sections may repeat a key; the position is the identity
-              key={i}
-              section={section}
-              banners={store.banners ?? []}
-              localApps={localApps}
-            />
-          ))}
-          <div className="store-sections-end" />
-        </PullToRefresh>
+        {PullToRefresh ? (
+          <PullToRefresh
+            onRefresh={async () => {
+              // The indicator ends at once; the fetch goes on behind it.
+              void fetchNetwork();
+            }}
+          >
+            {sections}
+          </PullToRefresh>
+        ) : (
+          sections
+        )}
       </div>
       {floatWindow && (
         <Suspense fallback={null}>

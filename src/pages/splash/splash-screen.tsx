@@ -1,7 +1,6 @@
 import { reduceMotion, restoreMotion } from 'antd-mobile';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { navigatorKey } from '../../common/navigator-key';
-import { runPostAgreementStartup } from '../../engine/post-agreement';
 import { AppExit } from '../../platform/app-exit';
 import { hasBootConsent, holdBootSplash, picturesDecoded } from '../../platform/boot-splash';
 import { Preferences } from '../../platform/preferences';
@@ -36,6 +35,8 @@ function PrivacyContent({ onShown }: { onShown?: () => void }) {
 
 /** The post-agreement start-up, then the main tab screen replaces the splash screen 200 ms after it finished. */
 export async function handlePrivacyAgreed(): Promise<void> {
+  // Loaded once consent is given: nothing of it is needed to ask for consent.
+  const { runPostAgreementStartup } = await import('../../engine/post-agreement');
   await runPostAgreementStartup();
   setTimeout(() => void navigatorKey.current?.replace('/home'), 200);
 }

@@ -1,7 +1,7 @@
 import type { LibraryItem } from '../../../models/library-item';
 import type { OperatorBanner } from '../../../models/operator-banner';
 import type { AppInfo } from '../../../native/app-info';
-import { BannerView } from '../../../views/banner-view';
+import { DeferredBannerView } from '../../../views/deferred-banner-view';
 import {
   Layout1ListCard,
   Layout2ListCard,
@@ -45,7 +45,7 @@ export function StoreSection({ section, banners, localApps }: StoreSectionProps)
   const apps = localApps ?? [];
   switch (kind) {
     case 'banners':
-      return <BannerView banners={banners} height={BANNER_HEIGHT} className="store-banners" />;
+      return <DeferredBannerView banners={banners} height={BANNER_HEIGHT} className="store-banners" />;
     case 'recentlyOnline':
       return <Layout1ListCard section={section} showUpTime />;
     case 'localRows':
