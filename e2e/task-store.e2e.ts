@@ -36,8 +36,9 @@ async function storedTasks(page: Page): Promise<unknown[][]> {
   });
 }
 
+/** The dev hooks are there and the user is known: the store keeps the tasks of the logged-in user. */
 async function waitForDev(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.__cirrovelDev !== undefined);
+  await page.waitForFunction(() => window.__cirrovelDev?.CloudEngine.userInfo != null);
 }
 
 test.beforeEach(async ({ request }) => {
