@@ -8,6 +8,7 @@ import { LoginService } from '../../http/login-service';
 import { TokenManager } from '../../http/token-manager';
 import { ScreenOrientation } from '../../platform/orientation';
 import { CaptchaPictureButton } from '../../views/captcha/captcha-picture-button';
+import { SmsCodeButton } from '../../views/captcha/sms-code-button';
 import { useCaptchaSms } from '../../views/captcha/use-captcha-sms';
 import { CustomAppBar } from '../../views/custom-app-bar';
 import { GradientButton } from '../../views/gradient-button';
@@ -105,15 +106,7 @@ export function LoginPage() {
             aria-label="短信验证码"
           />
           <span className="login-divider" />
-          <button
-            type="button"
-            className={`login-sms${countdown === 0 ? '' : ' counting'}`}
-            data-testid="sms-button"
-            disabled={countdown !== 0}
-            onClick={() => void getSmsCode()}
-          >
-            {countdown === 0 ? '获取验证码' : `${countdown}s`}
-          </button>
+          <SmsCodeButton className="login-sms" countdown={countdown} onPress={() => void getSmsCode()} />
         </div>
         <GradientButton className="login-submit" text="登录" onPressed={() => void login()} />
         <div className="login-agreement">

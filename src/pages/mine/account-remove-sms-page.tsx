@@ -7,6 +7,7 @@ import { LoginService } from '../../http/login-service';
 import { UserManager } from '../../http/user-manager';
 import type { CaptchaResponse } from '../../models/captcha-response';
 import { CaptchaPictureButton } from '../../views/captcha/captcha-picture-button';
+import { SmsCodeButton } from '../../views/captcha/sms-code-button';
 import { useCaptchaSms } from '../../views/captcha/use-captcha-sms';
 import { CustomAppBar } from '../../views/custom-app-bar';
 import { endSession } from './account-session';
@@ -129,15 +130,7 @@ export function AccountRemoveSmsPage() {
             aria-label="短信验证码"
           />
           <span className="account-field-divider" />
-          <button
-            type="button"
-            className={`account-sms-button${countdown === 0 ? '' : ' counting'}`}
-            data-testid="sms-button"
-            disabled={countdown !== 0}
-            onClick={() => void getSmsCode()}
-          >
-            {countdown === 0 ? '获取验证码' : `${countdown}s`}
-          </button>
+          <SmsCodeButton className="account-sms-button" countdown={countdown} onPress={() => void getSmsCode()} />
         </div>
         <button
           type="button"
