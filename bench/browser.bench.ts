@@ -25,14 +25,10 @@ import { type BenchResult, median } from './harness';
   m.exports = {};
 };
 
-const { generateCatalogue } = await import('../sim/fixtures/catalogue');
-const { catalogueApp, setInstalledApps } = await import('../sim/service/machine-apps');
 const { startSimService } = await import('../sim/service/server');
-const { usersState } = await import('../sim/service/users');
+const { APPS_PER_MACHINE, MACHINES, arrangeMachines } = await import('./machine-fixture');
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const MACHINES = 200;
-const APPS_PER_MACHINE = 50;
 const TASK_COUNTS = [500, 20_000] as const;
 const CALLBACKS = 40;
 const ROUNDS = 5;
@@ -72,28 +68,6 @@ function serve(dir: string): Promise<Server> {
     }
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-/** 200 machines with 50 catalogue games each for the first user; answers that user's login. */
-async function arrangeMachines(origin: string): Promise<{ token: string; expiration_time: string }> {
-  const user = usersState().users[0];
-  const now = Math.floor(Date.now() / 1000);
-  const catalogue = generateCatalogue();
-  user.machines = Array.from({ length: MACHINES }, (_, i) => ({
-    user_id: user.id,
-    instance_code: `AC3201${String(1_000_000 + i)}`,
-    mechine_end: now + 86_400 * (1 + (i % 60)),
-    machine_name: `云手机${i + 1}`,
-    plat: i % 2 === 0 ? '1' : '2',
-  }));
-  user.machines.forEach((m, i) => {
-    setInstalledApps(
-      m.instance_code,
-      Array.from({ length: APPS_PER_MACHINE }, (_, j) => catalogueApp(catalogue[(i * 7 + j) % catalogue.length])),
-    );
-  });
-  const login = await fetch(`${origin}/__sim/login`, { method: 'POST', body: JSON.stringify({ phone: user.phone }) });
-  return (await login.json()) as { token: string; expiration_time: string };
 }
 
 interface TraceEvent {
@@ -178,7 +152,7 @@ export async function run(): Promise<BenchResult[]> {
   let browser: Browser | null = null;
   const results: BenchResult[] = [];
   try {
-    const login = await arrangeMachines(origin);
+    const { login } = await arrangeMachines(origin);
     await build(outDir, sim.port);
     server = await serve(outDir);
     browser = await chromium.launch({

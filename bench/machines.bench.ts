@@ -19,10 +19,8 @@ import { type BenchResult, measure } from './harness';
   m.exports = {};
 };
 
-const { generateCatalogue } = await import('../sim/fixtures/catalogue');
-const { catalogueApp, setInstalledApps } = await import('../sim/service/machine-apps');
 const { startSimService } = await import('../sim/service/server');
-const { usersState } = await import('../sim/service/users');
+const { APPS_PER_MACHINE, MACHINES, arrangeMachines } = await import('./machine-fixture');
 const { TokenManager } = await import('../src/http/token-manager');
 const { Logger } = await import('../src/common/logger');
 const { resetDocumentsDirectory } = await import('../src/platform/files');
@@ -30,9 +28,6 @@ const { Catalogue, catalogueState } = await import('../src/engine/catalogue');
 const { Games } = await import('../src/engine/games');
 const { Machines, machineListChangeFlags, machineState } = await import('../src/engine/machines');
 const { HttpClient } = await import('../src/http/http-client');
-
-const MACHINES = 200;
-const APPS_PER_MACHINE = 50;
 
 /** The copies `getAllMachineGameList` makes, with the catalogue indexed by package name once. */
 function allMachineGamesIndexed(): Game[] {
@@ -67,25 +62,7 @@ export async function run(): Promise<BenchResult[]> {
   console.error = () => {};
   try {
     HttpClient._resetForTesting(`${origin}/api`);
-    const user = usersState().users[0];
-    const now = Math.floor(Date.now() / 1000);
-    const catalogue = generateCatalogue();
-    user.machines = Array.from({ length: MACHINES }, (_, i) => ({
-      user_id: user.id,
-      instance_code: `AC3201${String(1_000_000 + i)}`,
-      mechine_end: now + 86_400 * (1 + (i % 60)),
-      machine_name: `云手机${i + 1}`,
-      plat: i % 2 === 0 ? '1' : '2',
-    }));
-    user.machines.forEach((m, i) => {
-      setInstalledApps(
-        m.instance_code,
-        Array.from({ length: APPS_PER_MACHINE }, (_, j) => catalogueApp(catalogue[(i * 7 + j) % catalogue.length])),
-      );
-    });
-    const login = (await (
-      await fetch(`${origin}/__sim/login`, { method: 'POST', body: JSON.stringify({ phone: user.phone }) })
-    ).json()) as { token: string; expiration_time: string };
+    const { login, catalogueSize } = await arrangeMachines(origin);
     await TokenManager.saveToken(login.token, login.expiration_time);
 
     await Catalogue.requestGameList();
@@ -122,7 +99,7 @@ export async function run(): Promise<BenchResult[]> {
       },
       { name: `machineListChangeFlags, ${MACHINES} against ${MACHINES}`, perOp: compare, unit: 'comparison' },
       {
-        name: `Node: getAllMachineGameList, ${MACHINES} machines × ${APPS_PER_MACHINE} apps, ${catalogue.length} games, logger on, console silenced`,
+        name: `Node: getAllMachineGameList, ${MACHINES} machines × ${APPS_PER_MACHINE} apps, ${catalogueSize} games, logger on, console silenced`,
         perOp: allGames,
         unit: 'call',
         baselineName: 'copies with a package-name index',

@@ -8,9 +8,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import Module from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ChannelTransport, TransportCallHandler } from '../src/native/method-channel';
 import type { RowFields } from '../test-support/rows';
 import { type BenchResult, measure } from './harness';
+import { BenchHost } from './upload-bench-host';
 
 // The scheduler reaches the UI kit through its toasts, whose style sheets Node cannot load: read them as empty.
 (Module as unknown as { _extensions: Record<string, (m: { exports: unknown }) => void> })._extensions['.css'] = (m) => {
@@ -26,22 +26,7 @@ const { UploadManager } = await import('../src/upload/upload-manager');
 const { registerUploadTaskSink } = await import('../src/upload/upload-task-sink');
 
 const TASKS = 500;
-const UPLOAD = 'com.zelt.cloud/upload';
 const DATABASE = 'upload-bench.db';
-
-/** The native side: acknowledges the upload and lets the bench play its progress callbacks. */
-class BenchHost implements ChannelTransport {
-  private handler: TransportCallHandler | undefined;
-  async invoke(): Promise<unknown> {
-    return null;
-  }
-  setHandler(channel: string, handler: TransportCallHandler | null): void {
-    if (channel === UPLOAD) this.handler = handler ?? undefined;
-  }
-  progress(id: number, currentSize: number): Promise<unknown> {
-    return this.handler!('uploadProgress', { id, currentSize, totalSize: 300_000_000 });
-  }
-}
 
 /** 500 tasks of several users: most finished long ago, a few waiting, the newest one sending. */
 function benchRows(): RowFields[] {

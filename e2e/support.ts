@@ -78,3 +78,21 @@ export async function startLoggedIn(page: Page, { phone = '13800138000', path = 
   await page.goto(path);
   await expect(page.locator('[data-route="/home"]')).toBeVisible();
 }
+
+/**
+ * The native side asks the client to open the app picker for a cloud phone, as the cloud phone screen does; the call
+ * answers only when the picker closes, so it is not awaited.
+ */
+export async function askToOpenUploadPage(page: Page, instanceCode: string): Promise<void> {
+  await page.waitForFunction(() => window.__simHost !== undefined);
+  await page.evaluate((code) => {
+    const callClient = window.__simHost!.callClient as (c: string, m: string, a: unknown) => Promise<unknown>;
+    void callClient('com.zelt.cloud/home', 'openUploadPage', { selectedInstanceCode: code });
+  }, instanceCode);
+}
+
+/** Opens the app picker for a cloud phone through the native side and waits for it. */
+export async function openUploadPicker(page: Page, instanceCode: string): Promise<void> {
+  await askToOpenUploadPage(page, instanceCode);
+  await expect(page.locator('[data-route="/app_list"]')).toBeVisible();
+}

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { attachLogOnFailure, resetSim, startLoggedIn } from './support';
+import { askToOpenUploadPage, attachLogOnFailure, resetSim, startLoggedIn } from './support';
 
 /** The selected tab's underline against the tab itself, in CSS pixels. */
 async function underline(tabs: Locator) {
@@ -35,11 +35,7 @@ test('the app picker and the transfer list underline the selected tab with a bar
   page,
 }) => {
   await startLoggedIn(page);
-  await page.waitForFunction(() => window.__simHost !== undefined);
-  await page.evaluate(() => {
-    const callClient = window.__simHost!.callClient as (c: string, m: string, a: unknown) => Promise<unknown>;
-    void callClient('com.zelt.cloud/home', 'openUploadPage', { selectedInstanceCode: 'AC32010140081' });
-  });
+  await askToOpenUploadPage(page, 'AC32010140081');
   await expectFullWidthBar(page, '/app_list');
   await page.locator('[data-route="/app_list"]').getByText('安装包', { exact: true }).click();
   await expectFullWidthBar(page, '/app_list');

@@ -1,27 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
-import { attachLogOnFailure, resetSim, simOrigin, simRequests, startLoggedIn } from './support';
+import { attachLogOnFailure, openUploadPicker, resetSim, simOrigin, simRequests, startLoggedIn } from './support';
 
-const HOME = 'com.zelt.cloud/home';
 const MACHINE = 'AC32010140081';
 const APP = { packageName: 'com.yunduo.notes', appName: '云朵笔记' };
 const FILE_UPLOAD = '/resources/instance/file-upload';
 
-/** The native side asks to open the app picker for a cloud phone (its call answers when the picker closes). */
-async function openPicker(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.__simHost !== undefined);
-  await page.evaluate(
-    ([channel, code]) => {
-      const callClient = window.__simHost!.callClient as (c: string, m: string, a: unknown) => Promise<unknown>;
-      void callClient(channel, 'openUploadPage', { selectedInstanceCode: code });
-    },
-    [HOME, MACHINE],
-  );
-  await expect(page.locator('[data-route="/app_list"]')).toBeVisible();
-}
-
 /** Picks the app for the cloud phone and uploads it; the transfer list opens. */
 async function uploadOneApp(page: Page): Promise<void> {
-  await openPicker(page);
+  await openUploadPicker(page, MACHINE);
   const picker = page.locator('[data-route="/app_list"]');
   await picker.locator(`[data-package="${APP.packageName}"]`).click();
   await picker.getByRole('button', { name: '上传 (1)' }).click();
@@ -75,7 +61,7 @@ test('a reload while the file is being handed to the cloud phone: the call is se
   await arrange(page, { fileUploadDelayMs: 0 });
   await page.reload();
   await expect(page.locator('[data-route="/home"]')).toBeVisible();
-  await openPicker(page);
+  await openUploadPicker(page, MACHINE);
   await page.locator('[data-route="/app_list"]').getByRole('button', { name: '传输列表' }).click();
   await expect(list).toBeVisible();
   await list.getByRole('tab', { name: '已完成' }).click();

@@ -1,7 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { attachLogOnFailure, resetSim, simOrigin, startLoggedIn } from './support';
+import { askToOpenUploadPage, attachLogOnFailure, resetSim, simOrigin, startLoggedIn } from './support';
 
-const HOME = 'com.zelt.cloud/home';
 const MACHINE = 'AC32010140081';
 const APPS = ['com.yunduo.notes', 'com.shiguang.album'];
 const SLOW_UPLOADS = '/?sim_upload_part_kb=16&sim_upload_part_delay_ms=150';
@@ -10,14 +9,7 @@ const list = (page: Page) => page.locator('[data-route="/transfer_list"]');
 
 /** Opens the transfer list through the picker, as a user comes back to it after a restart. */
 async function openTransferList(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.__simHost !== undefined);
-  await page.evaluate(
-    ([channel, code]) => {
-      const callClient = window.__simHost!.callClient as (c: string, m: string, a: unknown) => Promise<unknown>;
-      void callClient(channel, 'openUploadPage', { selectedInstanceCode: code });
-    },
-    [HOME, MACHINE],
-  );
+  await askToOpenUploadPage(page, MACHINE);
   await page.locator('[data-route="/app_list"]').getByRole('button', { name: '传输列表' }).click();
   await expect(list(page)).toBeVisible();
 }
@@ -49,14 +41,7 @@ test('reloads while files are sent and installed: nothing lost, nothing twice, n
 }) => {
   test.setTimeout(240_000);
   await startLoggedIn(page, { path: SLOW_UPLOADS });
-  await page.waitForFunction(() => window.__simHost !== undefined);
-  await page.evaluate(
-    ([channel, code]) => {
-      const callClient = window.__simHost!.callClient as (c: string, m: string, a: unknown) => Promise<unknown>;
-      void callClient(channel, 'openUploadPage', { selectedInstanceCode: code });
-    },
-    [HOME, MACHINE],
-  );
+  await askToOpenUploadPage(page, MACHINE);
   const picker = page.locator('[data-route="/app_list"]');
   for (const app of APPS) await picker.locator(`[data-package="${app}"]`).click();
   await picker.getByRole('button', { name: '上传 (2)' }).click();

@@ -1,7 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { attachLogOnFailure, resetSim, simOrigin, startLoggedIn } from './support';
+import { attachLogOnFailure, openUploadPicker, resetSim, simOrigin, startLoggedIn } from './support';
 
-const HOME = 'com.zelt.cloud/home';
 const PHONE = '13800138000';
 const MACHINES = ['AC32010140081', 'AC32010140097'];
 const APPS = [
@@ -11,19 +10,6 @@ const APPS = [
 
 /** Small parts with a pause between them, so that an upload runs long enough to be paused and reloaded. */
 const SLOW_UPLOADS = '/?sim_upload_part_kb=16&sim_upload_part_delay_ms=250';
-
-/** The native side asks to open the app picker for a cloud phone (its call answers when the picker closes). */
-async function openPicker(page: Page, instanceCode: string): Promise<void> {
-  await page.waitForFunction(() => window.__simHost !== undefined);
-  await page.evaluate(
-    ([channel, code]) => {
-      const callClient = window.__simHost!.callClient as (c: string, m: string, a: unknown) => Promise<unknown>;
-      void callClient(channel, 'openUploadPage', { selectedInstanceCode: code });
-    },
-    [HOME, instanceCode],
-  );
-  await expect(page.locator('[data-route="/app_list"]')).toBeVisible();
-}
 
 const transferList = (page: Page) => page.locator('[data-route="/transfer_list"]');
 
@@ -43,7 +29,7 @@ test('two apps for two cloud phones: progress, pause and resume, a reload mid-up
   await startLoggedIn(page, { phone: PHONE, path: SLOW_UPLOADS });
 
   // The picker opens for the first cloud phone; "变更" adds the second.
-  await openPicker(page, MACHINES[0]);
+  await openUploadPicker(page, MACHINES[0]);
   const picker = page.locator('[data-route="/app_list"]');
   await expect(picker.getByText('选择云手机 (1)')).toBeVisible();
   await picker.getByRole('button', { name: '变更' }).click();
@@ -86,7 +72,7 @@ test('two apps for two cloud phones: progress, pause and resume, a reload mid-up
   expect(interruptedId).not.toBe(runningId);
   await page.reload();
   await expect(page.locator('[data-route="/home"]')).toBeVisible();
-  await openPicker(page, MACHINES[0]);
+  await openUploadPicker(page, MACHINES[0]);
   await page.locator('[data-route="/app_list"]').getByRole('button', { name: '传输列表' }).click();
   await expect(list).toBeVisible();
   await expect(list.getByText('进行中(4)').or(list.getByText('进行中(3)'))).toBeVisible();
@@ -130,7 +116,7 @@ test('the APK tab: storage permission through the settings page, the list on ret
   // The SQLite engine is large: the first screen does without it.
   expect(wasm).toEqual([]);
 
-  await openPicker(page, MACHINES[0]);
+  await openUploadPicker(page, MACHINES[0]);
   const picker = page.locator('[data-route="/app_list"]');
   await picker.getByRole('tab', { name: '安装包' }).click();
 

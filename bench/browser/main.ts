@@ -8,7 +8,6 @@ import { Catalogue } from '../../src/engine/catalogue';
 import { Games } from '../../src/engine/games';
 import { Machines } from '../../src/engine/machines';
 import { TokenManager } from '../../src/http/token-manager';
-import type { ChannelTransport, TransportCallHandler } from '../../src/native/method-channel';
 import { NativeChannel } from '../../src/native/native-channel';
 import { databaseStorage, openDatabase } from '../../src/platform/database';
 import { sha256Text } from '../../src/platform/digest';
@@ -18,24 +17,9 @@ import { TransferScheduler } from '../../src/upload/transfer-scheduler';
 import { UploadManager } from '../../src/upload/upload-manager';
 import { CREATE_TABLE_SQL, SCHEMA_VERSION } from '../../src/upload/upload-schema';
 import { registerUploadTaskSink } from '../../src/upload/upload-task-sink';
+import { BenchHost } from '../upload-bench-host';
 
 Logger.start({ files: documentsDirectory, sha256Text, buildRecord: buildLogRecord });
-
-const UPLOAD = 'com.zelt.cloud/upload';
-
-/** The native side: acknowledges the upload and lets the bench play its progress callbacks. */
-class BenchHost implements ChannelTransport {
-  private handler: TransportCallHandler | undefined;
-  async invoke(): Promise<unknown> {
-    return null;
-  }
-  setHandler(channel: string, handler: TransportCallHandler | null): void {
-    if (channel === UPLOAD) this.handler = handler ?? undefined;
-  }
-  progress(id: number, currentSize: number): Promise<unknown> {
-    return this.handler!('uploadProgress', { id, currentSize, totalSize: 300_000_000 });
-  }
-}
 
 const host = new BenchHost();
 globalThis.cirrovelHost = { channels: host, services: {} };

@@ -1,5 +1,5 @@
-import { Input, SpinLoading } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Input } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
 import { _LoggerDebug } from '../../common/logger';
 import { globalMessageBus, MessageType } from '../../common/message-bus';
 import { navigatorKey } from '../../common/navigator-key';
@@ -7,67 +7,31 @@ import { showToast } from '../../common/toast';
 import { LoginService } from '../../http/login-service';
 import { TokenManager } from '../../http/token-manager';
 import { ScreenOrientation } from '../../platform/orientation';
+import { CaptchaPictureButton } from '../../views/captcha/captcha-picture-button';
+import { SmsCodeButton } from '../../views/captcha/sms-code-button';
+import { useCaptchaSms } from '../../views/captcha/use-captcha-sms';
 import { CustomAppBar } from '../../views/custom-app-bar';
 import { GradientButton } from '../../views/gradient-button';
 import { useIsTopRoute } from '../../views/route-context';
 import { AgreementUtils } from './agreement-utils';
-import { captchaPictureSource } from './captcha-picture';
 import './login-page.css';
-
-const COUNTDOWN_SECONDS = 60;
 
 /** The way into an account: phone number, picture captcha, SMS code; an unknown number registers. */
 export function LoginPage() {
   const [phone, setPhone] = useState('');
-  const [captchaText, setCaptchaText] = useState('');
   const [smsCode, setSmsCode] = useState('');
-  const [captchaId, setCaptchaId] = useState<string | null>(null);
-  const [captchaImage, setCaptchaImage] = useState('');
-  const [countdown, setCountdown] = useState(0);
   const [agreed, setAgreed] = useState(false);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const mounted = useRef(true);
   const isTop = useIsTopRoute();
   const isTopRef = useRef(isTop);
   isTopRef.current = isTop;
 
-  const stopTimer = () => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  };
-
-  const fetchCaptcha = useCallback(async () => {
-    const captcha = await LoginService.getCaptchaImage();
-    // A failed fetch leaves what is shown: the service call has toasted.
-    if (!captcha || !mounted.current) return;
-    setCaptchaId(captcha.id);
-    setCaptchaImage(captcha.imgUrl);
+  useEffect(() => {
+    void ScreenOrientation.setPreferredOrientations(['portraitUp', 'portraitDown']);
+    return () => void ScreenOrientation.setPreferredOrientations([]);
   }, []);
 
-  useEffect(() => {
-    mounted.current = true;
-    void ScreenOrientation.setPreferredOrientations(['portraitUp', 'portraitDown']);
-    void fetchCaptcha();
-    return () => {
-      mounted.current = false;
-      if (timer.current !== null) clearInterval(timer.current);
-      timer.current = null;
-      void ScreenOrientation.setPreferredOrientations([]);
-    };
-  }, [fetchCaptcha]);
-
-  const startCountdown = () => {
-    stopTimer();
-    setCountdown(COUNTDOWN_SECONDS);
-    const handle = setInterval(() => {
-      setCountdown((n) => {
-        if (n > 0) return n - 1;
-        if (timer.current === handle) stopTimer();
-        return n;
-      });
-    }, 1000);
-    timer.current = handle;
-  };
+  const { captchaText, setCaptchaText, captchaId, captchaImage, countdown, fetchCaptcha, sendSmsCode, mounted } =
+    useCaptchaSms();
 
   const getSmsCode = async () => {
     if (countdown !== 0) return;
@@ -75,8 +39,7 @@ export function LoginPage() {
     if (captchaText === '') return showToast('请输入图形验证码');
     if (captchaId === null) return showToast('请输入图形验证码');
     if (!agreed) return showToast('请先阅读并同意相关协议');
-    const sent = await LoginService.getSmsCode(phone, captchaText, captchaId);
-    if (sent && mounted.current) startCountdown();
+    await sendSmsCode(() => LoginService.getSmsCode(phone, captchaText, captchaId));
   };
 
   const login = async () => {
@@ -96,7 +59,6 @@ export function LoginPage() {
     if (mounted.current && isTopRef.current) navigatorKey.current?.pop();
   };
 
-  const picture = captchaImage === '' ? null : captchaPictureSource(captchaImage);
   return (
     <div className="login-page" data-testid="login-page">
       <picture>
@@ -130,19 +92,7 @@ export function LoginPage() {
             aria-label="图形验证码"
           />
           <span className="login-divider" />
-          <button
-            type="button"
-            className="login-captcha"
-            aria-label="图形验证码图片"
-            data-testid="captcha-picture"
-            onClick={() => void fetchCaptcha()}
-          >
-            {captchaImage === '' ? (
-              <SpinLoading color="primary" style={{ '--size': '22px' }} />
-            ) : picture !== null ? (
-              <img src={picture} alt="" />
-            ) : null}
-          </button>
+          <CaptchaPictureButton className="login-captcha" image={captchaImage} onRefresh={() => void fetchCaptcha()} />
         </div>
         <div className="login-field login-row">
           <Input
@@ -156,15 +106,7 @@ export function LoginPage() {
             aria-label="短信验证码"
           />
           <span className="login-divider" />
-          <button
-            type="button"
-            className={`login-sms${countdown === 0 ? '' : ' counting'}`}
-            data-testid="sms-button"
-            disabled={countdown !== 0}
-            onClick={() => void getSmsCode()}
-          >
-            {countdown === 0 ? '获取验证码' : `${countdown}s`}
-          </button>
+          <SmsCodeButton className="login-sms" countdown={countdown} onPress={() => void getSmsCode()} />
         </div>
         <GradientButton className="login-submit" text="登录" onPressed={() => void login()} />
         <div className="login-agreement">

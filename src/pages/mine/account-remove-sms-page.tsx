@@ -1,20 +1,27 @@
-import { Dialog, Input, SpinLoading } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Dialog, Input } from 'antd-mobile';
+import { useEffect, useState } from 'react';
 import { navigatorKey } from '../../common/navigator-key';
 import { showToast } from '../../common/toast';
 import { CloudEngine } from '../../engine/cloud-engine';
 import { LoginService } from '../../http/login-service';
 import { UserManager } from '../../http/user-manager';
+import type { CaptchaResponse } from '../../models/captcha-response';
+import { CaptchaPictureButton } from '../../views/captcha/captcha-picture-button';
+import { SmsCodeButton } from '../../views/captcha/sms-code-button';
+import { useCaptchaSms } from '../../views/captcha/use-captcha-sms';
 import { CustomAppBar } from '../../views/custom-app-bar';
-import { captchaPictureSource } from '../login/captcha-picture';
 import { endSession } from './account-session';
 import './mine-pages.css';
 
 const PAGE_NAME = 'AccountRemoveSmsPage';
-const COUNTDOWN_SECONDS = 60;
 
 function report(eventName: string, eventType?: string, data?: Record<string, unknown>): void {
   void CloudEngine.reportEvent(eventName, { pageName: PAGE_NAME, eventType, data });
+}
+
+function reportCaptcha(captcha: CaptchaResponse | null): void {
+  if (!captcha) report('account_remove_get_captcha', 'failed');
+  else report('account_remove_get_captcha', 'success', { captcha_id: captcha.id });
 }
 
 /** The notice after a removal; "确定" goes back to the main tab screen. A tap outside does not close it. */
@@ -42,53 +49,13 @@ function showRemovedNotice(): Promise<void> {
 
 /** "短信确认": the picture captcha, an SMS code to the account's phone, then the account is removed. */
 export function AccountRemoveSmsPage() {
-  const [captchaText, setCaptchaText] = useState('');
-  const [captchaId, setCaptchaId] = useState<string | null>(null);
-  const [captchaImage, setCaptchaImage] = useState('');
+  const { captchaText, setCaptchaText, captchaId, captchaImage, countdown, fetchCaptcha, sendSmsCode, mounted } =
+    useCaptchaSms(reportCaptcha);
   const [smsCode, setSmsCode] = useState('');
-  const [countdown, setCountdown] = useState(0);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const mounted = useRef(true);
-
-  const stopTimer = useCallback(() => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  }, []);
-
-  const fetchCaptcha = useCallback(async () => {
-    const captcha = await LoginService.getCaptchaImage();
-    if (!mounted.current) return;
-    if (!captcha) {
-      report('account_remove_get_captcha', 'failed');
-      return;
-    }
-    setCaptchaId(captcha.id);
-    setCaptchaImage(captcha.imgUrl);
-    report('account_remove_get_captcha', 'success', { captcha_id: captcha.id });
-  }, []);
 
   useEffect(() => {
-    mounted.current = true;
-    void fetchCaptcha();
     report('account_remove_sms_page_enter');
-    return () => {
-      mounted.current = false;
-      stopTimer();
-    };
-  }, [fetchCaptcha, stopTimer]);
-
-  const startCountdown = () => {
-    stopTimer();
-    setCountdown(COUNTDOWN_SECONDS);
-    const handle = setInterval(() => {
-      setCountdown((n) => {
-        if (n > 0) return n - 1;
-        if (timer.current === handle) stopTimer();
-        return n;
-      });
-    }, 1000);
-    timer.current = handle;
-  };
+  }, []);
 
   const getSmsCode = async () => {
     if (countdown !== 0) return;
@@ -103,9 +70,11 @@ export function AccountRemoveSmsPage() {
       showToast('获取用户信息失败');
       return;
     }
-    const sent = await LoginService.getSmsCodeForAccountRemove(captchaText, captchaId);
-    report('account_remove_get_sms', sent ? 'success' : 'failed', { phone: user.phone });
-    if (sent && mounted.current) startCountdown();
+    await sendSmsCode(async () => {
+      const sent = await LoginService.getSmsCodeForAccountRemove(captchaText, captchaId);
+      report('account_remove_get_sms', sent ? 'success' : 'failed', { phone: user.phone });
+      return sent;
+    });
   };
 
   const removeAccount = async () => {
@@ -129,7 +98,6 @@ export function AccountRemoveSmsPage() {
     navigatorKey.current?.popUntilFirst();
   };
 
-  const picture = captchaImage === '' ? null : captchaPictureSource(captchaImage);
   return (
     <div className="mine-screen" data-testid="account-remove-sms-page">
       <CustomAppBar title="短信确认" backgroundColor="#F6F6FA" />
@@ -144,19 +112,11 @@ export function AccountRemoveSmsPage() {
             aria-label="图形验证码"
           />
           <span className="account-field-divider" />
-          <button
-            type="button"
+          <CaptchaPictureButton
             className="account-captcha"
-            aria-label="图形验证码图片"
-            data-testid="captcha-picture"
-            onClick={() => void fetchCaptcha()}
-          >
-            {captchaImage === '' ? (
-              <SpinLoading color="primary" style={{ '--size': '22px' }} />
-            ) : picture !== null ? (
-              <img src={picture} alt="" />
-            ) : null}
-          </button>
+            image={captchaImage}
+            onRefresh={() => void fetchCaptcha()}
+          />
         </div>
         <div className="account-field">
           <Input
@@ -170,15 +130,7 @@ export function AccountRemoveSmsPage() {
             aria-label="短信验证码"
           />
           <span className="account-field-divider" />
-          <button
-            type="button"
-            className={`account-sms-button${countdown === 0 ? '' : ' counting'}`}
-            data-testid="sms-button"
-            disabled={countdown !== 0}
-            onClick={() => void getSmsCode()}
-          >
-            {countdown === 0 ? '获取验证码' : `${countdown}s`}
-          </button>
+          <SmsCodeButton className="account-sms-button" countdown={countdown} onPress={() => void getSmsCode()} />
         </div>
         <button
           type="button"
