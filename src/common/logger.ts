@@ -46,6 +46,42 @@ const FLUSH_INTERVAL_MS = 5000;
 const FLUSH_THRESHOLD = 1_048_576;
 const CONSOLE_SLICE = 800;
 const STACK_LINES = 5;
+/**
+ * Console lines printed in one task. A long text (a catalogue answer is tens of thousands of lines) prints the rest
+ * on later tasks, in order: one burst of console calls must not block the page for a second.
+ */
+const CONSOLE_LINES_PER_TASK = 64;
+
+/** Console lines waiting for a later task, in order, with the console method that prints them. */
+const consoleQueue: { error: boolean; text: string }[] = [];
+let linesThisTask = 0;
+
+function printNow(error: boolean, text: string): void {
+  if (error) console.error(text);
+  else console.log(text);
+}
+
+/** A new task: prints its share of the waiting lines, and looks again on the task after when it printed any. */
+function startConsoleTask(): void {
+  const share = consoleQueue.splice(0, CONSOLE_LINES_PER_TASK);
+  for (const { error, text } of share) printNow(error, text);
+  linesThisTask = share.length;
+  if (share.length > 0) setTimeout(startConsoleTask, 0);
+}
+
+/**
+ * Prints one console line: at once while this task's share lasts and nothing waits, else after the lines waiting,
+ * so that the console keeps the order the entries were logged in.
+ */
+function printLine(text: string, error = false): void {
+  if (consoleQueue.length === 0 && linesThisTask < CONSOLE_LINES_PER_TASK) {
+    if (linesThisTask === 0) setTimeout(startConsoleTask, 0);
+    linesThisTask++;
+    printNow(error, text);
+    return;
+  }
+  consoleQueue.push({ error, text });
+}
 
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
@@ -240,15 +276,15 @@ export class Logger {
 
   /** Prints a debug entry whose message is longer than a console line takes, in slices between two markers. */
   static _printLongMessage(line: string, text: string): void {
-    console.log(`\n${line} === 长文本开始 ===`);
+    printLine(`\n${line} === 长文本开始 ===`);
     for (const piece of text.split('\n')) {
       if (piece.length <= CONSOLE_SLICE) {
-        console.log(piece);
+        printLine(piece);
         continue;
       }
-      for (let i = 0; i < piece.length; i += CONSOLE_SLICE) console.log(piece.slice(i, i + CONSOLE_SLICE));
+      for (let i = 0; i < piece.length; i += CONSOLE_SLICE) printLine(piece.slice(i, i + CONSOLE_SLICE));
     }
-    console.log(`${line} === 长文本结束 ===\n`);
+    printLine(`${line} === 长文本结束 ===\n`);
   }
 
   /** Buffers `text` and a line break; sets the file up first when needed and flushes once the buffer is large. */
@@ -291,7 +327,7 @@ export class Logger {
       const documents = Logger._documents ?? (await dependencies.files());
       await documents.ensureDirectory(LOG_DIR);
       const path = `${LOG_DIR}/${LOG_FILE}`;
-      console.log(`logDir=${documents.location}/${LOG_DIR}`);
+      printLine(`logDir=${documents.location}/${LOG_DIR}`);
       await documents.createFile(path);
       Logger._documents = documents;
       if (Logger._flushTimer !== null) clearInterval(Logger._flushTimer);
@@ -301,7 +337,7 @@ export class Logger {
       Logger._flushTimer = timer;
       Logger._logFilePath = path;
     } catch (e) {
-      console.log(`Failed to initialize log file: ${e}`);
+      printLine(`Failed to initialize log file: ${e}`);
     }
   }
 
@@ -336,7 +372,7 @@ export class Logger {
       Logger._entries.splice(0, taken.length);
       Logger._bufferLength -= taken.reduce((n, e) => n + e.length, 0);
     } catch (e) {
-      console.log(`Failed to write logs to file: ${e}`);
+      printLine(`Failed to write logs to file: ${e}`);
     }
   }
 
@@ -384,18 +420,18 @@ export class Logger {
 function writeDebug(location: string, message: unknown): void {
   const text = messageText(message);
   const line = entryLine('D', location, text);
-  if (text.length <= CONSOLE_SLICE) console.log(line);
+  if (text.length <= CONSOLE_SLICE) printLine(line);
   else Logger._printLongMessage(line, text);
   Logger._writeToFile(line);
 }
 
 function writeError(location: string, frames: string[], message: unknown): void {
   const line = entryLine('E', location, messageText(message));
-  console.error(line);
+  printLine(line, true);
   Logger._writeToFile(line);
   const stackLines = frames.slice(0, STACK_LINES).map((frame) => `[E] ${frame}`);
   if (stackLines.length === 0) return;
-  for (const stackLine of stackLines) console.error(stackLine);
+  for (const stackLine of stackLines) printLine(stackLine, true);
   // One text, each line followed by a line break; the buffer adds its own after it, which leaves an empty
   // line closing the error's block in the file.
   Logger._writeToFile(stackLines.map((l) => `${l}\n`).join(''));
