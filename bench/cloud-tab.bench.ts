@@ -93,8 +93,9 @@ const LONG_TASK_OBSERVER = `(() => {
   }).observe({ type: 'longtask', buffered: true });
 })()`;
 
+// The demo build: production code, minified as shipped, with the simulated host that plays the cloud phones.
 async function build(): Promise<void> {
-  const child = start('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir], {
+  const child = start('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn', '--outDir', outDir], {
     VITE_SIM_PORT: String(simPort),
     VITE_E2E_HOOKS: '1',
   });

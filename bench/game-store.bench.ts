@@ -46,7 +46,8 @@ const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math
 const median = (xs: number[]) => quantile(xs, 0.5);
 
 export async function run(): Promise<BenchResult[]> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir], {
+  // The demo build: production code, minified as shipped, with the simulated host and service.
+  execFileSync('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn', '--outDir', outDir], {
     stdio: 'inherit',
     // The bench runner is a Vite dev server, which set NODE_ENV to "development": the build would inherit it and
     // ship React's development build. The figures are those of the production build.
