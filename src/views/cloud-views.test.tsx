@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { recordingMachineActions } from '../../test-support/recording-machine-actions';
 import { MachineInfo } from '../models/machine-info';
 import { CloudListView } from './cloud-list-view';
 import { CloudPlayButton } from './cloud-play-button';
 import { ImageSwitcher } from './image-switcher';
-import type { MachineActions } from './machine-actions';
 import { LONG_PRESS_MS } from './use-long-press';
 
 afterEach(() => {
@@ -38,22 +38,8 @@ describe('CloudListView', () => {
     new MachineInfo({ instanceCode: 'AC2', mechineEnd: now + DAY + 60, machineName: '云手机2', plat: '2' }),
   ];
 
-  function recordingActions(): { actions: MachineActions; done: string[] } {
-    const done: string[] = [];
-    const record = (what: string) => (m: MachineInfo) => void done.push(`${what} ${m.instanceCode}`);
-    return {
-      done,
-      actions: {
-        open: record('open'),
-        longPress: record('longPress'),
-        renew: record('renew'),
-        settings: record('settings'),
-      },
-    };
-  }
-
   it('one row per machine with its plan icon, name and remaining time', () => {
-    const { actions } = recordingActions();
+    const { actions } = recordingMachineActions();
     render(<CloudListView machines={machines} actions={actions} />);
     const rows = screen.getByTestId('cloud-list-view').querySelectorAll('.cloud-list-row');
     expect(rows).toHaveLength(2);
@@ -65,7 +51,7 @@ describe('CloudListView', () => {
 
   it('tap opens, the icons renew and set up, a long press opens the sheet without also opening', () => {
     vi.useFakeTimers();
-    const { actions, done } = recordingActions();
+    const { actions, done } = recordingMachineActions();
     render(<CloudListView machines={machines} actions={actions} />);
     const row = screen.getByRole('button', { name: '打开云手机2' });
     fireEvent.click(row);

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { recordingMachineActions } from '../../../../test-support/recording-machine-actions';
 import { MachineInfo } from '../../../models/machine-info';
-import type { MachineActions } from '../../../views/machine-actions';
 import { CloudGradView } from './cloud-grad-view';
 import { CloudMachineItemView, itemMetrics } from './cloud-machine-item-view';
 
@@ -15,27 +15,13 @@ const machine = new MachineInfo({
   plat: '1',
 });
 
-function recording(): { actions: MachineActions; done: string[] } {
-  const done: string[] = [];
-  const record = (what: string) => (m: MachineInfo) => void done.push(`${what} ${m.instanceCode}`);
-  return {
-    done,
-    actions: {
-      open: record('open'),
-      longPress: record('longPress'),
-      renew: record('renew'),
-      settings: record('settings'),
-    },
-  };
-}
-
 describe('CloudMachineItemView scale rules', () => {
   it.each([
     { scale: 1, plan: true, remaining: true, renew: true, weight: '500', font: 13.9, row: 45 },
     { scale: 2, plan: true, remaining: false, renew: true, weight: '400', font: 11.9, row: 30 },
     { scale: 4, plan: false, remaining: false, renew: false, weight: '400', font: 10.9, row: 22.5 },
   ])('at scale $scale', ({ scale, plan, remaining, renew, weight, font, row }) => {
-    const { actions } = recording();
+    const { actions } = recordingMachineActions();
     const { container } = render(
       <CloudMachineItemView machine={machine} scale={scale} actions={actions} screenshotUrl="" />,
     );
@@ -51,7 +37,7 @@ describe('CloudMachineItemView scale rules', () => {
   });
 
   it('the picture opens the machine, the icons renew and set it up', () => {
-    const { actions, done } = recording();
+    const { actions, done } = recordingMachineActions();
     render(<CloudMachineItemView machine={machine} scale={2} actions={actions} screenshotUrl="" />);
     fireEvent.click(screen.getByRole('button', { name: '打开云手机1' }));
     fireEvent.click(screen.getByRole('button', { name: '续费' }));
@@ -60,7 +46,7 @@ describe('CloudMachineItemView scale rules', () => {
   });
 
   it('the grid lays the cards out in the given number of columns', () => {
-    const { actions } = recording();
+    const { actions } = recordingMachineActions();
     const machines = [1, 2, 3].map(
       (i) => new MachineInfo({ instanceCode: `AC${i}`, mechineEnd: 0, machineName: `m${i}` }),
     );
