@@ -45,7 +45,12 @@ async function serveDir(dir: string): Promise<{ url: string; close: () => Promis
   });
   return {
     url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    // Lighthouse's and Playwright's browsers keep connections alive: close them, or the server never stops.
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        (server as { closeAllConnections?: () => void }).closeAllConnections?.();
+      }),
   };
 }
 
