@@ -78,6 +78,18 @@ test('the production build runs under the host bridge with no simulation in the 
   await expect(page.getByText('用户协议和隐私政策')).toBeVisible({ timeout: 10_000 });
   // The page's own splash has made way for the screen.
   await expect(page.locator('#boot-splash')).toHaveCount(0);
+  // It draws its text in the font of the page's copy that it replaced, not in the UI kit's own choice.
+  const fonts = await page.evaluate(() => {
+    const rules = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules]);
+    const copy = rules.find((r) => r instanceof CSSStyleRule && r.selectorText === '#boot-splash .boot-dialog');
+    const content = document.querySelector('.privacy-content');
+    return {
+      copy: (copy as CSSStyleRule | undefined)?.style.fontFamily,
+      dialog: content ? getComputedStyle(content).fontFamily : undefined,
+    };
+  });
+  expect(fonts.copy).toBeTruthy();
+  expect(fonts.dialog).toBe(fonts.copy);
 
   // Nothing of the simulation: no simulated host, dev panel, dev hooks or their scripts.
   const globals = await page.evaluate(() => ({
