@@ -6,9 +6,12 @@
  * - one log call (console silenced) against a one-frame stack capture in the same run;
  * - one flush of a full 1 MB buffer, record built and appended: its longest main-thread task;
  * - `getAllMachineGameList` with 200 machines × 50 apps, logger on (console silenced), against the simulated service.
- * The page is bench/browser/ built by Vite as the client is (production mode, the same plugins).
- * BENCH_PARTS=progress,log,flush,machines picks parts (the row update always runs); BENCH_DEBUG=1 prints the trace
- * events inside each longest main-thread task.
+ * The page is bench/browser/ built by Vite as the client is (production mode, the same plugins), opened in a browser
+ * profile on disk, as the app's own storage is.
+ * Times are taken in rounds without tracing; main-thread times in rounds of their own, traced with the task and mark
+ * categories alone (see TRACE_CATEGORIES).
+ * BENCH_PARTS=progress,log,flush,machines picks parts (the row update always runs); BENCH_DEBUG=1 traces V8 and the
+ * timeline too and prints the trace events inside each longest main-thread task.
  */
 import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';

@@ -1,7 +1,8 @@
 /**
- * wa-sqlite's access-handle pool VFS with its writes coalesced: on this kind of machine every call on an OPFS access
- * handle costs milliseconds whatever its size, and SQLite writes a WAL frame as two adjacent writes (header, page),
- * one frame per changed page. Adjacent writes to a file are gathered and written as one, before anything that could
+ * wa-sqlite's access-handle pool VFS with its writes coalesced: every call on an OPFS access handle has a cost of its
+ * own whatever its size (tens of microseconds on disk here, milliseconds where the browser keeps the origin's files
+ * in its own memory and each call is a round trip to it), and SQLite writes a WAL frame as two adjacent writes
+ * (header, page), one frame per changed page. Adjacent writes to a file are gathered and written as one, before anything that could
  * see them: a read, a size, a truncation, a sync, a lock change or a close, and at the end of every commit (SQLite
  * tells the file "commit phase two" once a transaction is committed), so that a commit has reached the file before
  * it answers, as without this, whether or not the commit flushes.
