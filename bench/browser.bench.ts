@@ -34,7 +34,7 @@ const { APPS_PER_MACHINE, MACHINES, arrangeMachines } = await import('./machine-
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const TASK_COUNTS = [500, 20_000] as const;
-const CALLBACKS = 40;
+const CALLBACKS = 100;
 const ROUNDS = 5;
 
 const MIME: Record<string, string> = {
