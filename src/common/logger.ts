@@ -52,8 +52,13 @@ const STACK_LINES = 5;
  */
 const CONSOLE_LINES_PER_TASK = 64;
 
-/** Console lines waiting for a later task, in order, with the console method that prints them. */
-const consoleQueue: { error: boolean; text: string }[] = [];
+/**
+ * Console lines waiting for a later task, in order, with the console method that prints them: those from
+ * `consoleHead` on. A task takes its share by moving the head, not by removing the share from the front (which moves
+ * every line behind it: after a burst of a few hundred thousand lines, milliseconds in every task).
+ */
+let consoleQueue: { error: boolean; text: string }[] = [];
+let consoleHead = 0;
 let linesThisTask = 0;
 
 function printNow(error: boolean, text: string): void {
@@ -63,10 +68,22 @@ function printNow(error: boolean, text: string): void {
 
 /** A new task: prints its share of the waiting lines, and looks again on the task after when it printed any. */
 function startConsoleTask(): void {
-  const share = consoleQueue.splice(0, CONSOLE_LINES_PER_TASK);
-  for (const { error, text } of share) printNow(error, text);
-  linesThisTask = share.length;
-  if (share.length > 0) setTimeout(startConsoleTask, 0);
+  const lines = consoleQueue;
+  const start = consoleHead;
+  const end = Math.min(start + CONSOLE_LINES_PER_TASK, lines.length);
+  consoleHead = end;
+  // The printed lines are let go of once all are printed, or once they are most of the list.
+  if (end === lines.length) {
+    consoleQueue = [];
+    consoleHead = 0;
+  } else if (end > 4096 && end * 2 > lines.length) {
+    consoleQueue = lines.slice(end);
+    consoleHead = 0;
+  }
+  for (let i = start; i < end; i++) printNow(lines[i].error, lines[i].text);
+  const share = end - start;
+  linesThisTask = share;
+  if (share > 0) setTimeout(startConsoleTask, 0);
 }
 
 /**
@@ -74,7 +91,7 @@ function startConsoleTask(): void {
  * so that the console keeps the order the entries were logged in.
  */
 function printLine(text: string, error = false): void {
-  if (consoleQueue.length === 0 && linesThisTask < CONSOLE_LINES_PER_TASK) {
+  if (consoleHead === consoleQueue.length && linesThisTask < CONSOLE_LINES_PER_TASK) {
     if (linesThisTask === 0) setTimeout(startConsoleTask, 0);
     linesThisTask++;
     printNow(error, text);
