@@ -219,6 +219,17 @@ describe('console output of debug entries', () => {
     },
   );
 
+  it("prints entries logged one per task, in order, each once, also past a task's share of lines", async () => {
+    const messages = Array.from({ length: 150 }, (_, i) => `entry ${i}`);
+    for (const m of messages) {
+      _LoggerDebug.log(m);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    const entries = () => printed(out).filter((l) => !l.startsWith('logDir='));
+    await vi.waitFor(() => expect(entries()).toHaveLength(messages.length));
+    expect(entries().map((l) => ENTRY.exec(l)?.[3])).toEqual(messages);
+  });
+
   it('writes a long message to the file once, whole', async () => {
     const message = 'e'.repeat(2000);
     _LoggerDebug.log(message);

@@ -59,15 +59,27 @@ const CONSOLE_LINES_PER_TASK = 64;
  */
 let consoleQueue: { error: boolean; text: string }[] = [];
 let consoleHead = 0;
-let linesThisTask = 0;
+/**
+ * Lines printed at once since the last task that printed waiting lines: at most a task's share, so that no task
+ * prints more. Counting from such a task rather than from every task needs no timer while lines are few.
+ */
+let linesThisShare = 0;
+let consoleTaskScheduled = false;
 
 function printNow(error: boolean, text: string): void {
   if (error) console.error(text);
   else console.log(text);
 }
 
+function scheduleConsoleTask(): void {
+  if (consoleTaskScheduled) return;
+  consoleTaskScheduled = true;
+  setTimeout(startConsoleTask, 0);
+}
+
 /** A new task: prints its share of the waiting lines, and looks again on the task after when it printed any. */
 function startConsoleTask(): void {
+  consoleTaskScheduled = false;
   const lines = consoleQueue;
   const start = consoleHead;
   const end = Math.min(start + CONSOLE_LINES_PER_TASK, lines.length);
@@ -82,22 +94,22 @@ function startConsoleTask(): void {
   }
   for (let i = start; i < end; i++) printNow(lines[i].error, lines[i].text);
   const share = end - start;
-  linesThisTask = share;
-  if (share > 0) setTimeout(startConsoleTask, 0);
+  linesThisShare = share;
+  if (share > 0) scheduleConsoleTask();
 }
 
 /**
- * Prints one console line: at once while this task's share lasts and nothing waits, else after the lines waiting,
- * so that the console keeps the order the entries were logged in.
+ * Prints one console line: at once while the share lasts and nothing waits, else after the lines waiting (on a later
+ * task), so that the console keeps the order the entries were logged in.
  */
 function printLine(text: string, error = false): void {
-  if (consoleHead === consoleQueue.length && linesThisTask < CONSOLE_LINES_PER_TASK) {
-    if (linesThisTask === 0) setTimeout(startConsoleTask, 0);
-    linesThisTask++;
+  if (consoleHead === consoleQueue.length && linesThisShare < CONSOLE_LINES_PER_TASK) {
+    linesThisShare++;
     printNow(error, text);
     return;
   }
   consoleQueue.push({ error, text });
+  scheduleConsoleTask();
 }
 
 function pad(n: number, width = 2): string {
