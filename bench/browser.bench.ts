@@ -6,18 +6,22 @@
  * - one log call (console silenced) against a one-frame stack capture in the same run;
  * - one flush of a full 1 MB buffer, record built and appended: its longest main-thread task;
  * - `getAllMachineGameList` with 200 machines × 50 apps, logger on (console silenced), against the simulated service.
- * The page is bench/browser/ built by Vite as the client is (production mode, the same plugins).
- * BENCH_PARTS=progress,log,flush,machines picks parts (the row update always runs); BENCH_DEBUG=1 prints the trace
- * events inside each longest main-thread task.
+ * The page is bench/browser/ built by Vite as the client is (production mode, the same plugins), opened in a browser
+ * profile on disk, as the app's own storage is.
+ * Times are taken in rounds without tracing; main-thread times in rounds of their own, traced with the task and mark
+ * categories alone (see TRACE_CATEGORIES).
+ * BENCH_PARTS=progress,log,flush,machines picks parts (the row update always runs); BENCH_DEBUG=1 traces V8 and the
+ * timeline too and prints the trace events inside each longest main-thread task.
  */
 import { spawn } from 'node:child_process';
-import { readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import Module from 'node:module';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { type BenchResult, median } from './harness';
 
 // The simulated service reaches shared code that imports style sheets, which Node cannot load: read them as empty.
@@ -30,7 +34,7 @@ const { APPS_PER_MACHINE, MACHINES, arrangeMachines } = await import('./machine-
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const TASK_COUNTS = [500, 20_000] as const;
-const CALLBACKS = 40;
+const CALLBACKS = 100;
 const ROUNDS = 5;
 
 const MIME: Record<string, string> = {
@@ -128,20 +132,52 @@ function mainThreadTasks(trace: Buffer, from: string, to: string): { busy: numbe
   return { busy: busy / 1000, longest: longest / 1000 };
 }
 
+/**
+ * The trace categories: the tasks and the marks alone. Tracing V8 and the timeline's detail slows the page itself
+ * (every function call and event is recorded), so a figure taken while they are on is not the page's; they are
+ * added only under BENCH_DEBUG, to see what a long task holds.
+ */
+const TRACE_CATEGORIES = process.env.BENCH_DEBUG
+  ? ['toplevel', 'blink.user_timing', 'devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline']
+  : ['toplevel', 'blink.user_timing'];
+
+/** The browser's trace of what the page does while `work` runs, through the page's DevTools session. */
+async function traceOf(page: Page, work: () => Promise<void>): Promise<Buffer> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Tracing.start', {
+      traceConfig: { includedCategories: TRACE_CATEGORIES, recordMode: 'recordAsMuchAsPossible' },
+      transferMode: 'ReturnAsStream',
+    });
+    await work();
+    const complete = new Promise<string | undefined>((resolve) =>
+      cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream)),
+    );
+    await cdp.send('Tracing.end');
+    const stream = await complete;
+    if (!stream) throw new Error('the browser gave no trace');
+    const chunks: Buffer[] = [];
+    for (;;) {
+      const { data, eof, base64Encoded } = await cdp.send('IO.read', { handle: stream });
+      chunks.push(Buffer.from(data, base64Encoded ? 'base64' : 'utf8'));
+      if (eof) break;
+    }
+    await cdp.send('IO.close', { handle: stream });
+    return Buffer.concat(chunks);
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** Runs `work` in the page between two marks, traced; answers its result and the main thread's tasks. */
-async function traced<T>(
-  browser: Browser,
-  page: Page,
-  work: () => Promise<T>,
-): Promise<{ result: T; busy: number; longest: number }> {
-  await browser.startTracing(page, {
-    categories: ['toplevel', 'blink.user_timing', 'devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline'],
+async function traced<T>(page: Page, work: () => Promise<T>): Promise<{ result: T; busy: number; longest: number }> {
+  let result: T | undefined;
+  const trace = await traceOf(page, async () => {
+    await page.evaluate(() => performance.mark('bench-from'));
+    result = await work();
+    await page.evaluate(() => performance.mark('bench-to'));
   });
-  await page.evaluate(() => performance.mark('bench-from'));
-  const result = await work();
-  await page.evaluate(() => performance.mark('bench-to'));
-  const trace = await browser.stopTracing();
-  return { result, ...mainThreadTasks(trace, 'bench-from', 'bench-to') };
+  return { result: result as T, ...mainThreadTasks(trace, 'bench-from', 'bench-to') };
 }
 
 export async function run(): Promise<BenchResult[]> {
@@ -149,17 +185,20 @@ export async function run(): Promise<BenchResult[]> {
   const origin = `http://127.0.0.1:${sim.port}`;
   const outDir = join(ROOT, '.bench-dist', String(process.pid));
   let server: Server | null = null;
-  let browser: Browser | null = null;
+  let context: BrowserContext | null = null;
+  // A profile on disk: a context without one (Playwright's default) is off the record, where OPFS lives in the
+  // browser's memory and every access-handle call is a round trip to the browser process: not the storage the app has.
+  const profile = await mkdtemp(join(tmpdir(), 'cirrovel-bench-profile-'));
   const results: BenchResult[] = [];
   try {
     const { login } = await arrangeMachines(origin);
     await build(outDir, sim.port);
     server = await serve(outDir);
-    browser = await chromium.launch({
+    context = await chromium.launchPersistentContext(profile, {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
     });
-    const page = await browser.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
     await page.waitForFunction(() => window.__bench !== undefined);
     const storage = await page.evaluate(() => window.__bench!.databaseStorage());
@@ -192,11 +231,10 @@ export async function run(): Promise<BenchResult[]> {
         await page.evaluate((n) => window.__bench!.progress(n), CALLBACKS); // warm-up
         const elapsed: number[] = [];
         const main: number[] = [];
+        // The time per callback untraced, the main thread's share of it traced (each round does both).
         for (let r = 0; r < ROUNDS; r++) {
-          const { result, busy } = await traced(browser, page, () =>
-            page.evaluate((n) => window.__bench!.progress(n), CALLBACKS),
-          );
-          elapsed.push(result);
+          elapsed.push(await page.evaluate((n) => window.__bench!.progress(n), CALLBACKS));
+          const { busy } = await traced(page, () => page.evaluate((n) => window.__bench!.progress(n), CALLBACKS));
           main.push(busy / CALLBACKS);
         }
         const stored = await page.evaluate(() => window.__bench!.storedProgress());
@@ -252,21 +290,27 @@ export async function run(): Promise<BenchResult[]> {
 
     // A flush of a full buffer: record built in the worker, appended to OPFS.
     if (wanted('flush')) {
-      const flushes: { result: number; longest: number }[] = [];
+      const whole: number[] = [];
+      const longest: number[] = [];
+      // The whole flush untraced, its longest main-thread task traced (each round does both).
       for (let r = 0; r < ROUNDS; r++) {
-        await page.evaluate(() => window.__bench!.logIdle());
-        await page.evaluate(() => window.__bench!.fillBuffer());
-        flushes.push(await traced(browser, page, () => page.evaluate(() => window.__bench!.flush())));
+        for (const trace of [false, true]) {
+          await page.evaluate(() => window.__bench!.logIdle());
+          await page.evaluate(() => window.__bench!.fillBuffer());
+          const flush = () => page.evaluate(() => window.__bench!.flush());
+          if (trace) longest.push((await traced(page, flush)).longest);
+          else whole.push(await flush());
+        }
       }
       results.push(
         {
           name: 'Chromium: flush of a full 1 MB buffer (record built, appended to OPFS), whole',
-          perOp: median(flushes.map((f) => f.result)),
+          perOp: median(whole),
           unit: 'flush',
         },
         {
           name: 'Chromium: the longest main-thread task during that flush (worst of the rounds)',
-          perOp: Math.max(...flushes.map((f) => f.longest)),
+          perOp: Math.max(...longest),
           unit: 'flush',
           target: '≤ 10 ms',
         },
@@ -292,10 +336,11 @@ export async function run(): Promise<BenchResult[]> {
       });
     }
   } finally {
-    await browser?.close();
+    await context?.close();
     server?.close();
     sim.close();
     await rm(outDir, { recursive: true, force: true });
+    await rm(profile, { recursive: true, force: true });
   }
   return results;
 }

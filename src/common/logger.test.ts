@@ -199,20 +199,35 @@ describe('console output of debug entries', () => {
     expect(lines.at(-1)).toBe(`${entry}${END}`);
   });
 
-  it('prints a text of many lines over several tasks, in order, before what is logged after it', async () => {
-    const pieces = Array.from({ length: 300 }, (_, i) => `line ${i}`);
-    _LoggerDebug.log(pieces.join('\n'));
-    _LoggerDebug.log('after');
-    // The file's set-up prints "logDir=" in between; that line is not the entries'.
-    const entryLines = () => printed(out).filter((l) => !l.startsWith('logDir='));
-    const atOnce = entryLines().length;
-    expect(atOnce).toBeGreaterThan(0);
-    expect(atOnce).toBeLessThan(pieces.length);
-    await vi.waitFor(() => expect(entryLines()).toHaveLength(pieces.length + 3));
-    const lines = entryLines();
-    expect(lines.slice(1, -2)).toEqual(pieces);
-    expect(lines.at(-2)).toMatch(/ === 长文本结束 ===\n$/);
-    expect(ENTRY.exec(lines.at(-1) ?? '')?.[3]).toBe('after');
+  // Ten thousand lines also let go of the printed part of the waiting lines on the way.
+  it.each([300, 10_000])(
+    'prints a text of %i lines over several tasks, in order, before what is logged after it',
+    async (count) => {
+      const pieces = Array.from({ length: count }, (_, i) => `line ${i}`);
+      _LoggerDebug.log(pieces.join('\n'));
+      _LoggerDebug.log('after');
+      // The file's set-up prints "logDir=" in between; that line is not the entries'.
+      const entryLines = () => printed(out).filter((l) => !l.startsWith('logDir='));
+      const atOnce = entryLines().length;
+      expect(atOnce).toBeGreaterThan(0);
+      expect(atOnce).toBeLessThan(pieces.length);
+      await vi.waitFor(() => expect(entryLines()).toHaveLength(pieces.length + 3), { timeout: 10_000 });
+      const lines = entryLines();
+      expect(lines.slice(1, -2)).toEqual(pieces);
+      expect(lines.at(-2)).toMatch(/ === 长文本结束 ===\n$/);
+      expect(ENTRY.exec(lines.at(-1) ?? '')?.[3]).toBe('after');
+    },
+  );
+
+  it("prints entries logged one per task, in order, each once, also past a task's share of lines", async () => {
+    const messages = Array.from({ length: 150 }, (_, i) => `entry ${i}`);
+    for (const m of messages) {
+      _LoggerDebug.log(m);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    const entries = () => printed(out).filter((l) => !l.startsWith('logDir='));
+    await vi.waitFor(() => expect(entries()).toHaveLength(messages.length));
+    expect(entries().map((l) => ENTRY.exec(l)?.[3])).toEqual(messages);
   });
 
   it('writes a long message to the file once, whole', async () => {

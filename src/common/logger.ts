@@ -52,35 +52,64 @@ const STACK_LINES = 5;
  */
 const CONSOLE_LINES_PER_TASK = 64;
 
-/** Console lines waiting for a later task, in order, with the console method that prints them. */
-const consoleQueue: { error: boolean; text: string }[] = [];
-let linesThisTask = 0;
+/**
+ * Console lines waiting for a later task, in order, with the console method that prints them: those from
+ * `consoleHead` on. A task takes its share by moving the head, not by removing the share from the front (which moves
+ * every line behind it: after a burst of a few hundred thousand lines, milliseconds in every task).
+ */
+let consoleQueue: { error: boolean; text: string }[] = [];
+let consoleHead = 0;
+/**
+ * Lines printed at once since the last task that printed waiting lines: at most a task's share, so that no task
+ * prints more. Counting from such a task rather than from every task needs no timer while lines are few.
+ */
+let linesThisShare = 0;
+let consoleTaskScheduled = false;
 
 function printNow(error: boolean, text: string): void {
   if (error) console.error(text);
   else console.log(text);
 }
 
+function scheduleConsoleTask(): void {
+  if (consoleTaskScheduled) return;
+  consoleTaskScheduled = true;
+  setTimeout(startConsoleTask, 0);
+}
+
 /** A new task: prints its share of the waiting lines, and looks again on the task after when it printed any. */
 function startConsoleTask(): void {
-  const share = consoleQueue.splice(0, CONSOLE_LINES_PER_TASK);
-  for (const { error, text } of share) printNow(error, text);
-  linesThisTask = share.length;
-  if (share.length > 0) setTimeout(startConsoleTask, 0);
+  consoleTaskScheduled = false;
+  const lines = consoleQueue;
+  const start = consoleHead;
+  const end = Math.min(start + CONSOLE_LINES_PER_TASK, lines.length);
+  consoleHead = end;
+  // The printed lines are let go of once all are printed, or once they are most of the list.
+  if (end === lines.length) {
+    consoleQueue = [];
+    consoleHead = 0;
+  } else if (end > 4096 && end * 2 > lines.length) {
+    consoleQueue = lines.slice(end);
+    consoleHead = 0;
+  }
+  for (let i = start; i < end; i++) printNow(lines[i].error, lines[i].text);
+  const share = end - start;
+  linesThisShare = share;
+  if (share > 0) scheduleConsoleTask();
 }
 
 /**
- * Prints one console line: at once while this task's share lasts and nothing waits, else after the lines waiting,
- * so that the console keeps the order the entries were logged in.
+ * Prints one console line: at once while the share lasts and nothing waits, else after the lines waiting (on a later
+ * task), so that the console keeps the order the entries were logged in.
  */
 function printLine(text: string, error = false): void {
-  if (consoleQueue.length === 0 && linesThisTask < CONSOLE_LINES_PER_TASK) {
-    if (linesThisTask === 0) setTimeout(startConsoleTask, 0);
-    linesThisTask++;
+  if (consoleHead === consoleQueue.length && linesThisShare < CONSOLE_LINES_PER_TASK) {
+    linesThisShare++;
     printNow(error, text);
     return;
   }
   consoleQueue.push({ error, text });
+  scheduleConsoleTask();
 }
 
 function pad(n: number, width = 2): string {

@@ -548,6 +548,32 @@ describe('the database file', () => {
     expect((await (await makeManager()).getWaitingTasks()).map((t) => t.uploadedSize)).toEqual([0, 400]);
   });
 
+  it('successive progress updates patch the right task, also once a new task has moved the others down', async () => {
+    const m = await makeManager();
+    const a = (await m.addTaskIfNotExists(apk('a')))!;
+    const b = (await m.addTaskIfNotExists(apk('b')))!;
+    await m.listSnapshot(TaskListType.uploading);
+    const sizes = async () => (await m.listSnapshot(TaskListType.uploading)).map((t) => [t.appName, t.uploadedSize]);
+    a.uploadedSize = 100;
+    await m.updateTaskProgress(a);
+    b.uploadedSize = 200;
+    await m.updateTaskProgress(b);
+    expect(await sizes()).toEqual([
+      ['b', 200],
+      ['a', 100],
+    ]);
+    // A new task comes first: the list is read again and every position changes.
+    await m.addTaskIfNotExists(apk('c'));
+    await m.listSnapshot(TaskListType.uploading);
+    a.uploadedSize = 300;
+    await m.updateTaskProgress(a);
+    expect(await sizes()).toEqual([
+      ['c', 0],
+      ['b', 200],
+      ['a', 300],
+    ]);
+  });
+
   it('a progress update that is refused leaves the list as stored and does not notify', async () => {
     const m = await makeManager();
     const a = (await m.addTaskIfNotExists(apk('a')))!;

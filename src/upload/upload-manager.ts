@@ -461,15 +461,33 @@ export class UploadManager {
     this._listCache.clear();
   }
 
+  /**
+   * Where each task sits in a cached list, by id; made when a list is first patched and handed on to the patched list
+   * (same tasks, same order), so that a progress of a long history costs one look-up, not a scan of the list.
+   */
+  private readonly _positions = new WeakMap<readonly UploadTask[], Map<number, number>>();
+
+  private _positionsIn(list: readonly UploadTask[]): Map<number, number> {
+    let positions = this._positions.get(list);
+    if (!positions) {
+      positions = new Map();
+      for (let i = 0; i < list.length; i++) positions.set(list[i].id, i);
+      this._positions.set(list, positions);
+    }
+    return positions;
+  }
+
   /** The cached lists with the task's new size: a new list holding a new object for that task alone. */
   private _patchCachedSize(id: number, uploadedSize: number): void {
     for (const [listType, list] of this._listCache) {
-      const i = list.findIndex((t) => t.id === id);
-      if (i < 0) continue;
+      const positions = this._positionsIn(list);
+      const i = positions.get(id);
+      if (i === undefined) continue;
       const changed = list[i].copy();
       changed.uploadedSize = uploadedSize;
       const patched = list.slice();
       patched[i] = changed;
+      this._positions.set(patched, positions);
       this._listCache.set(listType, patched);
     }
   }

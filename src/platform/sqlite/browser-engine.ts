@@ -11,13 +11,18 @@ const POOL_DIRECTORY = '/databases';
 const IDB_NAME = 'sqlite-databases';
 /**
  * The worker holds the only connection to its files (the pool's handles are exclusive anyway), so the file is kept
- * in exclusive locking mode with a write-ahead log: a commit is one append and one flush of the log, where a
- * rollback journal costs four flushes. Synchronous stays FULL: the log is flushed before a commit answers.
+ * in exclusive locking mode with a write-ahead log: a commit is one append to the log.
+ *
+ * Synchronous is NORMAL: a commit is written to the log through the access handle before it answers, and only a
+ * checkpoint flushes. A write of an access handle goes to the file itself (the operating system has it, no flush
+ * needed), so a committed change survives a reload or a crash of the page, as the IndexedDB puts of before did with
+ * the browser's relaxed durability; a loss of power or a crash of the system may roll back the last commits, never
+ * corrupt the file. FULL would flush the log on every commit, which costs milliseconds here per progress callback.
  */
 export const OPFS_PRAGMAS = [
   'PRAGMA locking_mode = EXCLUSIVE',
   'PRAGMA journal_mode = WAL',
-  'PRAGMA synchronous = FULL',
+  'PRAGMA synchronous = NORMAL',
 ];
 const POOL_CAPACITY = 16;
 /** How long to wait for access handles that a page being unloaded still holds. */

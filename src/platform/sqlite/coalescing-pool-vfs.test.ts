@@ -8,10 +8,11 @@ import { OPFS_PRAGMAS } from './browser-engine';
 import { CoalescingPoolVfs } from './coalescing-pool-vfs';
 import { registerVfs, SqliteEngine } from './sqlite-engine';
 
-/** An origin private file system in memory, as far as the pool uses it; it counts the writes made through it. */
+/** An origin private file system in memory, as far as the pool uses it; it counts the writes and flushes made. */
 class MemoryOpfs {
   readonly files = new Map<string, Uint8Array>();
   writes = 0;
+  flushes = 0;
 
   handle(path: string) {
     const fs = this;
@@ -41,7 +42,9 @@ class MemoryOpfs {
         fs.files.set(path, file);
       },
       getSize: () => data().byteLength,
-      flush() {},
+      flush() {
+        fs.flushes += 1;
+      },
       close() {},
     };
   }
@@ -89,36 +92,44 @@ describe('the pool VFS with coalesced writes', () => {
   it.each([
     ['the pool as it ships', AccessHandlePoolVFS],
     ['coalesced writes', CoalescingPoolVfs],
-  ])('keeps every committed change for a new engine over the same files (%s)', async (_name, Vfs) => {
-    opfs = new MemoryOpfs();
-    vi.stubGlobal('navigator', { storage: { getDirectory: async () => opfs.directory } });
-    const { engine, vfs } = await engineOver(Vfs);
-    const run = (sql: string, params: (string | number | null)[] = []) =>
-      engine.handle({ op: 'execute', name: 't.db', sql, params });
-    await run('CREATE TABLE t (id INTEGER PRIMARY KEY, v INTEGER NOT NULL, s TEXT)');
-    for (let i = 1; i <= 40; i++) await run('INSERT INTO t (v, s) VALUES (?, ?)', [i, 'x'.repeat(300 + i)]);
-    await engine.handle({
-      op: 'batch',
-      name: 't.db',
-      statements: [{ sql: 'UPDATE t SET v = v * 2 WHERE id <= 20' }, { sql: 'DELETE FROM t WHERE id > 35' }],
-    });
-    const before = opfs.writes;
-    for (let i = 0; i < 10; i++) await run('UPDATE t SET v = ? WHERE id = ?', [1000 + i, 1]);
-    const writesPerUpdate = (opfs.writes - before) / 10;
-    // The page goes without closing anything: a new worker finds the same rows.
-    const fresh = await engineOver(Vfs);
-    const rows = (await fresh.engine.handle({
-      op: 'query',
-      name: 't.db',
-      sql: 'SELECT id, v, length(s) AS n FROM t ORDER BY id',
-      params: [],
-    })) as { id: number; v: number; n: number }[];
-    expect(rows).toHaveLength(35);
-    expect(rows[0]).toEqual({ id: 1, v: 1009, n: 301 });
-    expect(rows.slice(1, 20).every((r) => r.v === r.id * 2)).toBe(true);
-    expect(rows[34]).toEqual({ id: 35, v: 35, n: 335 });
-    if (Vfs === CoalescingPoolVfs) expect(writesPerUpdate).toBeLessThanOrEqual(1);
-    else expect(writesPerUpdate).toBeGreaterThan(1);
-    await vfs.close();
-  });
+  ])(
+    'keeps every commit, written to the log without a flush, for a new engine over the same files (%s)',
+    async (_name, Vfs) => {
+      opfs = new MemoryOpfs();
+      vi.stubGlobal('navigator', { storage: { getDirectory: async () => opfs.directory } });
+      const { engine, vfs } = await engineOver(Vfs);
+      const run = (sql: string, params: (string | number | null)[] = []) =>
+        engine.handle({ op: 'execute', name: 't.db', sql, params });
+      await run('CREATE TABLE t (id INTEGER PRIMARY KEY, v INTEGER NOT NULL, s TEXT)');
+      for (let i = 1; i <= 40; i++) await run('INSERT INTO t (v, s) VALUES (?, ?)', [i, 'x'.repeat(300 + i)]);
+      // What was committed so far moves into the main file; what follows lives in the log alone.
+      await engine.handle({ op: 'query', name: 't.db', sql: 'PRAGMA wal_checkpoint(TRUNCATE)', params: [] });
+      await engine.handle({
+        op: 'batch',
+        name: 't.db',
+        statements: [{ sql: 'UPDATE t SET v = v * 2 WHERE id <= 20' }, { sql: 'DELETE FROM t WHERE id > 35' }],
+      });
+      const before = opfs.writes;
+      const flushesBefore = opfs.flushes;
+      for (let i = 0; i < 10; i++) await run('UPDATE t SET v = ? WHERE id = ?', [1000 + i, 1]);
+      const writesPerUpdate = (opfs.writes - before) / 10;
+      // A commit is written to the log, not flushed: only a checkpoint flushes.
+      expect(opfs.flushes).toBe(flushesBefore);
+      // The page goes without closing anything: a new worker finds the same rows.
+      const fresh = await engineOver(Vfs);
+      const rows = (await fresh.engine.handle({
+        op: 'query',
+        name: 't.db',
+        sql: 'SELECT id, v, length(s) AS n FROM t ORDER BY id',
+        params: [],
+      })) as { id: number; v: number; n: number }[];
+      expect(rows).toHaveLength(35);
+      expect(rows[0]).toEqual({ id: 1, v: 1009, n: 301 });
+      expect(rows.slice(1, 20).every((r) => r.v === r.id * 2)).toBe(true);
+      expect(rows[34]).toEqual({ id: 35, v: 35, n: 335 });
+      if (Vfs === CoalescingPoolVfs) expect(writesPerUpdate).toBeLessThanOrEqual(1);
+      else expect(writesPerUpdate).toBeGreaterThan(1);
+      await vfs.close();
+    },
+  );
 });

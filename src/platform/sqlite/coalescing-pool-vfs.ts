@@ -1,9 +1,11 @@
 /**
- * wa-sqlite's access-handle pool VFS with its writes coalesced: on this kind of machine every call on an OPFS access
- * handle costs milliseconds whatever its size, and SQLite writes a WAL frame as two adjacent writes (header, page),
- * one frame per changed page. Adjacent writes to a file are gathered and written as one, before anything that could
- * see them: a read, a size, a truncation, a sync (so a commit is on disk before it answers, as without this), a
- * lock change or a close.
+ * wa-sqlite's access-handle pool VFS with its writes coalesced: every call on an OPFS access handle has a cost of its
+ * own whatever its size (tens of microseconds on disk here, milliseconds where the browser keeps the origin's files
+ * in its own memory and each call is a round trip to it), and SQLite writes a WAL frame as two adjacent writes
+ * (header, page), one frame per changed page. Adjacent writes to a file are gathered and written as one, before anything that could
+ * see them: a read, a size, a truncation, a sync, a lock change or a close, and at the end of every commit (SQLite
+ * tells the file "commit phase two" once a transaction is committed), so that a commit has reached the file before
+ * it answers, as without this, whether or not the commit flushes.
  */
 import { AccessHandlePoolVFS } from 'wa-sqlite/src/examples/AccessHandlePoolVFS.js';
 import * as VFS from 'wa-sqlite/src/VFS.js';
@@ -80,6 +82,17 @@ export class CoalescingPoolVfs extends AccessHandlePoolVFS {
   override xUnlock(fileId: number, flags: number): number {
     const written = this._writeOut(fileId);
     return written !== VFS.SQLITE_OK ? written : super.xUnlock(fileId, flags);
+  }
+
+  override xFileControl(fileId: number, op: number, pArg: DataView): number {
+    // The commit's frames went to the log file; the main file is the one told that the commit is done.
+    if (op === VFS.SQLITE_FCNTL_COMMIT_PHASETWO) {
+      for (const id of [...this._pending.keys()]) {
+        const written = this._writeOut(id);
+        if (written !== VFS.SQLITE_OK) return written;
+      }
+    }
+    return super.xFileControl(fileId, op, pArg);
   }
 
   override xClose(fileId: number): number {
