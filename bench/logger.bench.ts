@@ -79,6 +79,8 @@ export async function run(): Promise<BenchResult[]> {
     await Logger._whenIdle();
     // What every call must pay for its location at the least when it is read at run time: one stack frame as text.
     const frameOnly = await batches(() => callerFrame());
+    // The lines the runs logged past each task's console share are printed on later tasks: into the silenced console.
+    await Logger._whenConsoleDrained();
     console.log = consoleLog;
     process.setSourceMapsEnabled(sourceMaps);
     results.push(

@@ -432,6 +432,11 @@ export class Logger {
     }
   }
 
+  /** Resolves once every console line waiting for a later task is printed; for the benchmark, which silences the console meanwhile. */
+  static async _whenConsoleDrained(): Promise<void> {
+    while (consoleHead < consoleQueue.length) await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
   /**
    * Back to the state at start (no file, empty buffer, no timer), optionally over the given documents directory;
    * for tests and the benchmark. Waits for running work first so that nothing from before leaks into what follows.
