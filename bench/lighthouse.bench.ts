@@ -73,19 +73,23 @@ async function lighthouse(url: string): Promise<Figures> {
 
 const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
 
-/** Each figure is the median of the runs on its own, as Lighthouse's own guidance reads several runs. */
-async function medianOf(url: string): Promise<Figures> {
-  const runs: Figures[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await lighthouse(url));
-  const pick = (k: keyof Figures) => median(runs.map((r) => r[k]));
-  return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls') };
+/**
+ * Each figure is the median of the runs on its own, as Lighthouse's own guidance reads several runs. The two pages
+ * take turns, so that a change in the machine's load weighs on both alike.
+ */
+async function mediansOf(urls: readonly string[]): Promise<Figures[]> {
+  const runs: Figures[][] = urls.map(() => []);
+  for (let i = 0; i < RUNS; i++) for (const [k, url] of urls.entries()) runs[k].push(await lighthouse(url));
+  return runs.map((page) => {
+    const pick = (k: keyof Figures) => median(page.map((r) => r[k]));
+    return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls') };
+  });
 }
 
 export async function run(): Promise<BenchResult[]> {
   await ensureLighthouse();
   const pages = await benchPages();
-  const client = await medianOf(pages.clientUrl);
-  const bare = await medianOf(pages.bareUrl);
+  const [client, bare] = await mediansOf([pages.clientUrl, pages.bareUrl]);
   const baselineName = 'bare React 19 + antd-mobile page';
   const ms = (name: string, k: 'fcp' | 'lcp' | 'tbt', target?: string): BenchResult => ({
     name: `Lighthouse mobile ${name}, first start, median of ${RUNS}`,
