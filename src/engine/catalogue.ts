@@ -60,6 +60,27 @@ async function readGameList(data: Record<string, unknown>): Promise<GameList | n
   }
 }
 
+// The catalogue list is replaced whole when it changes, so an index per list instance stays right. Only the latest
+// list's index is held, and strongly: a large index reachable only through a weak map's value was seen marked by the
+// collector in its final pause, a long task of its own for ten thousand games.
+let packageIndex: { games: readonly Game[]; index: Map<string, Game> } | null = null;
+
+/** The first game of the list for each package name; built once per catalogue list. */
+export function packageIndexOf(games: readonly Game[]): Map<string, Game> {
+  if (packageIndex?.games !== games) {
+    const index = new Map<string, Game>();
+    for (const g of games) if (!index.has(g.packageName)) index.set(g.packageName, g);
+    packageIndex = { games, index };
+  }
+  return packageIndex.index;
+}
+
+/** Builds the list's package index in a task of its own, not in the first drawing of the cards that look games up. */
+async function indexInOwnTask(games: readonly Game[]): Promise<void> {
+  await nextTask();
+  packageIndexOf(games);
+}
+
 /** Everything one configuration object sets, read before anything is applied so that it applies whole or not at all. */
 interface OperatorConfig {
   version: string;
@@ -150,6 +171,7 @@ export const Catalogue = {
     if (list.version !== catalogueState.gameListVersion) {
       catalogueState.gameListVersion = list.version;
       catalogueState.catalogueGames = list.games;
+      await indexInOwnTask(list.games);
     }
     _LoggerDebug.log(`game count: ${catalogueState.catalogueGames?.length ?? 0}`);
     return catalogueState.catalogueGames;
@@ -168,6 +190,7 @@ export const Catalogue = {
   async requestCacheGameHomeData(): Promise<void> {
     const [raw, cachedList] = await Promise.all([readCache(OPERATOR_CONFIG_CACHE_KEY), readCache(GAME_LIST_CACHE_KEY)]);
     const list = cachedList === null ? null : await readGameList(cachedList);
+    if (list) await indexInOwnTask(list.games);
     applyHomeData(raw === null ? null : readOperatorConfig(raw), list?.games ?? null, true);
   },
 

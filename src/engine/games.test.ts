@@ -7,7 +7,7 @@ import { Game } from '../models/game';
 import { MachineDetailInfoList } from '../models/machine-detail-info';
 import { UserInfo } from '../models/user-info';
 import { Preferences } from '../platform/preferences';
-import { _resetCatalogueState, Catalogue } from './catalogue';
+import { _resetCatalogueState, Catalogue, catalogueState } from './catalogue';
 import { Games, gamesState, InstallState } from './games';
 import { Machines, machineState } from './machines';
 
@@ -87,6 +87,16 @@ describe('catalogue games on machines', () => {
     expect(Games.getGameWithPackageName('com.none')).toBeNull();
     _resetCatalogueState();
     expect(Games.getGameWithPackageName('com.a.one')).toBeNull();
+  });
+
+  it('looks up in the catalogue held now, also after the list was replaced and put back', () => {
+    const first = catalogueState.catalogueGames;
+    catalogueState.catalogueGames = [game('com.a.one', '新一号'), game('com.new', '新游戏')];
+    expect(Games.getGameWithPackageName('com.a.one')?.name).toBe('新一号');
+    expect(Games.getGameWithPackageName('com.new')?.name).toBe('新游戏');
+    catalogueState.catalogueGames = first;
+    expect(Games.getGameWithPackageName('com.a.one')?.name).toBe('一号');
+    expect(Games.getGameWithPackageName('com.new')).toBeNull();
   });
 
   it('concatenates the apps of every detail entry of a machine', () => {

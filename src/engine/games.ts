@@ -5,7 +5,7 @@ import type { AppInstallList } from '../models/machine-detail-info';
 import type { MachineInfo } from '../models/machine-info';
 import { Preferences } from '../platform/preferences';
 import { VersionComparator } from '../utils/version-comparator';
-import { catalogueState } from './catalogue';
+import { catalogueState, packageIndexOf } from './catalogue';
 import { Machines, machineState } from './machines';
 
 const DEFAULT_PLAY_MACHINE_KEY = 'default_play_machine';
@@ -47,20 +47,6 @@ function addMachineCopies(
     each?.(copy);
     into.push(copy);
   }
-}
-
-// The catalogue list is replaced whole when it changes, so an index per list instance stays right.
-const packageIndexes = new WeakMap<readonly Game[], Map<string, Game>>();
-
-/** The first game of the list for each package name; built once per catalogue list. */
-function packageIndexOf(games: readonly Game[]): Map<string, Game> {
-  let index = packageIndexes.get(games);
-  if (!index) {
-    index = new Map();
-    for (const g of games) if (!index.has(g.packageName)) index.set(g.packageName, g);
-    packageIndexes.set(games, index);
-  }
-  return index;
 }
 
 /** Which catalogue games are on which cloud phone, whether they are current, and the default play machine. */

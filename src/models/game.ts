@@ -225,9 +225,10 @@ export class GameList {
   /**
    * Reads like `fromJson`, `sliceSize` games at a time with `betweenSlices` awaited before each slice: reading ten
    * thousand games at once is one long task, in slices the page stays responsive. The first slice waits too, so
-   * that the task that obtained the raw object (a cache read, a response) ends first.
+   * that the task that obtained the raw object (a cache read, a response) ends first. A slice of 100 stays a few
+   * milliseconds even on a slow phone, with room for a young-generation collection in the same task.
    */
-  static async fromJsonInSlices(raw: unknown, betweenSlices: () => Promise<void>, sliceSize = 500): Promise<GameList> {
+  static async fromJsonInSlices(raw: unknown, betweenSlices: () => Promise<void>, sliceSize = 100): Promise<GameList> {
     const head = GameListSchema.parse(
       raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? { ...raw, game_list: undefined } : raw,
     );

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { freshEngineState } from '../../../test-support/fresh-engine';
 import { simSessionForFile } from '../../../test-support/sim-session';
 import { globalMessageBus, MessageType } from '../../common/message-bus';
@@ -8,6 +8,7 @@ import { type NavigatorApi, navigatorKey } from '../../common/navigator-key';
 import { ActivitiesManager } from '../../engine/activities-manager';
 import { _resetCatalogueState } from '../../engine/catalogue';
 import { EngineUi } from '../../engine/engine-ui';
+import { NativeChannel } from '../../native/native-channel';
 import { HomePage } from './home-page';
 
 vi.mock('../../common/toast', () => ({ showToast: vi.fn() }));
@@ -43,6 +44,48 @@ describe('HomePage', () => {
     await screen.findByRole('region', { name: 'hotGames' });
     expect(document.querySelectorAll('.layout-card')).toHaveLength(1);
     expect(screen.getByRole('button', { name: '搜索游戏' }).textContent).toBe('搜索');
+  });
+
+  it("a long store draws every section in its order, the local games once the phone's apps are found", async () => {
+    const keys = Array.from({ length: 16 }, (_, i) => `section${i}`);
+    await session.sim('/catalogue', {
+      configPatch: {
+        library: [
+          ...keys.slice(0, 2).map((key, i) => ({ key, layout: 1 + (i % 4) })),
+          { key: 'localGame', layout: 1 },
+          ...keys.slice(2).map((key, i) => ({ key, layout: 1 + (i % 4) })),
+        ],
+        groups: [],
+      },
+    });
+    // The phone's native side: two catalogue games and an app that is none.
+    const apps = [
+      ['com.jifeng.racing', '疾风赛车'],
+      ['com.shiguang.album', '拾光相册'],
+      ['com.xiangsu.farm', '像素农场'],
+    ].map(([packageName, appName]) => ({
+      packageName,
+      appName,
+      apkSize: 1,
+      apkPath: '/data/app/a.apk',
+      versionName: '1',
+    }));
+    globalThis.cirrovelHost = {
+      channels: { invoke: async (_c, method) => (method === 'getInstalledApps' ? apps : null), setHandler() {} },
+      services: {},
+    };
+    NativeChannel.resetForTests();
+    onTestFinished(() => {
+      globalThis.cirrovelHost = undefined;
+      NativeChannel.resetForTests();
+    });
+    render(<HomePage />);
+    const titles = () => [...document.querySelectorAll('.layout-card')].map((c) => c.getAttribute('aria-label'));
+    await waitFor(() => expect(titles()).toEqual([...keys.slice(0, 2), '本地游戏', ...keys.slice(2)]), {
+      timeout: 10_000,
+    });
+    const local = screen.getByRole('region', { name: '本地游戏' });
+    expect([...local.querySelectorAll('.layout3-name')].map((n) => n.textContent)).toEqual(['疾风赛车', '像素农场']);
   });
 
   it('when the tab is shown: the pop-up of the place and the floating window; a second floating window is ignored', async () => {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, startTransition, useEffect, useRef, useState } from 'react';
 import { _LoggerDebug } from '../../common/logger';
 import { globalMessageBus, type MessageListener, MessageType } from '../../common/message-bus';
 import { navigatorKey } from '../../common/navigator-key';
@@ -35,19 +35,27 @@ function preloadAfterFirstPaint(): void {
 
 const PAGE_NAME = 'game_library_home';
 
-/** Sections drawn in the first frame, and added per frame after it: a long store never blocks the page at once. */
-const SECTIONS_PER_FRAME = 6;
+/** Sections drawn in the first commit: the header, the banner and what fills the first screen below it. */
+const FIRST_SECTIONS = 4;
+/** Sections added on each later frame, until all are drawn: a long store never blocks the page at once. */
+const SECTIONS_PER_STEP = 6;
 
-/** How many of the sections are drawn: a step more on each frame until all are. */
+/**
+ * How many of the sections are drawn: the first screenful at once, then a step more on each frame. The steps are
+ * transitions, which React renders in slices that give way to input and drawing; the sections drawn before are
+ * not drawn again (they are memoised).
+ */
 function useProgressiveCount(total: number): number {
-  const [count, setCount] = useState(SECTIONS_PER_FRAME);
+  const [count, setCount] = useState(FIRST_SECTIONS);
   useEffect(() => {
     if (count >= total) return;
-    const frame = requestAnimationFrame(() => setCount((c) => c + SECTIONS_PER_FRAME));
+    const frame = requestAnimationFrame(() => startTransition(() => setCount((c) => c + SECTIONS_PER_STEP)));
     return () => cancelAnimationFrame(frame);
   }, [count, total]);
   return count;
 }
+
+const NO_BANNERS: OperatorBanner[] = [];
 
 /** What the store draws: the held sections and banners, as the catalogue has them now. */
 function heldStore(): { sections: LibraryItem[]; banners: OperatorBanner[] } {
@@ -196,8 +204,9 @@ export function HomePage() {
           // biome-ignore lint/suspicious/noArrayIndexKey: sections may repeat a key; the position is the identity
           key={i}
           section={section}
-          banners={store.banners ?? []}
-          localApps={localApps}
+          banners={store.banners ?? NO_BANNERS}
+          // Only the local-games section depends on the phone's apps: the others are not drawn again when they come.
+          localApps={section.key === 'localGame' ? localApps : null}
         />
       ))}
       <div className="store-sections-end" />

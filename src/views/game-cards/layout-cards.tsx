@@ -73,7 +73,7 @@ export function Layout2ListCard({ section }: { section: LibraryItem }) {
   const group = section.group;
   const games = resolveGames((group?.items ?? []).slice(0, LAYOUT_LIMITS[2]));
   return (
-    <section className="layout-card" aria-label={cardTitleOf({ section })}>
+    <section className="layout-card layout2-card" aria-label={cardTitleOf({ section })}>
       <LayoutListCardHeader
         title={cardTitleOf({ section })}
         onSeeMore={() => group && openGameList(group.items, group.show)}
@@ -106,7 +106,7 @@ export function Layout3ListCard({ section, localGame = false, appList }: Layout3
   const packages = packageListOf(source);
   const games = resolveGames(packages.slice(0, LAYOUT_LIMITS[3]));
   return (
-    <section className="layout-card" aria-label={cardTitleOf(source)}>
+    <section className="layout-card layout3-card" aria-label={cardTitleOf(source)}>
       <LayoutListCardHeader
         title={cardTitleOf(source)}
         onSeeMore={() => openGameList(packages, section.group?.show ?? '')}
@@ -133,7 +133,7 @@ export function Layout4ListCard({ section }: { section: LibraryItem }) {
   const group = section.group;
   const games = resolveGames((group?.items ?? []).slice(0, LAYOUT_LIMITS[4]));
   return (
-    <section className="layout-card" aria-label={cardTitleOf({ section })}>
+    <section className="layout-card layout4-card" aria-label={cardTitleOf({ section })}>
       <LayoutListCardHeader
         title={cardTitleOf({ section })}
         onSeeMore={() => group && openGameList(group.items, group.show)}

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { LibraryItem } from '../../../models/library-item';
 import type { OperatorBanner } from '../../../models/operator-banner';
 import type { AppInfo } from '../../../native/app-info';
@@ -39,8 +40,8 @@ export interface StoreSectionProps {
   localApps: AppInfo[] | null;
 }
 
-/** One entry of the store's section list. */
-export function StoreSection({ section, banners, localApps }: StoreSectionProps) {
+/** One entry of the store's section list; drawn again only when its own inputs change. */
+export const StoreSection = memo(function StoreSection({ section, banners, localApps }: StoreSectionProps) {
   const kind = sectionKind(section, localApps);
   const apps = localApps ?? [];
   switch (kind) {
@@ -63,4 +64,4 @@ export function StoreSection({ section, banners, localApps }: StoreSectionProps)
     default:
       return null;
   }
-}
+});
