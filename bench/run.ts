@@ -51,6 +51,9 @@ try {
   await closeBenchPages();
   await vite.close();
 }
+// Every figure is printed: end here. After a bench that built a page, something of Vite's build inside this
+// process (beside the dev server that loads the benches) keeps the event loop alive, and the run would never end.
+process.exit(process.exitCode ?? 0);
 
 /** Three significant digits, so that a small ratio still reads (0.00271, not 0.003). */
 function formatRatio(ratio: number): string {
