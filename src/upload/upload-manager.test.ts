@@ -634,6 +634,12 @@ describe('the database file', () => {
   });
 
   describe("moving in today's image from IndexedDB", () => {
+    // A version-1 file holds the same tasks whether or not today's code has already upgraded it.
+    const V1_TASKS = [
+      [3, 'uploading', 'paused', null, 1_000_000],
+      [8, 'history', null, 'installSuccess', 9_800_000],
+      [12, 'history', null, 'pending', 300_000],
+    ];
     const images = [
       {
         file: 'upload_tasks_v3.db',
@@ -649,21 +655,13 @@ describe('the database file', () => {
       {
         file: 'upload_tasks_v1_upgraded.db',
         user: 7,
-        tasks: [
-          [3, 'uploading', 'paused', null, 1_000_000],
-          [8, 'history', null, 'installSuccess', 9_800_000],
-          [12, 'history', null, 'pending', 300_000],
-        ],
+        tasks: V1_TASKS,
         nextId: 13,
       },
       {
         file: 'upload_tasks_v1.db',
         user: 7,
-        tasks: [
-          [3, 'uploading', 'paused', null, 1_000_000],
-          [8, 'history', null, 'installSuccess', 9_800_000],
-          [12, 'history', null, 'pending', 300_000],
-        ],
+        tasks: V1_TASKS,
         nextId: 13,
       },
     ];
