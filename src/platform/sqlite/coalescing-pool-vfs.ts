@@ -40,6 +40,12 @@ export class CoalescingPoolVfs extends AccessHandlePoolVFS {
     return super.xWrite(fileId, bytes as unknown as Data, run.offset);
   }
 
+  /** What could see a file's gathered writes runs only once they are written (an error of theirs answers instead). */
+  private _writtenOutThen(fileId: number, call: () => number): number {
+    const written = this._writeOut(fileId);
+    return written !== VFS.SQLITE_OK ? written : call();
+  }
+
   override xWrite(fileId: number, pData: Data, iOffset: number): number {
     const data = (pData as unknown as Uint8Array).slice();
     const run = this._pending.get(fileId);
@@ -55,33 +61,27 @@ export class CoalescingPoolVfs extends AccessHandlePoolVFS {
   }
 
   override xRead(fileId: number, pData: Data, iOffset: number): number {
-    const written = this._writeOut(fileId);
-    return written !== VFS.SQLITE_OK ? written : super.xRead(fileId, pData, iOffset);
+    return this._writtenOutThen(fileId, () => super.xRead(fileId, pData, iOffset));
   }
 
   override xTruncate(fileId: number, iSize: number): number {
-    const written = this._writeOut(fileId);
-    return written !== VFS.SQLITE_OK ? written : super.xTruncate(fileId, iSize);
+    return this._writtenOutThen(fileId, () => super.xTruncate(fileId, iSize));
   }
 
   override xSync(fileId: number, flags: number): number {
-    const written = this._writeOut(fileId);
-    return written !== VFS.SQLITE_OK ? written : super.xSync(fileId, flags);
+    return this._writtenOutThen(fileId, () => super.xSync(fileId, flags));
   }
 
   override xFileSize(fileId: number, pSize64: DataView): number {
-    const written = this._writeOut(fileId);
-    return written !== VFS.SQLITE_OK ? written : super.xFileSize(fileId, pSize64);
+    return this._writtenOutThen(fileId, () => super.xFileSize(fileId, pSize64));
   }
 
   override xLock(fileId: number, flags: number): number {
-    const written = this._writeOut(fileId);
-    return written !== VFS.SQLITE_OK ? written : super.xLock(fileId, flags);
+    return this._writtenOutThen(fileId, () => super.xLock(fileId, flags));
   }
 
   override xUnlock(fileId: number, flags: number): number {
-    const written = this._writeOut(fileId);
-    return written !== VFS.SQLITE_OK ? written : super.xUnlock(fileId, flags);
+    return this._writtenOutThen(fileId, () => super.xUnlock(fileId, flags));
   }
 
   override xFileControl(fileId: number, op: number, pArg: DataView): number {
