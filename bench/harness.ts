@@ -28,3 +28,14 @@ export function median(samples: readonly number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
+
+/** The caller's stack frame as text, the least a location can cost: one frame captured and formatted. */
+export function callerFrame(): string | undefined {
+  const holder: { stack?: string } = {};
+  const limit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 1;
+  Error.captureStackTrace(holder, callerFrame);
+  const stack = holder.stack;
+  Error.stackTraceLimit = limit;
+  return stack;
+}

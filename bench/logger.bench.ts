@@ -12,7 +12,7 @@ import { _LoggerDebug, Logger } from '../src/common/logger';
 import { Settings } from '../src/common/settings';
 import { sha256Text } from '../src/platform/digest';
 import { resetDocumentsDirectory } from '../src/platform/files';
-import { type BenchResult, measure } from './harness';
+import { type BenchResult, callerFrame, measure } from './harness';
 
 const FULL_BUFFER = 1_048_576;
 const CALLS_PER_BATCH = 1000;
@@ -125,15 +125,4 @@ export async function run(): Promise<BenchResult[]> {
     await rm(dir, { recursive: true, force: true });
   }
   return results;
-}
-
-/** The caller's stack frame as text, the least a location can cost: one frame captured and formatted. */
-function callerFrame(): string | undefined {
-  const holder: { stack?: string } = {};
-  const limit = Error.stackTraceLimit;
-  Error.stackTraceLimit = 1;
-  Error.captureStackTrace(holder, callerFrame);
-  const stack = holder.stack;
-  Error.stackTraceLimit = limit;
-  return stack;
 }

@@ -1,12 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import { attachLogOnFailure, resetSim, simOrigin, startLoggedIn } from './support';
+import { attachLogOnFailure, resetSim, simOrigin, simPost, startLoggedIn } from './support';
 
 const NEW_PHONE = '13900139000';
-
-async function simPost(page: Page, path: string, data: unknown): Promise<void> {
-  const res = await page.request.post(`${simOrigin}/__sim${path}`, { data });
-  expect(res.ok()).toBe(true);
-}
 
 async function simGet<T>(page: Page, path: string): Promise<T> {
   return (await page.request.get(`${simOrigin}/__sim${path}`)).json();

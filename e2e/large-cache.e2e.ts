@@ -1,10 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { attachLogOnFailure, resetSim, simOrigin, startLoggedIn } from './support';
-
-async function simPost(page: Page, path: string, data: unknown): Promise<void> {
-  const res = await page.request.post(`${simOrigin}/__sim${path}`, { data });
-  expect(res.ok()).toBe(true);
-}
+import { attachLogOnFailure, resetSim, simOrigin, simPost, startLoggedIn } from './support';
 
 const store = (page: Page) => page.locator('[data-tab="game_library_home"]');
 

@@ -12,6 +12,12 @@ export async function resetSim(request: APIRequestContext): Promise<void> {
   await request.post(`${simOrigin}/__sim/reset`);
 }
 
+/** Posts an arrangement to the simulated service's /__sim/ API; it must be taken. */
+export async function simPost(page: Page, path: string, data: unknown): Promise<void> {
+  const res = await page.request.post(`${simOrigin}/__sim${path}`, { data });
+  expect(res.ok()).toBe(true);
+}
+
 /** The requests the service received for an API path, oldest first. */
 export async function simRequests(
   request: APIRequestContext,

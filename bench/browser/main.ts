@@ -17,6 +17,7 @@ import { TransferScheduler } from '../../src/upload/transfer-scheduler';
 import { UploadManager } from '../../src/upload/upload-manager';
 import { CREATE_TABLE_SQL, SCHEMA_VERSION } from '../../src/upload/upload-schema';
 import { registerUploadTaskSink } from '../../src/upload/upload-task-sink';
+import { callerFrame } from '../harness';
 import { BenchHost } from '../upload-bench-host';
 
 Logger.start({ files: documentsDirectory, sha256Text, buildRecord: buildLogRecord });
@@ -192,17 +193,6 @@ const bench = {
     return perCall;
   },
 };
-
-/** The caller's stack frame as text: one frame captured and formatted. */
-function callerFrame(): string | undefined {
-  const holder: { stack?: string } = {};
-  const limit = Error.stackTraceLimit;
-  Error.stackTraceLimit = 1;
-  Error.captureStackTrace(holder, callerFrame);
-  const stack = holder.stack;
-  Error.stackTraceLimit = limit;
-  return stack;
-}
 
 declare global {
   interface Window {

@@ -434,28 +434,17 @@ describe('moving to history', () => {
     expect(next.tasks[0].taskId).toBe(String(jobs[0].taskId));
     const sent = await conn.sim<{ body: { reqPath: string; reqBody: unknown } }[]>('/requests?path=/cloud/mobile');
     // The repeated call is the same call, key for key.
-    expect(sent.map((r) => r.body)).toEqual([
-      {
-        reqPath: '/resources/instance/file-upload',
-        reqBody: {
-          instanceCodes: ['AC32010140081'],
-          fileUrl: downloadURL,
-          fileName: 'maps.apk',
-          fileMd5: md5,
-          autoInstall: 1,
-        },
+    const call = {
+      reqPath: '/resources/instance/file-upload',
+      reqBody: {
+        instanceCodes: ['AC32010140081'],
+        fileUrl: downloadURL,
+        fileName: 'maps.apk',
+        fileMd5: md5,
+        autoInstall: 1,
       },
-      {
-        reqPath: '/resources/instance/file-upload',
-        reqBody: {
-          instanceCodes: ['AC32010140081'],
-          fileUrl: downloadURL,
-          fileName: 'maps.apk',
-          fileMd5: md5,
-          autoInstall: 1,
-        },
-      },
-    ]);
+    };
+    expect(sent.map((r) => r.body)).toEqual([call, call]);
     await lost;
     // A task that has its job id is not sent again.
     await next.resumeFileUploads();
