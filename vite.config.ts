@@ -34,6 +34,14 @@ const BOOT_SPLASH_PICTURES = [
   'assets/images/icon_splash_title.png',
 ];
 
+// What a first start loads at the first touch of the page's consent dialog (src/main.tsx): fetched beforehand.
+const FIRST_START_UI = [
+  'node_modules/react-dom/client.js',
+  'src/views/ui-kit.ts',
+  'src/app/my-app.tsx',
+  'src/pages/splash/splash-screen.tsx',
+];
+
 // Kinds of build (tools/build-settings.ts): `vite` (dev server) and `vite build --mode demo` carry the simulated
 // host; `vite build` is the production build, which needs its addresses and publishes no source maps.
 export default defineConfig(({ command, mode }) => {
@@ -46,7 +54,11 @@ export default defineConfig(({ command, mode }) => {
       copyAssets(),
       simulatedHost(carriesSimulation(command, mode), { demo: mode === DEMO_MODE }),
       ...(production
-        ? [productionAddresses(loadEnv(mode, process.cwd(), 'VITE_')), sourceMapsAside(), deferAppScript()]
+        ? [
+            productionAddresses(loadEnv(mode, process.cwd(), 'VITE_')),
+            sourceMapsAside(),
+            deferAppScript({ firstStartUi: FIRST_START_UI }),
+          ]
         : []),
       precompress(),
     ],

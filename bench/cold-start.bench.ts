@@ -3,6 +3,9 @@
  * thread task (PerformanceObserver "longtask") until the first screen is up and a second has passed, median of
  * three fresh starts, for a first start (splash and consent) and a returning user (main tab), against the bare
  * React 19 + antd-mobile page.
+ *
+ * A first start shows the page's own consent dialog and starts the app's UI at the first touch: its figure covers
+ * the page's start, a second later a tap beside the dialog, and the app's dialog taking over.
  */
 import { type Browser, chromium, type Page } from '@playwright/test';
 import type { BenchResult } from './harness';
@@ -34,7 +37,16 @@ async function instrument(page: Page, { returning }: { returning: boolean }): Pr
   }, returning);
 }
 
-async function longestTask(browser: Browser, url: string, rate: number, screen: string, returning: boolean) {
+interface StartCase {
+  /** Up once the page has started. */
+  screen: string;
+  returning?: boolean;
+  /** Up after a tap beside the dialog, a second after `screen`. */
+  afterTouch?: string;
+}
+
+async function longestTask(browser: Browser, url: string, rate: number, start: StartCase) {
+  const { screen, returning = false, afterTouch } = start;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
   try {
     const page = await context.newPage();
@@ -44,15 +56,20 @@ async function longestTask(browser: Browser, url: string, rate: number, screen: 
     await page.goto(url);
     await page.locator(screen).first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(SETTLE_MS);
+    if (afterTouch) {
+      await page.mouse.click(10, 10);
+      await page.locator(afterTouch).first().waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(SETTLE_MS);
+    }
     return Math.max(0, ...(await page.evaluate(() => window.__longTasks ?? [])));
   } finally {
     await context.close();
   }
 }
 
-async function medianLongest(browser: Browser, url: string, rate: number, screen: string, returning = false) {
+async function medianLongest(browser: Browser, url: string, rate: number, start: StartCase) {
   const values: number[] = [];
-  for (let i = 0; i < RUNS; i++) values.push(await longestTask(browser, url, rate, screen, returning));
+  for (let i = 0; i < RUNS; i++) values.push(await longestTask(browser, url, rate, start));
   values.sort((a, b) => a - b);
   return values[Math.floor(values.length / 2)];
 }
@@ -69,13 +86,16 @@ export async function run(): Promise<BenchResult[]> {
       [4, '< 200 ms'],
       [1, '< 50 ms'],
     ] as const) {
-      const bare = await medianLongest(browser, pages.bareUrl, rate, '.adm-center-popup-wrap');
-      const cases = [
-        ['first start (splash and consent)', '.confirm-dialog', false],
-        ['returning user (main tab)', '[data-route="/home"] .main-tab-bar', true],
-      ] as const;
-      for (const [label, screen, returning] of cases) {
-        const longest = await medianLongest(browser, pages.clientUrl, rate, screen, returning);
+      const bare = await medianLongest(browser, pages.bareUrl, rate, { screen: '.adm-center-popup-wrap' });
+      const cases: [string, StartCase][] = [
+        [
+          'first start (splash and consent, then a touch)',
+          { screen: '#boot-consent .boot-dialog', afterTouch: '.confirm-dialog' },
+        ],
+        ['returning user (main tab)', { screen: '[data-route="/home"] .main-tab-bar', returning: true }],
+      ];
+      for (const [label, start] of cases) {
+        const longest = await medianLongest(browser, pages.clientUrl, rate, start);
         results.push({
           name: `cold start, ${label}, CPU ${rate}×: longest task, median of ${RUNS}`,
           perOp: longest,

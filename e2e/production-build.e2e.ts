@@ -74,10 +74,33 @@ test('the production build runs under the host bridge with no simulation in the 
   await injectHostBridge(page);
 
   await page.goto(`${productionOrigin}/`);
+  // A first start shows the page's own consent dialog, and loads the app's screens only into the cache until the
+  // first touch.
+  await expect(page.getByRole('dialog', { name: '用户协议和隐私政策' })).toBeVisible();
+  await expect.poll(() => page.locator('link[rel="prefetch"]').count()).toBeGreaterThan(0);
+  await expect(page.locator('[data-route]')).toHaveCount(0);
+  // Everything fetched ahead, so that taking over needs the network for nothing.
+  await expect
+    .poll(() =>
+      page.evaluate(() => performance.getEntriesByType('resource').some((r) => r.name.includes('splash-screen'))),
+    )
+    .toBe(true);
+  const touchedAt = await page.evaluate(() => performance.now());
+  // A tap beside the dialog is a touch: the splash screen takes over, and the page's own splash makes way for it.
+  await page.mouse.click(10, 10);
   await expect(page.locator('[data-route="/splash"]')).toBeVisible();
-  await expect(page.getByText('用户协议和隐私政策')).toBeVisible({ timeout: 10_000 });
-  // The page's own splash has made way for the screen.
+  await expect(page.locator('.privacy-content')).toBeVisible();
   await expect(page.locator('#boot-splash')).toHaveCount(0);
+  const fetchedAtTouch = await page.evaluate(
+    (since) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((r) => r.startTime >= since && /\.(js|css)$/.test(r.name))
+        .map((r) => ({ file: r.name.split('/').pop(), bytes: (r as PerformanceResourceTiming).transferSize })),
+    touchedAt,
+  );
+  expect(fetchedAtTouch.length).toBeGreaterThan(0);
+  expect(fetchedAtTouch.filter((f) => f.bytes > 0)).toEqual([]);
   // It draws its text in the font of the page's copy that it replaced, not in the UI kit's own choice.
   const fonts = await page.evaluate(() => {
     const rules = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules]);

@@ -9,7 +9,8 @@ test('the client starts against the simulated host and writes its scrambled log 
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(String(e)));
   await page.goto('/?sim_channel=huawei');
-  await expect(page.locator('[data-route="/splash"]')).toBeVisible();
+  // A first start: the page's own consent dialog is up, and the start-up below it runs without a touch.
+  await expect(page.getByRole('dialog', { name: '用户协议和隐私政策' })).toBeVisible();
 
   // The first flush comes about five seconds after the first entry.
   await expect

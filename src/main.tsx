@@ -1,19 +1,28 @@
 import './views/global.css';
+import { bootConsentTouched, hasBootConsent } from './platform/boot-splash';
+import { nextTask } from './platform/next-task';
+
+/** React, the UI toolkit and the root: chunks of their own, each evaluated in a task of its own. */
+function loadUi() {
+  return Promise.all([import('react-dom/client'), import('./views/ui-kit'), import('./app/my-app'), import('react')]);
+}
 
 /**
- * Start-up, in this order: the logger's file sink, UI toolkit (and the engine's pieces of UI), channel handlers, environment (not awaited),
- * portrait, consent, then the root. React, the UI toolkit and the rest of start-up are chunks of their own, fetched
- * together and each evaluated in a task of its own, so that no one task of the start holds the page up for long.
+ * Start-up, in this order: the logger's file sink, the engine's pieces of UI, channel handlers, environment (not
+ * awaited), portrait, consent, then the UI toolkit and the root.
+ *
+ * A returning user's start loads the UI beside the rest. On a first start the page's own splash and consent dialog
+ * are on screen (index.html) and nothing else is needed until the user answers, so the UI is loaded at the first
+ * touch of the page: the dialog takes over then and carries out what was tapped.
  */
 async function main(): Promise<void> {
-  const reactDom = import('react-dom/client');
-  const uiKit = import('./views/ui-kit');
-  const startUpChunk = import('./app/start-up');
-  const myApp = import('./app/my-app');
+  const firstStart = hasBootConsent();
+  const ui = firstStart ? null : loadUi();
+  const startUp = await import('./app/start-up');
+  // Evaluating the chunk and running the start-up are tasks apart: neither holds the page up for long.
+  await nextTask();
   // The logger's file sink first: entries logged before it wait in the buffer.
-  (await startUpChunk).startLogger();
-  (await uiKit).setupUiKit();
-  const startUp = await startUpChunk;
+  startUp.startLogger();
   startUp.registerEngineUi();
   // Development and demo builds only: a production build holds neither this import nor what it exposes.
   if (import.meta.env.DEV || import.meta.env.MODE === 'demo') (await import('./app/dev-hooks')).installDevHooks();
@@ -22,7 +31,12 @@ async function main(): Promise<void> {
   await startUp.ScreenOrientation.setPreferredOrientations(['portraitUp']);
   const privacyAgreed = (await startUp.Preferences.getBool('privacy_agreed')) ?? false;
   if (privacyAgreed) await startUp.runPostAgreementStartup();
-  const [{ createRoot }, { MyApp }, { startTransition }] = await Promise.all([reactDom, myApp, import('react')]);
+  else await bootConsentTouched();
+  const [{ createRoot }, { setupUiKit }, { MyApp, preloadRoute }, { startTransition }] = await (ui ?? loadUi());
+  setupUiKit();
+  // The first screen's chunk is in before the first drawing, so that it draws without waiting. One that cannot be
+  // fetched shows the screen's reload button when drawn.
+  await preloadRoute(privacyAgreed ? '/home' : '/splash').catch(() => undefined);
   const root = createRoot(document.getElementById('root')!);
   // As a transition React renders the first screen in slices, letting the page handle input in between; the
   // page's own splash is up meanwhile.

@@ -7,7 +7,7 @@ import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promise
 import { dirname, join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 import { productionAddressError } from './build-settings.ts';
 
 const SIM_HOST_MARK = '<!-- simulated host -->';
@@ -124,24 +124,57 @@ const PRELOAD = /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g;
 const STYLESHEET = /\s*<link rel="stylesheet" crossorigin href="([^"]+)">/g;
 
 /**
+ * The files of the chunks that hold these modules (paths from the project's root) and of everything those import
+ * statically, their style sheets included.
+ */
+function chunkFiles(bundle: Rolldown.OutputBundle, root: string, modules: readonly string[]): string[] {
+  const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const files = new Set<string>();
+  const visit = (chunk: Rolldown.OutputChunk | undefined) => {
+    if (!chunk || files.has(chunk.fileName)) return;
+    files.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    for (const imported of chunk.imports) visit(byFile.get(imported));
+  };
+  for (const module of modules) {
+    const id = join(root, module);
+    const chunk = chunks.find((c) => c.facadeModuleId === id || c.moduleIds.includes(id));
+    if (!chunk) throw new Error(`no chunk of the build holds ${module}`);
+    visit(chunk);
+  }
+  return [...files];
+}
+
+/**
  * Lets the first paint wait for nothing: the page paints its own splash (and, on a first start, the consent
  * dialog) from its HTML and inline CSS, and only once that paint is on screen fetches the app's style sheet and,
  * once that is in, its script. Without this the browser holds the first paint for the style sheet, and the
  * script's download competes with the page itself.
  */
-export function deferAppScript(): Plugin {
+export function deferAppScript({ firstStartUi = [] }: { firstStartUi?: string[] } = {}): Plugin {
+  let root = '';
   return {
     name: 'cirrovel-defer-app-script',
     apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, ctx) {
         const take = (pattern: RegExp) => [...html.matchAll(pattern)].map((m) => m[1]);
         const scripts = take(ENTRY_SCRIPT);
         if (scripts.length !== 1) throw new Error(`expected one entry script in index.html, found ${scripts.length}`);
         const preloads = take(PRELOAD);
         const styles = take(STYLESHEET);
         const stripped = html.replace(ENTRY_SCRIPT, '').replace(PRELOAD, '').replace(STYLESHEET, '');
+        const loaded = new Set([...scripts, ...preloads, ...styles].map((href) => href.replace(/^\//, '')));
+        const prefetch = ctx.bundle
+          ? chunkFiles(ctx.bundle, root, firstStartUi)
+              .filter((file) => !loaded.has(file))
+              .map((file) => `/${file}`)
+          : [];
         const loader = `<script>
       (function () {
         var head = document.head;
@@ -154,6 +187,21 @@ export function deferAppScript(): Plugin {
         function start() {
           ${JSON.stringify(preloads)}.forEach(function (href) { add('link', { rel: 'modulepreload', crossorigin: '', href: href }); });
           add('script', { type: 'module', crossorigin: '', src: ${JSON.stringify(scripts[0])} });
+          // A first start shows the page's own consent dialog until its first touch, and only then loads the UI:
+          // it is fetched into the cache meanwhile, so that the dialog takes over at once. A few files per idle
+          // moment, as adding the links costs the page some time.
+          var consent = document.getElementById('boot-consent');
+          if (consent && !consent.hidden) prefetch(${JSON.stringify(prefetch)}, 0);
+        }
+        function prefetch(hrefs, from) {
+          var later = window.requestIdleCallback || setTimeout;
+          later(function () {
+            hrefs.slice(from, from + 6).forEach(function (href) {
+              var script = /\.js$/.test(href);
+              add('link', { rel: script ? 'modulepreload' : 'prefetch', crossorigin: '', href: href });
+            });
+            if (from + 6 < hrefs.length) prefetch(hrefs, from + 6);
+          });
         }
         function load() {
           var styles = ${JSON.stringify(styles)};

@@ -2,14 +2,12 @@ import { _LoggerError } from '../common/logger';
 import { CampaignHook } from '../engine/campaign-hook';
 import { EngineUi } from '../engine/engine-ui';
 import { setWebActionHandler } from '../pages/web/web-action-bridge';
-import { setupUiKit } from '../views/ui-kit';
 
 /**
  * Gives the engine its pieces of UI (the waiting overlay and the display-mode question) and the web pages their
  * banner actions. Safe to call again. What these run loads when first used: none of it is part of the first screen.
  */
 export function registerEngineUi(): void {
-  setupUiKit();
   EngineUi.register({
     insertLoadingOverlay: (_context, message) => insertLoadingOverlay(message),
     // Asked once per installation, when a cloud phone is first opened: not part of the first screen.

@@ -1,42 +1,34 @@
-import { lazy } from 'react';
+import { lazyScreen } from './lazy-screen';
 import type { RouteTable } from './navigator';
 
 // Every screen is its own chunk, loaded when the route is first opened (the navigator shows nothing meanwhile).
-const MainTabbarPage = lazy(() => import('./main-tabbar-page').then((m) => ({ default: m.MainTabbarPage })));
-const AppListPage = lazy(() => import('../pages/upload/app-list-page').then((m) => ({ default: m.AppListPage })));
-const TransferListPage = lazy(() =>
-  import('../pages/upload/transfer-list-page').then((m) => ({ default: m.TransferListPage })),
-);
-const SplashScreen = lazy(() => import('../pages/splash/splash-screen').then((m) => ({ default: m.SplashScreen })));
-const LoginPage = lazy(() => import('../pages/login/login-page').then((m) => ({ default: m.LoginPage })));
-const H5WebViewPage = lazy(() => import('../pages/web/h5-web-view-page').then((m) => ({ default: m.H5WebViewPage })));
-const GameLoadingPage = lazy(() =>
-  import('../pages/cloud-play/game-loading-page').then((m) => ({ default: m.GameLoadingPage })),
+const MainTabbarPage = lazyScreen(() => import('./main-tabbar-page').then((m) => m.MainTabbarPage));
+const AppListPage = lazyScreen(() => import('../pages/upload/app-list-page').then((m) => m.AppListPage));
+const TransferListPage = lazyScreen(() => import('../pages/upload/transfer-list-page').then((m) => m.TransferListPage));
+const SplashScreen = lazyScreen(() => import('../pages/splash/splash-screen').then((m) => m.SplashScreen));
+const LoginPage = lazyScreen(() => import('../pages/login/login-page').then((m) => m.LoginPage));
+const H5WebViewPage = lazyScreen(() => import('../pages/web/h5-web-view-page').then((m) => m.H5WebViewPage));
+const GameLoadingPage = lazyScreen(() =>
+  import('../pages/cloud-play/game-loading-page').then((m) => m.GameLoadingPage),
 );
 
-const GameDetailPage = lazy(() =>
-  import('../pages/game-store/game-detail-page').then((m) => ({ default: m.GameDetailPage })),
-);
-const GameListPage = lazy(() =>
-  import('../pages/game-store/game-list-page').then((m) => ({ default: m.GameListPage })),
-);
-const GameSearchPage = lazy(() =>
-  import('../pages/game-store/game-search-page').then((m) => ({ default: m.GameSearchPage })),
-);
+const GameDetailPage = lazyScreen(() => import('../pages/game-store/game-detail-page').then((m) => m.GameDetailPage));
+const GameListPage = lazyScreen(() => import('../pages/game-store/game-list-page').then((m) => m.GameListPage));
+const GameSearchPage = lazyScreen(() => import('../pages/game-store/game-search-page').then((m) => m.GameSearchPage));
 
 // The mine tab's screens.
-const MachineManagerPage = lazy(() =>
-  import('../pages/mine/machine-manager-page').then((m) => ({ default: m.MachineManagerPage })),
+const MachineManagerPage = lazyScreen(() =>
+  import('../pages/mine/machine-manager-page').then((m) => m.MachineManagerPage),
 );
-const SettingsPage = lazy(() => import('../pages/mine/settings-page').then((m) => ({ default: m.SettingsPage })));
-const AboutPage = lazy(() => import('../pages/mine/about-page').then((m) => ({ default: m.AboutPage })));
-const PermissionPage = lazy(() => import('../pages/mine/permission-page').then((m) => ({ default: m.PermissionPage })));
-const AccountPage = lazy(() => import('../pages/mine/account-page').then((m) => ({ default: m.AccountPage })));
-const AccountRemovePage = lazy(() =>
-  import('../pages/mine/account-remove-page').then((m) => ({ default: m.AccountRemovePage })),
+const SettingsPage = lazyScreen(() => import('../pages/mine/settings-page').then((m) => m.SettingsPage));
+const AboutPage = lazyScreen(() => import('../pages/mine/about-page').then((m) => m.AboutPage));
+const PermissionPage = lazyScreen(() => import('../pages/mine/permission-page').then((m) => m.PermissionPage));
+const AccountPage = lazyScreen(() => import('../pages/mine/account-page').then((m) => m.AccountPage));
+const AccountRemovePage = lazyScreen(() =>
+  import('../pages/mine/account-remove-page').then((m) => m.AccountRemovePage),
 );
-const AccountRemoveSmsPage = lazy(() =>
-  import('../pages/mine/account-remove-sms-page').then((m) => ({ default: m.AccountRemoveSmsPage })),
+const AccountRemoveSmsPage = lazyScreen(() =>
+  import('../pages/mine/account-remove-sms-page').then((m) => m.AccountRemoveSmsPage),
 );
 
 /** The screens of the root navigator by route name; one line per route, its arguments typed by `RouteArgs`. */
@@ -59,3 +51,8 @@ export const routeTable: RouteTable = {
   '/account_remove': () => <AccountRemovePage />,
   '/account_remove_sms': () => <AccountRemoveSmsPage />,
 };
+
+/** Loads a route's screen ahead, so that it draws at once when opened (the first screen of a start). */
+export function preloadRoute(name: '/home' | '/splash'): Promise<void> {
+  return (name === '/home' ? MainTabbarPage : SplashScreen).preload();
+}

@@ -1,6 +1,15 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hasBootConsent, holdBootSplash, removeBootSplash } from './boot-splash';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { onBackPressed } from './back-button';
+import {
+  bootConsentTouched,
+  hasBootConsent,
+  holdBootSplash,
+  removeBootSplash,
+  takeOverBootConsent,
+} from './boot-splash';
 
 const page = () => ({
   splash: document.getElementById('boot-splash') !== null,
@@ -42,5 +51,95 @@ describe("the page's own splash", () => {
   it('is not shown as a consent dialog once the page has hidden it (a returning user)', () => {
     document.getElementById('boot-consent')!.hidden = true;
     expect(hasBootConsent()).toBe(false);
+  });
+});
+
+/** The page's own splash and consent dialog as index.html has them, its inline script run as the page runs it. */
+function loadPage(): void {
+  const html = readFileSync(join(__dirname, '../../index.html'), 'utf8');
+  const body = html.slice(html.indexOf('<div id="boot-splash">'), html.indexOf('<div id="root">'));
+  document.body.innerHTML = `${body}<div id="root"></div>`;
+  const script = document.querySelector('#boot-splash script')?.textContent ?? '';
+  new Function(script)();
+}
+
+/** The app's consent dialog, named as the page's copy names its controls; records which of them were tapped. */
+function appDialog(): { dialog: HTMLElement; tapped: string[] } {
+  const dialog = document.createElement('div');
+  dialog.setAttribute('role', 'dialog');
+  const tapped: string[] = [];
+  for (const name of ['《用户协议》', '《隐私政策》', '不同意', '同意']) {
+    const button = document.createElement('button');
+    button.textContent = name;
+    button.addEventListener('click', () => tapped.push(name));
+    dialog.append(button);
+  }
+  document.getElementById('root')!.append(dialog);
+  return { dialog, tapped };
+}
+
+const pageControl = (name: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('#boot-consent button')].find((b) => b.textContent === name)!;
+
+describe("the page's consent dialog, until the app takes it over", () => {
+  beforeEach(() => localStorage.clear());
+
+  it("starts the app at the first touch, and the first control tapped is carried out on the app's dialog", async () => {
+    loadPage();
+    expect(hasBootConsent()).toBe(true);
+    let touched = false;
+    void bootConsentTouched().then(() => (touched = true));
+    await Promise.resolve();
+    expect(touched).toBe(false);
+
+    pageControl('同意').dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    pageControl('同意').click();
+    pageControl('不同意').click(); // too late: the first tap decides, as on the app's dialog
+    await vi.waitFor(() => expect(touched).toBe(true));
+
+    const { dialog, tapped } = appDialog();
+    takeOverBootConsent(dialog);
+    expect(document.getElementById('boot-consent')).toBeNull();
+    expect(tapped).toEqual([]); // once the app's dialog has its handlers
+    await vi.waitFor(() => expect(tapped).toEqual(['同意']));
+  });
+
+  it('hands the focus over to the same control, and carries out nothing when nothing was tapped', async () => {
+    loadPage();
+    pageControl('《隐私政策》').focus();
+    await bootConsentTouched();
+    const { dialog, tapped } = appDialog();
+    takeOverBootConsent(dialog);
+    expect(document.activeElement?.textContent).toBe('《隐私政策》');
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(tapped).toEqual([]);
+  });
+
+  it.each([
+    ["the host's back key", () => window.dispatchEvent(new Event('cirrovel:back'))],
+    ['Escape', () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+  ])('carries %s pressed before the app out as a back press on its dialog', async (_, press) => {
+    loadPage();
+    press();
+    await bootConsentTouched();
+    const back = vi.fn(() => true);
+    const off = onBackPressed(back);
+    try {
+      takeOverBootConsent(appDialog().dialog);
+      await vi.waitFor(() => expect(back).toHaveBeenCalledTimes(1));
+    } finally {
+      off();
+    }
+  });
+
+  it('is not shown to a returning user, whose start waits for no touch', async () => {
+    localStorage.setItem('privacy_agreed', 'true');
+    loadPage();
+    expect(hasBootConsent()).toBe(false);
+    await bootConsentTouched();
+    const { dialog, tapped } = appDialog();
+    takeOverBootConsent(dialog);
+    expect(tapped).toEqual([]);
   });
 });

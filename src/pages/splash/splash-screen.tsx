@@ -2,7 +2,7 @@ import { reduceMotion, restoreMotion } from 'antd-mobile';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { navigatorKey } from '../../common/navigator-key';
 import { AppExit } from '../../platform/app-exit';
-import { hasBootConsent, holdBootSplash, picturesDecoded } from '../../platform/boot-splash';
+import { hasBootConsent, holdBootSplash, picturesDecoded, takeOverBootConsent } from '../../platform/boot-splash';
 import { Preferences } from '../../platform/preferences';
 import { ConfirmDialog } from '../../views/confirm-dialog';
 import { AgreementUtils } from '../login/agreement-utils';
@@ -16,10 +16,15 @@ const MOTION_RESTORE_MS = 300;
 
 /** The consent text: five runs, the two document names tappable. */
 function PrivacyContent({ onShown }: { onShown?: () => void }) {
-  // Before the browser paints the dialog: the page's own copy of it goes in the same frame.
-  useLayoutEffect(() => onShown?.(), [onShown]);
+  const content = useRef<HTMLDivElement>(null);
+  // Before the browser paints the dialog: the page's own copy of it goes in the same frame, and what was done on
+  // the copy is carried out here.
+  useLayoutEffect(() => {
+    takeOverBootConsent(content.current?.closest('[role="dialog"]') ?? null);
+    onShown?.();
+  }, [onShown]);
   return (
-    <div className="privacy-content">
+    <div className="privacy-content" ref={content}>
       请你务必审慎阅读、充分理解"用户协议"和"隐私政策"各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。你可阅读
       <button type="button" className="privacy-link" onClick={() => void AgreementUtils.openUserAgreement()}>
         《用户协议》
