@@ -2,9 +2,15 @@ import './views/global.css';
 import { bootConsentTouched, hasBootConsent } from './platform/boot-splash';
 import { nextTask } from './platform/next-task';
 
-/** React, the UI toolkit and the root: chunks of their own, each evaluated in a task of its own. */
-function loadUi() {
-  return Promise.all([import('react-dom/client'), import('./views/ui-kit'), import('./app/my-app'), import('react')]);
+/**
+ * React, the UI toolkit, the root and the first screen: chunks of their own, each evaluated in a task of its own.
+ * The first screen is in before the first drawing, so that it draws without waiting; one that cannot be fetched
+ * shows the screen's reload button when drawn.
+ */
+function loadUi(firstRoute: '/home' | '/splash') {
+  const myApp = import('./app/my-app');
+  const firstScreen = myApp.then((m) => m.preloadRoute(firstRoute)).catch(() => undefined);
+  return Promise.all([import('react-dom/client'), import('./views/ui-kit'), myApp, import('react'), firstScreen]);
 }
 
 /**
@@ -17,7 +23,7 @@ function loadUi() {
  */
 async function main(): Promise<void> {
   const firstStart = hasBootConsent();
-  const ui = firstStart ? null : loadUi();
+  const ui = firstStart ? null : loadUi('/home');
   const startUp = await import('./app/start-up');
   // Evaluating the chunk and running the start-up are tasks apart: neither holds the page up for long.
   await nextTask();
@@ -32,11 +38,9 @@ async function main(): Promise<void> {
   const privacyAgreed = (await startUp.Preferences.getBool('privacy_agreed')) ?? false;
   if (privacyAgreed) await startUp.runPostAgreementStartup();
   else await bootConsentTouched();
-  const [{ createRoot }, { setupUiKit }, { MyApp, preloadRoute }, { startTransition }] = await (ui ?? loadUi());
+  const [{ createRoot }, { setupUiKit }, { MyApp }, { startTransition }] = await (ui ??
+    loadUi(privacyAgreed ? '/home' : '/splash'));
   setupUiKit();
-  // The first screen's chunk is in before the first drawing, so that it draws without waiting. One that cannot be
-  // fetched shows the screen's reload button when drawn.
-  await preloadRoute(privacyAgreed ? '/home' : '/splash').catch(() => undefined);
   const root = createRoot(document.getElementById('root')!);
   // As a transition React renders the first screen in slices, letting the page handle input in between; the
   // page's own splash is up meanwhile.

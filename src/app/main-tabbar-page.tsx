@@ -1,11 +1,12 @@
 import { TabBar } from 'antd-mobile';
-import { type ComponentType, lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { type ComponentType, Suspense, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { globalMessageBus, type MessageListener, MessageType } from '../common/message-bus';
 import { navigatorKey } from '../common/navigator-key';
 import { CloudEngine } from '../engine/cloud-engine';
 import { NativeChannel } from '../native/native-channel';
 import { ScreenOrientation } from '../platform/orientation';
 import { TabShownContext } from '../views/tab-shown-context';
+import { lazyScreen } from './lazy-screen';
 import './main-tabbar-page.css';
 
 /** The tab page names, in order. */
@@ -14,14 +15,16 @@ export type TabPageName = (typeof TAB_PAGE_NAMES)[number];
 
 const MINE_PAGE: TabPageName = 'mine_page';
 
-// Each tab is its own chunk: the first screen waits only for the game store's; the other two load beside it.
-const GameHomePage = lazy(() =>
-  import('../pages/game-store/game-home-page').then((m) => ({ default: m.GameHomePage })),
-);
-const CloudHomePage = lazy(() =>
-  import('../pages/cloud-play/cloud-home-page').then((m) => ({ default: m.CloudHomePage })),
-);
-const MyPage = lazy(() => import('../pages/mine/my-page').then((m) => ({ default: m.MyPage })));
+// Each tab is its own chunk: the first screen waits only for the game store's (`preloadFirstTab`); the other two
+// load beside it.
+const GameHomePage = lazyScreen(() => import('../pages/game-store/game-home-page').then((m) => m.GameHomePage));
+const CloudHomePage = lazyScreen(() => import('../pages/cloud-play/cloud-home-page').then((m) => m.CloudHomePage));
+const MyPage = lazyScreen(() => import('../pages/mine/my-page').then((m) => m.MyPage));
+
+/** Loads the tab the screen opens on, so that it draws with the screen rather than after it. */
+export function preloadFirstTab(): Promise<void> {
+  return GameHomePage.preload();
+}
 
 interface TabSpec {
   label: string;

@@ -53,6 +53,7 @@ export const routeTable: RouteTable = {
 };
 
 /** Loads a route's screen ahead, so that it draws at once when opened (the first screen of a start). */
-export function preloadRoute(name: '/home' | '/splash'): Promise<void> {
-  return (name === '/home' ? MainTabbarPage : SplashScreen).preload();
+export async function preloadRoute(name: '/home' | '/splash'): Promise<void> {
+  if (name === '/splash') return SplashScreen.preload();
+  await Promise.all([MainTabbarPage.preload(), import('./main-tabbar-page').then((m) => m.preloadFirstTab())]);
 }
