@@ -77,7 +77,7 @@ test('the production build runs under the host bridge with no simulation in the 
   // A first start shows the page's own consent dialog, and loads the app's screens only into the cache until the
   // first touch.
   await expect(page.getByRole('dialog', { name: '用户协议和隐私政策' })).toBeVisible();
-  await expect.poll(() => page.locator('link[rel="prefetch"]').count()).toBeGreaterThan(0);
+  await expect.poll(() => page.locator('link[rel="modulepreload"], link[rel="prefetch"]').count()).toBeGreaterThan(0);
   await expect(page.locator('[data-route]')).toHaveCount(0);
   // Everything fetched ahead, so that taking over needs the network for nothing.
   await expect
@@ -85,12 +85,15 @@ test('the production build runs under the host bridge with no simulation in the 
       page.evaluate(() => performance.getEntriesByType('resource').some((r) => r.name.includes('splash-screen'))),
     )
     .toBe(true);
+  const pageCopy = await page.locator('#boot-consent .boot-dialog-content').textContent();
   const touchedAt = await page.evaluate(() => performance.now());
   // A tap beside the dialog is a touch: the splash screen takes over, and the page's own splash makes way for it.
   await page.mouse.click(10, 10);
   await expect(page.locator('[data-route="/splash"]')).toBeVisible();
   await expect(page.locator('.privacy-content')).toBeVisible();
   await expect(page.locator('#boot-splash')).toHaveCount(0);
+  // The copy says what the app's dialog says, and names its controls alike (a tap on the copy is found by its text).
+  expect((await page.locator('.privacy-content').textContent())?.trim()).toBe(pageCopy?.trim());
   const fetchedAtTouch = await page.evaluate(
     (since) =>
       performance
