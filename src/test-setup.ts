@@ -16,9 +16,29 @@ if (typeof document !== 'undefined') {
   // before any test can fake them.
   const realSetTimeout = globalThis.setTimeout;
   const realClearTimeout = globalThis.clearTimeout;
-  window.requestAnimationFrame = (callback) =>
-    realSetTimeout(() => callback(performance.now()), 1000 / 60) as unknown as number;
-  window.cancelAnimationFrame = (handle) => realClearTimeout(handle);
+  const pendingFrames = new Set<number>();
+  window.requestAnimationFrame = (callback) => {
+    const handle = realSetTimeout(() => {
+      pendingFrames.delete(handle);
+      callback(performance.now());
+    }, 1000 / 60) as unknown as number;
+    pendingFrames.add(handle);
+    return handle;
+  };
+  window.cancelAnimationFrame = (handle) => {
+    pendingFrames.delete(handle);
+    realClearTimeout(handle);
+  };
+  // The UI kit's dialogs and toasts leave with an animation that ends by updating their React root, even once the
+  // dialog is gone from the page. One still running when the file's page is torn down would call into a page that
+  // is gone: an uncaught error after the file's tests. The file ends once no frame is asked for, or after 2 s (a
+  // spinner left in a dialog the test did not close asks for frames for ever).
+  const { afterAll } = await import('vitest');
+  afterAll(async () => {
+    for (let waited = 0; pendingFrames.size > 0 && waited < 2000; waited += 20) {
+      await new Promise((resolve) => realSetTimeout(resolve, 20));
+    }
+  });
   // Screens under test talk to the simulated service and storage: on a busy machine that takes more than a second.
   const { configure } = await import('@testing-library/react');
   configure({ asyncUtilTimeout: 10_000 });
