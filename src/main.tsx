@@ -32,6 +32,7 @@ async function main(): Promise<void> {
   startUp.registerEngineUi();
   // Development and demo builds only: a production build holds neither this import nor what it exposes.
   if (import.meta.env.DEV || import.meta.env.MODE === 'demo') (await import('./app/dev-hooks')).installDevHooks();
+  await nextTask();
   startUp.initNativeChannels();
   void startUp.EnvConfig.init();
   await startUp.ScreenOrientation.setPreferredOrientations(['portraitUp']);
