@@ -170,7 +170,7 @@ export function deferAppScript({ firstStartUi = [] }: { firstStartUi?: string[] 
         const styles = take(STYLESHEET);
         const stripped = html.replace(ENTRY_SCRIPT, '').replace(PRELOAD, '').replace(STYLESHEET, '');
         const loaded = new Set([...scripts, ...preloads, ...styles].map((href) => href.replace(/^\//, '')));
-        const prefetch = ctx.bundle
+        const ahead = ctx.bundle
           ? chunkFiles(ctx.bundle, root, firstStartUi)
               .filter((file) => !loaded.has(file))
               .map((file) => `/${file}`)
@@ -187,20 +187,20 @@ export function deferAppScript({ firstStartUi = [] }: { firstStartUi?: string[] 
         function start() {
           ${JSON.stringify(preloads)}.forEach(function (href) { add('link', { rel: 'modulepreload', crossorigin: '', href: href }); });
           add('script', { type: 'module', crossorigin: '', src: ${JSON.stringify(scripts[0])} });
-          // A first start shows the page's own consent dialog until its first touch, and only then loads the UI:
-          // it is fetched into the cache meanwhile, so that the dialog takes over at once. A few files per idle
-          // moment, as adding the links costs the page some time.
+          // A first start shows the page's own consent dialog until its first touch, and only then runs the UI:
+          // its scripts are preloaded (fetched and compiled) and its style sheets fetched meanwhile, so that the
+          // dialog takes over at once. A few files per idle moment, as adding the links costs the page some time.
           var consent = document.getElementById('boot-consent');
-          if (consent && !consent.hidden) prefetch(${JSON.stringify(prefetch)}, 0);
+          if (consent && !consent.hidden) fetchAhead(${JSON.stringify(ahead)}, 0);
         }
-        function prefetch(hrefs, from) {
+        function fetchAhead(hrefs, from) {
           var later = window.requestIdleCallback || setTimeout;
           later(function () {
             hrefs.slice(from, from + 6).forEach(function (href) {
               var script = /\.js$/.test(href);
               add('link', { rel: script ? 'modulepreload' : 'prefetch', crossorigin: '', href: href });
             });
-            if (from + 6 < hrefs.length) prefetch(hrefs, from + 6);
+            if (from + 6 < hrefs.length) fetchAhead(hrefs, from + 6);
           });
         }
         function load() {
