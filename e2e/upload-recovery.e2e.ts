@@ -43,14 +43,14 @@ test.beforeEach(async ({ request }) => {
 
 test.afterEach(async ({ page }, testInfo) => attachLogOnFailure(page, testInfo));
 
-test('a reload while the file is being handed to the cloud phone: the call is sent again and the app installs once', async ({
+test('a reload while the file is handed to the cloud phone: the app shows up there, the task ends installed, the call is sent once', async ({
   page,
 }) => {
   test.setTimeout(150_000);
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(String(e)));
-  // The service takes the call at once but answers late: the reload lands before the answer.
-  await arrange(page, { fileUploadDelayMs: 20_000 });
+  // A service that starts a job for every call it takes, and answers this one late: the reload lands first.
+  await arrange(page, { fileUploadDelayMs: 20_000, deduplicateFileUploads: false, jobsFinishAfterMs: 5_000 });
   await startLoggedIn(page);
   await uploadOneApp(page);
   await expect.poll(() => jobs(page), { timeout: 30_000 }).toHaveLength(1);
@@ -58,7 +58,6 @@ test('a reload while the file is being handed to the cloud phone: the call is se
   await list.getByRole('tab', { name: '已完成' }).click();
   await expect(list.getByText('上传云机成功')).toBeVisible();
 
-  await arrange(page, { fileUploadDelayMs: 0 });
   await page.reload();
   await expect(page.locator('[data-route="/home"]')).toBeVisible();
   await openUploadPicker(page, MACHINE);
@@ -66,12 +65,37 @@ test('a reload while the file is being handed to the cloud phone: the call is se
   await expect(list).toBeVisible();
   await list.getByRole('tab', { name: '已完成' }).click();
 
-  // The list's opening asked again; the service answered with the job it had, and the polls see it through.
-  await expect.poll(() => fileUploadCalls(page), { timeout: 15_000 }).toBe(2);
+  // The opening (or a poll tick after it) finds the app on the cloud phone: installed, without a second call.
   await expect(list.getByText('安装成功')).toBeVisible({ timeout: 60_000 });
+  expect(await fileUploadCalls(page)).toBe(1);
   expect(await jobs(page)).toHaveLength(1);
   expect(await installedCopies(page)).toBe(1);
   expect(pageErrors).toEqual([]);
+});
+
+test('a key request refused with 50010 shows "上传失败" with a retry; opening the list again starts it once more', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.request.post(`${simOrigin}/__sim/faults`, {
+    data: { path: '/cloud/jex/tmpKey', errorCode: 50010, message: '暂不可用', times: 1 },
+  });
+  await startLoggedIn(page);
+  await uploadOneApp(page);
+  const list = transferList(page);
+  const row = list.locator('.transfer-row', { hasText: APP.appName });
+  await expect(row.getByText('上传失败')).toBeVisible({ timeout: 30_000 });
+  await expect(row.getByRole('button', { name: '重试' })).toBeVisible();
+  expect(await simRequests(page.request, '/cloud/jex/tmpKey')).toHaveLength(1);
+
+  await list.getByRole('button', { name: '返回' }).click();
+  await expect(list).toHaveCount(0);
+  await page.locator('[data-route="/app_list"]').getByRole('button', { name: '传输列表' }).click();
+  await expect(list).toBeVisible();
+  await list.getByRole('tab', { name: '已完成' }).click();
+  await expect(list.getByText('安装成功')).toBeVisible({ timeout: 60_000 });
+  expect(await simRequests(page.request, '/cloud/jex/tmpKey')).toHaveLength(2);
+  expect(await jobs(page)).toHaveLength(1);
 });
 
 test('a hand-over the service refuses shows "上传云机失败" with a retry, and the retry installs the app', async ({

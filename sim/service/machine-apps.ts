@@ -89,8 +89,27 @@ function seed(): MachineAppsSlice {
 
 export const machineApps = registerSlice('machineApps', seed);
 
+/**
+ * Work done before the installed apps are read: install jobs that have finished on their own time put their apps on
+ * the machines (the jobs' module hooks in here).
+ */
+export const beforeAppsRead: (() => void)[] = [];
+let catchingUp = false;
+
+/** Runs the hooks of `beforeAppsRead` once (not again from inside one of them). */
+export function catchUpInstalls(): void {
+  if (catchingUp) return;
+  catchingUp = true;
+  try {
+    for (const hook of beforeAppsRead) hook();
+  } finally {
+    catchingUp = false;
+  }
+}
+
 /** The apps installed on the machine, in install order (an empty list for a machine never seen). */
 export function installedApps(instanceCode: string): SimInstalledApp[] {
+  catchUpInstalls();
   return machineApps().apps.get(instanceCode) ?? [];
 }
 

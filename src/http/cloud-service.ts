@@ -50,9 +50,16 @@ export class CloudService {
 
   // The user's cloud phones.
 
-  /** The apps installed on each of the user's machines; a malformed list fails the whole call. */
-  static getMachineDetailInfo(): Promise<MachineDetailInfoList | null> {
-    return HttpClient.get('/cloud/user/applications', { parser: MachineDetailInfoList.fromJson });
+  /**
+   * The apps installed on each of the user's machines; a malformed list fails the whole call. A look the user did
+   * not ask for (`showErrorToast` false) fails without a toast.
+   */
+  static getMachineDetailInfo({
+    showErrorToast = true,
+  }: {
+    showErrorToast?: boolean;
+  } = {}): Promise<MachineDetailInfoList | null> {
+    return HttpClient.get('/cloud/user/applications', { parser: MachineDetailInfoList.fromJson, showErrorToast });
   }
 
   /**

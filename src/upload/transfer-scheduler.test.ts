@@ -43,15 +43,28 @@ afterEach(() => {
   scheduler = null;
 });
 
-/** Stores the rows (each with its file on the phone), makes the store and opens a transfer list on it. */
-async function openWith(rows: RowFields[]): Promise<{ store: UploadManager; s: TransferScheduler }> {
-  for (const r of rows) phone.addFile(String(r.filePath), `bytes of ${r.filePath}`);
+/**
+ * Stores the rows (each with its file on the phone, unless its path is listed as gone), makes the store and opens a
+ * transfer list on it.
+ */
+async function openWith(
+  rows: RowFields[],
+  gone: string[] = [],
+): Promise<{ store: UploadManager; s: TransferScheduler }> {
+  for (const r of rows)
+    if (!gone.includes(String(r.filePath))) phone.addFile(String(r.filePath), `bytes of ${r.filePath}`);
   await seedRows(dbName, rows);
   const store = UploadManager._resetForTesting({ databaseName: dbName, currentUserId: () => 7 });
   await store.ready;
+  return { store, s: await reopen() };
+}
+
+/** Closes the open transfer list, if any, and opens a new one on the same store. */
+async function reopen(): Promise<TransferScheduler> {
+  scheduler?.close();
   scheduler = new TransferScheduler();
   await scheduler.open();
-  return { store, s: scheduler };
+  return scheduler;
 }
 
 const waiting = (name: string, createdAt: number, fields: RowFields = {}) =>
@@ -126,6 +139,52 @@ describe('opening the transfer list', () => {
   });
 });
 
+describe('opening the transfer list again', () => {
+  it('restarts a failed upload once per opening, keeping "上传失败" and its retry meanwhile', async () => {
+    // The key request is refused twice, then granted.
+    await conn.sim('/faults', { path: '/cloud/jex/tmpKey', errorCode: 50010, message: '暂不可用', times: 2 });
+    const keyRequests = async () => (await conn.sim<unknown[]>('/requests?path=/cloud/jex/tmpKey')).length;
+    const failedOnce = async (s: TransferScheduler) =>
+      eventually(async () => {
+        expect(s.uploadingTasks.map((t) => [t.uploadingStatus, t.getDisplayStatus()])).toEqual([['error', '上传失败']]);
+        expect(s._isUploading).toBe(false);
+      });
+    const { store, s } = await openWith([waiting('a', 1)]);
+    await failedOnce(s);
+    expect(await keyRequests()).toBe(1);
+    // Nothing more while this list stays open.
+    await s._handleUploadComplete();
+    await s._startNextUpload();
+    expect(await keyRequests()).toBe(1);
+
+    await failedOnce(await reopen());
+    expect(await keyRequests()).toBe(2);
+
+    await reopen();
+    await eventually(async () => expect(await statuses(store)).toEqual({ a: 'uploadSuccess' }));
+    expect(await keyRequests()).toBe(3);
+    expect(phone.started).toHaveLength(1);
+  });
+
+  it('restarts every failed upload, the one left uploading first', async () => {
+    const { store } = await openWith([
+      waiting('failed-old', 1, { uploadingStatus: 'UploadingStatus.error' }),
+      waiting('interrupted', 2, { uploadingStatus: 'UploadingStatus.uploading' }),
+      waiting('failed-new', 3, { uploadingStatus: 'UploadingStatus.error' }),
+      waiting('paused', 4, { uploadingStatus: 'UploadingStatus.paused' }),
+    ]);
+    await eventually(async () =>
+      expect(await statuses(store)).toEqual({
+        'failed-old': 'uploadSuccess',
+        interrupted: 'uploadSuccess',
+        'failed-new': 'uploadSuccess',
+        paused: 'paused',
+      }),
+    );
+    expect(await startedNames(store)).toEqual(['interrupted', 'failed-new', 'failed-old']);
+  });
+});
+
 describe('the user pauses, resumes and retries', () => {
   it('pausing the running task cancels it and starts the next once the pause is reported', async () => {
     phone.autoFinish = false;
@@ -163,11 +222,14 @@ describe('the user pauses, resumes and retries', () => {
 
   it('retrying a failed task while another uploads only sets it waiting', async () => {
     phone.autoFinish = false;
-    const { store, s } = await openWith([
-      waiting('failed', 1, { uploadingStatus: 'UploadingStatus.error', error: '上传失败: x' }),
-      waiting('running', 2),
-    ]);
+    // The opening starts the failed task once more; its file is gone, so it fails again, and the other one starts.
+    const { store, s } = await openWith(
+      [waiting('failed', 1, { uploadingStatus: 'UploadingStatus.error', error: '上传失败: x' }), waiting('running', 2)],
+      ['/sdcard/failed.apk'],
+    );
     await eventually(() => expect(phone.started).toHaveLength(1));
+    expect(await statuses(store)).toEqual({ failed: 'error', running: 'uploading' });
+    phone.addFile('/sdcard/failed.apk', 'bytes of /sdcard/failed.apk');
     await eventually(() =>
       expect(s.uploadingTasks.find((t) => t.appName === 'running')?.uploadingStatus).toBe('uploading'),
     );
@@ -400,6 +462,32 @@ describe('the hand-over to the cloud phone', () => {
     await eventually(() =>
       expect(s.historyTasks.map((t) => t.getDisplayStatus())).toEqual(['等待安装', '等待安装', '上传云机成功']),
     );
+  });
+
+  it('a poll tick finishes a task whose unanswered call has installed its app', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const { md5, downloadURL } = await putIntoStorage(new TextEncoder().encode('bytes of an uploaded app'));
+      // Handed over a moment ago; the answer was lost, the service took the call and is installing.
+      await conn.sim('/jex/arrange', { deduplicateFileUploads: false });
+      const [job] = await JexService.jexUpload('a', downloadURL, md5, [SEED_MACHINES[0]]);
+      // The service installs a file it does not know under a package name of its own.
+      const packageName = `com.upload.app${md5.slice(0, 8)}`;
+      const { store, s } = await openWith([
+        uploaded('a', { md5, downloadURL, packageName, completedTime: Date.now() }),
+      ]);
+      await eventually(async () =>
+        expect(await conn.sim<unknown[]>('/requests?path=/cloud/user/applications')).toHaveLength(1),
+      );
+      expect(await statuses(store)).toEqual({ a: 'uploadSuccess' });
+      // The install finishes; the next tick sees the app on the phone.
+      for (let i = 0; i < 3; i++) await JexService.queryUploadTask([job.taskId]);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await eventually(() => expect(s.historyTasks.map((t) => t.getDisplayStatus())).toEqual(['安装成功']));
+      expect(await conn.sim<unknown[]>('/jex/jobs')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a row that does not read leaves both tabs showing the others', async () => {

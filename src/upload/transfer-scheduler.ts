@@ -95,7 +95,10 @@ export class TransferScheduler {
     if (this._shown) this._startPolling();
   }
 
-  /** Shows the lists and restarts an upload that an earlier run left, or starts the newest waiting task. */
+  /**
+   * Shows the lists and restarts an upload that an earlier run left (interrupted, or failed: the list's opening
+   * starts a failed upload once more), or starts the newest waiting task.
+   */
   async _loadTasks(): Promise<void> {
     try {
       const waiting = await this._store.getWaitingTasks();
@@ -106,7 +109,10 @@ export class TransferScheduler {
       // Uploaded files whose hand-over to the cloud phone never got its answer: asked again, alongside the queue.
       void this._store.resumeFileUploads();
 
-      const interrupted = waiting.filter((t) => t.uploadingStatus === UploadingStatus.uploading);
+      const interrupted = [
+        ...waiting.filter((t) => t.uploadingStatus === UploadingStatus.uploading),
+        ...waiting.filter((t) => t.uploadingStatus === UploadingStatus.error),
+      ];
       if (interrupted.length > 0) {
         if (interrupted.length > 1) await this._store.batchUpdateTaskStatus(interrupted.slice(1).map((t) => t.id));
         void this._startUpload(interrupted[0]);
@@ -372,6 +378,8 @@ export class TransferScheduler {
     this._pollTimer = setInterval(() => {
       _LoggerDebug.log(`=== 执行定时轮询 [${localTime()}] ===`);
       void this._pollTaskStatus();
+      // Hand-overs whose answer never came: finished once their app shows up, sent again once it plainly has not.
+      void this._store.resumeFileUploads();
     }, this._pollIntervalMs);
     _LoggerDebug.log(`轮询定时器设置完成，间隔: ${this._pollIntervalMs / 1000}秒`);
   }

@@ -5,10 +5,11 @@ import { putIntoStorage } from '../../test-support/object-upload';
 import { type RowFields, row, seedRows as seedFileRows, storedRows } from '../../test-support/rows';
 import { type SimSession, startSimSession } from '../../test-support/sim-session';
 import { _LoggerError } from '../common/logger';
+import { JexService } from '../http/jex-service';
 import { TaskListType, UploadingStatus, UploadTask } from '../models/upload-task';
 import { AppDatabase, closeDatabase, importDatabaseFile, openDatabase } from '../platform/database';
 import { legacyImages } from '../platform/sqlite/legacy-images';
-import { UploadManager } from './upload-manager';
+import { FILE_INSTALL_TIME_MS, UploadManager } from './upload-manager';
 import { CREATE_TABLE_SQL } from './upload-schema';
 
 let conn: SimSession;
@@ -413,44 +414,20 @@ describe('moving to history', () => {
     expect(await m.getTaskIdsForPolling()).toEqual([done.taskId]);
   });
 
-  it('sends the file-upload call again for a task whose answer never came, without installing twice', async () => {
+  it("a user's retry finishes a task whose app is already on the cloud phone, sending nothing", async () => {
+    const bytes = await notesApk();
+    const { md5, downloadURL } = await putIntoStorage(bytes);
+    // The failure lost the answer of a call the service took: its install has gone through.
+    await JexService.jexUpload('云朵笔记', downloadURL, md5, [NOTES.instanceCode]);
+    await conn.sim('/jex/arrange', { jobsFinishAfterMs: 0, deduplicateFileUploads: false });
+    await seedRows([handedOver(md5, downloadURL, 0, { historyStatus: 'HistoryStatus.uploadFailed', error: 'x' })]);
     const m = await makeManager();
-    const t = (await m.addTaskIfNotExists(apk('maps')))!;
-    const { md5, downloadURL } = await putIntoStorage(new TextEncoder().encode('maps apk bytes'));
-    await m.updateTaskMD5(t.id, md5);
-    // The service takes the call but its answer is slow: the app is closed before it arrives.
-    await conn.sim('/jex/arrange', { fileUploadDelayMs: 3_000 });
-    const lost = m.moveToHistory(t.copy({ downloadURL }));
-    await vi.waitFor(async () => expect(await conn.sim('/jex/jobs')).toHaveLength(1), { timeout: 10_000 });
-
-    // The next run finds the task uploaded, without a job id, and asks again.
-    await conn.sim('/jex/arrange', { fileUploadDelayMs: 0 });
-    const next = await makeManager();
-    expect((await next.getHistoryTasks()).map((x) => [x.historyStatus, x.taskId])).toEqual([['uploadSuccess', null]]);
-    await next.resumeFileUploads();
-    const jobs = await conn.sim<{ taskId: number }[]>('/jex/jobs');
-    expect(jobs).toHaveLength(1);
-    expect((await next.getHistoryTasks())[0].taskId).toBe(String(jobs[0].taskId));
-    expect(next.tasks[0].taskId).toBe(String(jobs[0].taskId));
-    const sent = await conn.sim<{ body: { reqPath: string; reqBody: unknown } }[]>('/requests?path=/cloud/mobile');
-    // The repeated call is the same call, key for key.
-    const call = {
-      reqPath: '/resources/instance/file-upload',
-      reqBody: {
-        instanceCodes: ['AC32010140081'],
-        fileUrl: downloadURL,
-        fileName: 'maps.apk',
-        fileMd5: md5,
-        autoInstall: 1,
-      },
-    };
-    expect(sent.map((r) => r.body)).toEqual([call, call]);
-    await lost;
-    // A task that has its job id is not sent again.
-    await next.resumeFileUploads();
-    expect(await conn.sim('/requests?path=/cloud/mobile')).toHaveLength(2);
+    const before = (await fileUploadCalls()).length;
+    await m.retryFileUpload(m.tasks[0].id);
+    expect((await m.getHistoryTasks()).map((t) => [t.historyStatus, t.error])).toEqual([['installSuccess', null]]);
+    expect(await fileUploadCalls()).toHaveLength(before);
+    expect(await conn.sim('/jex/jobs')).toHaveLength(1);
   });
-
   it('without a held task still moves the row and still asks for the job', async () => {
     await seedRows([row({ userId: 9, filePath: '/other.apk', appName: 'other' })]);
     const m = await makeManager();
@@ -473,6 +450,141 @@ describe('moving to history', () => {
     await m.moveToHistory(t.copy({ downloadURL: 'http://x/y' }));
     expect(await m.getHistoryTasks()).toEqual([]);
     expect(await conn.sim('/requests?path=/cloud/mobile')).toEqual([]);
+  });
+});
+
+/** The app of the simulated phone's "云朵笔记" APK, as a task for the first cloud phone knows it. */
+const NOTES = {
+  appName: '云朵笔记',
+  packageName: 'com.yunduo.notes',
+  versionName: '1.8.0',
+  instanceCode: 'AC32010140081',
+};
+const notesApk = async () =>
+  new Uint8Array(await readFile(new URL('../../sim/fixtures/host/apks/yunduo-notes-1.8.0.apk', import.meta.url)));
+
+/** The row a lost file-upload answer leaves: uploaded, handed over `sinceMs` ago, no job id. */
+const handedOver = (md5: string, downloadURL: string, sinceMs: number, fields: RowFields = {}) =>
+  row({
+    ...NOTES,
+    filePath: '/sdcard/notes.apk',
+    md5,
+    downloadURL,
+    listType: 'TaskListType.history',
+    uploadingStatus: null,
+    historyStatus: 'HistoryStatus.uploadSuccess',
+    completedTime: Date.now() - sinceMs,
+    ...fields,
+  });
+
+/** The file-upload calls the service received. */
+async function fileUploadCalls(): Promise<unknown[]> {
+  const relayed = await conn.sim<{ body: { reqPath: string } }[]>('/requests?path=/cloud/mobile');
+  return relayed.filter((r) => r.body.reqPath === '/resources/instance/file-upload');
+}
+
+describe('a file-upload answer that never came', () => {
+  const SOON = 60_000;
+  const LATER = FILE_INSTALL_TIME_MS + 60_000;
+  type Lost = 'before the service acted' | 'after it started the job' | 'after the install finished';
+
+  // A service that does not deduplicate: every call it takes is one install. The next list load looks at the
+  // cloud phone's apps and sends only for an app that is not there and can no longer be installing; a later look
+  // (a poll tick: the install time past, a started job done) sends what is still due. One install in every case.
+  it.each<{ lost: Lost; since: number; phoneHad?: string; sent: number; shown: string; sentInAll: number }>([
+    { lost: 'before the service acted', since: SOON, sent: 0, shown: 'uploadSuccess', sentInAll: 1 },
+    { lost: 'before the service acted', since: LATER, sent: 1, shown: 'uploadSuccess', sentInAll: 1 },
+    // Another version of the app on the phone is not the upload.
+    {
+      lost: 'before the service acted',
+      since: LATER,
+      phoneHad: '1.7.0',
+      sent: 1,
+      shown: 'uploadSuccess',
+      sentInAll: 1,
+    },
+    { lost: 'after it started the job', since: SOON, sent: 0, shown: 'uploadSuccess', sentInAll: 0 },
+    { lost: 'after the install finished', since: SOON, sent: 0, shown: 'installSuccess', sentInAll: 0 },
+    { lost: 'after the install finished', since: LATER, sent: 0, shown: 'installSuccess', sentInAll: 0 },
+  ])(
+    'lost $lost, list loaded $since ms after the hand-over: $sent calls, "$shown", one install',
+    async ({ lost, since, phoneHad, sent, shown, sentInAll }) => {
+      const { md5, downloadURL } = await putIntoStorage(await notesApk());
+      await conn.sim('/jex/arrange', { deduplicateFileUploads: false });
+      if (phoneHad !== undefined) {
+        await conn.sim('/machines/apps', {
+          instanceCode: NOTES.instanceCode,
+          apps: [{ ...NOTES, versionName: phoneHad, appId: 'before', icon: null, size: null }],
+        });
+      }
+      // The call whose answer went nowhere, as the service took it.
+      if (lost !== 'before the service acted') {
+        await JexService.jexUpload(NOTES.appName, downloadURL, md5, [NOTES.instanceCode]);
+      }
+      if (lost === 'after the install finished') await conn.sim('/jex/arrange', { jobsFinishAfterMs: 0 });
+      await seedRows([handedOver(md5, downloadURL, since)]);
+      const before = (await fileUploadCalls()).length;
+      const sentSince = async () => (await fileUploadCalls()).length - before;
+
+      const m = await makeManager();
+      await m.resumeFileUploads();
+      expect(await sentSince()).toBe(sent);
+      const [task] = await m.getHistoryTasks();
+      expect([task.historyStatus, m.tasks[0].historyStatus]).toEqual([shown, shown]);
+      // A call sent now has its job id, and the install time counts from this hand-over.
+      if (sent > 0)
+        expect([task.taskId, Date.now() - task.completedTime!.getTime() < SOON]).toEqual([expect.any(String), true]);
+
+      // Later: the install time has passed since the first hand-over, and a started job has finished.
+      await conn.sim('/jex/arrange', { jobsFinishAfterMs: 0 });
+      await closeDatabase(dbName);
+      await new AppDatabase(dbName).execute('UPDATE upload_tasks SET completedTime = ? WHERE taskId IS NULL', [
+        Date.now() - LATER,
+      ]);
+      const later = await makeManager();
+      await later.resumeFileUploads();
+      await later.resumeFileUploads();
+      expect(await sentSince()).toBe(sentInAll);
+      const jobs = await conn.sim<{ fileMd5: string; instanceCode: string }[]>('/jex/jobs');
+      expect(jobs.filter((j) => j.fileMd5 === md5 && j.instanceCode === NOTES.instanceCode)).toHaveLength(1);
+      // Nothing is left waiting for an answer: installed, or polled by its job id.
+      const [settled] = await later.getHistoryTasks();
+      expect(settled.historyStatus === 'installSuccess' || settled.taskId !== null).toBe(true);
+    },
+  );
+
+  it('the one case it cannot tell apart: a job still installing after the install time is sent again', async () => {
+    // No call of the service names the job of an unanswered call, and the phone lists only what is installed.
+    const { md5, downloadURL } = await putIntoStorage(await notesApk());
+    await conn.sim('/jex/arrange', { deduplicateFileUploads: false });
+    await JexService.jexUpload(NOTES.appName, downloadURL, md5, [NOTES.instanceCode]);
+    await seedRows([handedOver(md5, downloadURL, LATER)]);
+    const m = await makeManager();
+    await m.resumeFileUploads();
+    expect(await conn.sim('/jex/jobs')).toHaveLength(2);
+  });
+
+  it("sends nothing while the cloud phones' apps cannot be read, and sends the same call once they can", async () => {
+    const { md5, downloadURL } = await putIntoStorage(await notesApk());
+    await seedRows([handedOver(md5, downloadURL, LATER)]);
+    const m = await makeManager();
+    await conn.sim('/faults', { path: '/cloud/user/applications', status: 500 });
+    await m.resumeFileUploads();
+    expect(await fileUploadCalls()).toEqual([]);
+    await m.resumeFileUploads();
+    const [call] = (await fileUploadCalls()) as { body: unknown }[];
+    // The repeated call is the same call, key for key.
+    expect(call.body).toEqual({
+      reqPath: '/resources/instance/file-upload',
+      reqBody: {
+        instanceCodes: [NOTES.instanceCode],
+        fileUrl: downloadURL,
+        fileName: '云朵笔记.apk',
+        fileMd5: md5,
+        autoInstall: 1,
+      },
+    });
+    expect((await m.getHistoryTasks())[0].taskId).toEqual(expect.any(String));
   });
 });
 

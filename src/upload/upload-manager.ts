@@ -1,6 +1,8 @@
 import { _LoggerDebug, _LoggerError } from '../common/logger';
+import { CloudService } from '../http/cloud-service';
 import { JexService } from '../http/jex-service';
 import { UserManager } from '../http/user-manager';
+import type { MachineDetailInfoList } from '../models/machine-detail-info';
 import {
   checkStorable,
   HistoryStatus,
@@ -14,6 +16,7 @@ import {
 import { type AppDatabase, openDatabase, type Row, type SqlValue } from '../platform/database';
 import { isPageLeaving } from '../platform/page-leaving';
 import { errorText, stackOf } from '../utils/error-text';
+import { VersionComparator } from '../utils/version-comparator';
 import { DATABASE_NAME, insertStatement, onCreate, onUpgrade, SCHEMA_VERSION, TABLE } from './upload-schema';
 
 export type UploadListener = () => void;
@@ -46,6 +49,35 @@ function readTasks(rows: readonly Row[]): UploadTask[] {
 
 /** Where a pick's task goes: its file and cloud phone. */
 const taskKey = (t: UploadTask) => JSON.stringify([t.instanceCode, t.filePath]);
+
+/**
+ * How long a cloud phone may take to copy an uploaded file and install it, counted from the task's last hand-over
+ * (its `completedTime`). A file-upload call whose answer never came may still be installing for that long.
+ */
+export const FILE_INSTALL_TIME_MS = 5 * 60_000;
+
+/** A history task handed to the service whose file-upload call has not been answered with a job id. */
+const UNANSWERED = 'listType = ? AND historyStatus = ? AND taskId IS NULL';
+const unansweredParams = (): SqlValue[] => [
+  taskListTypeText(TaskListType.history),
+  historyStatusText(HistoryStatus.uploadSuccess),
+];
+
+/** Whether the task's app is on its cloud phone: the same package and, where both sides know it, the same version. */
+function appIsInstalled(phones: MachineDetailInfoList, task: UploadTask): boolean {
+  if (task.packageName === '') return false;
+  return phones.list.some(
+    (m) =>
+      m.instanceCode === task.instanceCode &&
+      m.appInstallList.some(
+        (a) =>
+          a.packageName === task.packageName &&
+          (task.versionName === '' ||
+            a.versionName === null ||
+            VersionComparator.compare(task.versionName, a.versionName) === 0),
+      ),
+  );
+}
 
 /**
  * The task store: the rows of "upload_tasks.db" and the held list of the current user's task objects.
@@ -379,30 +411,86 @@ export class UploadManager {
 
   /**
    * The current user's history tasks still "上传云机成功" without a job id: their file-upload call never came back
-   * (the app was closed while it was out). Sends each again; the service answers a repeated call for the same file
-   * and cloud phone with the job it already started, so nothing is installed twice. Never throws.
+   * (the app was closed while it was out), so whether the service took it is not known, and a call sent again for a
+   * job it did start installs the app a second time. The cloud phones' installed apps tell: a task whose app is there
+   * is finished as installed; one handed over less than the install time ago may still be installing and is looked
+   * at again later; the others are sent again. Never throws.
    */
   async resumeFileUploads(): Promise<void> {
     try {
       const userId = this._currentUserId();
       if (userId === null) return;
-      const db = await this._db();
-      const rows = await db.query(
-        `SELECT * FROM ${TABLE} WHERE userId = ? AND listType = ? AND historyStatus = ? AND taskId IS NULL ORDER BY createdAt DESC`,
-        [userId, taskListTypeText(TaskListType.history), historyStatusText(HistoryStatus.uploadSuccess)],
-      );
-      for (const task of readTasks(rows)) {
-        if (!this._claimFileUpload(task.id)) continue;
+      const unanswered = (await this._unansweredTasks(userId)).filter((t) => !this._fileUploadsOut.has(t.id));
+      if (unanswered.length === 0) return;
+      const phones = await CloudService.getMachineDetailInfo({ showErrorToast: false });
+      if (phones === null) {
+        // Without the apps nothing can be told apart: nothing is sent, the next look asks again.
+        _LoggerDebug.log('未能获取云机应用列表，稍后再处理未收到应答的云机上传');
+        return;
+      }
+      for (const { id } of unanswered) {
+        if (!this._claimFileUpload(id)) continue;
         try {
-          _LoggerDebug.log(`任务 ${task.id} 尚未交给云机，重新调用云机上传接口`);
-          await this._sendAgain(task);
+          // Read again once claimed: a call of this process may have answered the task meanwhile.
+          const task = await this._unansweredTask(id);
+          if (task) await this._resumeFileUpload(task, phones);
         } finally {
-          this._fileUploadsOut.delete(task.id);
+          this._fileUploadsOut.delete(id);
         }
       }
     } catch (e) {
       _LoggerError.log(`重新调用云机上传接口失败: ${errorText(e)}\n${stackOf(e)}`);
     }
+  }
+
+  private async _resumeFileUpload(task: UploadTask, phones: MachineDetailInfoList): Promise<void> {
+    if (appIsInstalled(phones, task)) {
+      _LoggerDebug.log(`任务 ${task.id} 的应用已在云机上，按安装成功处理`);
+      await this._finishAsInstalled(task.id, HistoryStatus.uploadSuccess);
+      return;
+    }
+    // A clock set back far does not hold the task for ever; one set back a little counts as "just handed over".
+    if (Math.abs(Date.now() - (task.completedTime?.getTime() ?? 0)) < FILE_INSTALL_TIME_MS) {
+      _LoggerDebug.log(`任务 ${task.id} 可能仍在云机上安装，稍后再确认`);
+      return;
+    }
+    _LoggerDebug.log(`任务 ${task.id} 的应用不在云机上，重新调用云机上传接口`);
+    await this._sendAgain(task);
+  }
+
+  /** The user's history tasks handed to the service without a job id, newest first. */
+  private async _unansweredTasks(userId: number): Promise<UploadTask[]> {
+    const db = await this._db();
+    const rows = await db.query(`SELECT * FROM ${TABLE} WHERE userId = ? AND ${UNANSWERED} ORDER BY createdAt DESC`, [
+      userId,
+      ...unansweredParams(),
+    ]);
+    return readTasks(rows);
+  }
+
+  private async _unansweredTask(id: number): Promise<UploadTask | null> {
+    const db = await this._db();
+    const rows = await db.query(`SELECT * FROM ${TABLE} WHERE id = ? AND ${UNANSWERED}`, [id, ...unansweredParams()]);
+    return readTasks(rows)[0] ?? null;
+  }
+
+  /** The task's app is on its cloud phone: the task ends as installed (only while it is still in `from`). */
+  private async _finishAsInstalled(id: number, from: HistoryStatus): Promise<void> {
+    const db = await this._db();
+    this._listsChanged();
+    const changed = await db.update(
+      TABLE,
+      { historyStatus: historyStatusText(HistoryStatus.installSuccess), error: null },
+      'id = ? AND historyStatus = ? AND taskId IS NULL',
+      [id, historyStatusText(from)],
+    );
+    if (changed === 0) return;
+    const held = this._held(id);
+    if (held) {
+      held.historyStatus = HistoryStatus.installSuccess;
+      held.error = null;
+    }
+    this._notify();
   }
 
   /**
@@ -415,6 +503,13 @@ export class UploadManager {
       const db = await this._db();
       const [task] = readTasks(await db.query(`SELECT * FROM ${TABLE} WHERE id = ?`, [id]));
       if (task?.historyStatus !== HistoryStatus.uploadFailed) return;
+      // A failure may have lost the answer of a call the service took: an app already there is not installed again.
+      const phones = await CloudService.getMachineDetailInfo({ showErrorToast: false });
+      if (phones !== null && appIsInstalled(phones, task)) {
+        _LoggerDebug.log(`任务 ${id} 的应用已在云机上，按安装成功处理`);
+        await this._finishAsInstalled(id, HistoryStatus.uploadFailed);
+        return;
+      }
       this._listsChanged();
       await db.update(TABLE, { historyStatus: historyStatusText(HistoryStatus.uploadSuccess), error: null }, 'id = ?', [
         id,
@@ -438,6 +533,13 @@ export class UploadManager {
    * before the address was kept, asked anew; without one the service refuses the call and the task shows it.
    */
   private async _sendAgain(task: UploadTask): Promise<void> {
+    // The hand-over starts again now: a later look gives this call its install time from here.
+    const now = Date.now();
+    const db = await this._db();
+    this._listsChanged();
+    await db.update(TABLE, { completedTime: now }, 'id = ?', [task.id]);
+    const held = this._held(task.id);
+    if (held) held.completedTime = new Date(now);
     let downloadURL = task.downloadURL ?? '';
     if (downloadURL === '') {
       try {

@@ -193,4 +193,48 @@ describe('copy-and-install jobs', () => {
     const [again] = await upload([MACHINE]);
     expect(again).not.toBe(first);
   });
+
+  it('with its deduplication off starts a job for every call; jobs finish on their own time', async () => {
+    const bytes = new Uint8Array(
+      await readFile(new URL('../../fixtures/host/apks/yunduo-notes-1.8.0.apk', import.meta.url)),
+    );
+    const digest = md5(bytes);
+    const key = await tempKey(digest);
+    await putObject(key, bytes);
+    const arrange = (body: unknown) =>
+      app.fetch(new Request(`${base}/__sim/jex/arrange`, { method: 'POST', body: JSON.stringify(body) }));
+    const upload = async () =>
+      (
+        await result<{ taskId: number }[]>(
+          await relay('/resources/instance/file-upload', {
+            instanceCodes: [MACHINE],
+            fileUrl: key.DownloadURL,
+            fileName: '云朵笔记.apk',
+            fileMd5: digest,
+            autoInstall: 1,
+          }),
+        )
+      )[0].taskId;
+    const notesOnMachine = async () =>
+      (
+        (await (await app.fetch(new Request(`${base}/__sim/machines/apps?instance_code=${MACHINE}`))).json()) as {
+          packageName: string;
+        }[]
+      ).filter((a) => a.packageName === 'com.yunduo.notes');
+
+    await arrange({ deduplicateFileUploads: false });
+    const first = await upload();
+    expect(await upload()).not.toBe(first);
+    // Nobody asks about the jobs: they end once their install time has passed, not before.
+    expect(await notesOnMachine()).toEqual([]);
+    await arrange({ jobsFinishAfterMs: 0 });
+    expect(await notesOnMachine()).toHaveLength(1);
+    const jobs = (await (await app.fetch(new Request(`${base}/__sim/jex/jobs`))).json()) as { status: number }[];
+    expect(jobs.map((j) => j.status)).toEqual([7, 7]);
+    // A status query of a job that has finished on its own reports its outcome at once.
+    const [s] = await result<{ taskStatus: number }[]>(
+      await relay('/command/pad/execute-task-info.html', { taskIds: [String(first)] }),
+    );
+    expect(s.taskStatus).toBe(7);
+  });
 });

@@ -4,7 +4,9 @@
  * "/resources/instance/file-upload", "/resources/instance/install-app" and "/command/pad/execute-task-info.html".
  *
  * A job reports 5 (pending) on the first status query, 6 (installing) on the second and 7 (installed) from the
- * third on — or 8 (failed) when a test arranged that through /__sim/jex/arrange.
+ * third on — or 8 (failed) when a test arranged that through /__sim/jex/arrange. A job also reaches its outcome on
+ * its own a minute after it started, asked or not, as the provider's jobs do (a job whose answer never reached the
+ * client is never asked about).
  */
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -12,7 +14,7 @@ import { type Context, Hono } from 'hono';
 import { installedApps as phoneInstalledApps, localApks as phoneLocalApks } from '../../fixtures/host/phone';
 import { ErrorCode, fail, ok } from '../envelope';
 import { inspectRoutes } from '../inspect';
-import { installApp, installedApps } from '../machine-apps';
+import { beforeAppsRead, catchUpInstalls, installApp, installedApps } from '../machine-apps';
 import { registerSlice } from '../state';
 import { requireUser, type SimUser } from '../users';
 import { relayHandlers } from './relay';
@@ -23,6 +25,9 @@ export const JEX_BUCKET = 'cirrovel-jex';
 const KEY_LIFETIME_MS = 30 * 60 * 1000;
 
 export const JobStatus = { pending: 5, installing: 6, installed: 7, failed: 8 } as const;
+
+/** How long a job takes on its own when nobody asks about it. */
+export const JOBS_FINISH_AFTER_MS = 60_000;
 
 export interface IssuedKey {
   accessKeyId: string;
@@ -66,6 +71,16 @@ export interface JexArrangement {
   statusAsText?: boolean;
   /** Status numbers reported for job ids, in place of the job's own (e.g. {"70001": 3}). */
   statusOverrides?: Record<string, number>;
+  /**
+   * false: every file-upload call starts a job of its own, as a provider that does not deduplicate its calls does
+   * (by default a call repeated for the same file and cloud phone is answered with the job already started).
+   */
+  deduplicateFileUploads?: boolean;
+  /**
+   * Jobs reach their outcome on their own this long after they started, whether or not anyone asks about them
+   * (`JOBS_FINISH_AFTER_MS` unless arranged); null: only status queries move them.
+   */
+  jobsFinishAfterMs?: number | null;
 }
 
 /** What happens when a job has installed an app; the machines' installed-app lists hook in here. */
@@ -224,6 +239,31 @@ function foreignMachines(c: Context, user: SimUser, codes: string[]): Response |
   return unknown.length > 0 ? fail(c, ErrorCode.badRequest, `云手机不存在: ${unknown.join(', ')}`) : null;
 }
 
+/** The job has run for as long as the arranged install time: it has its outcome, asked or not. */
+function finishedOnItsOwn(job: InstallJob, now: number): boolean {
+  const after = state().arrangement.jobsFinishAfterMs;
+  if (after === null) return false;
+  return now - job.createdAt >= (after ?? JOBS_FINISH_AFTER_MS);
+}
+
+/** Sets the job's status; an install that has just finished puts its app on the machine. */
+function setStatus(job: InstallJob, status: number): void {
+  const before = job.status;
+  job.status = status;
+  if (status === JobStatus.installed && before !== JobStatus.installed) {
+    for (const listener of installListeners) listener(job);
+  }
+}
+
+/** Jobs whose install time has passed end now, before anything reads the jobs or the machines' apps. */
+function finishJobsOnTime(): void {
+  const now = Date.now();
+  for (const job of state().jobs.values()) {
+    if (job.status !== job.outcome && finishedOnItsOwn(job, now)) setStatus(job, job.outcome);
+  }
+}
+beforeAppsRead.push(finishJobsOnTime);
+
 relayHandlers['/resources/instance/file-upload'] = async (c, reqBody) => {
   const user = requireUser(c);
   if (user instanceof Response) return user;
@@ -243,9 +283,11 @@ relayHandlers['/resources/instance/file-upload'] = async (c, reqBody) => {
   const object = key ? storedObjects().get(key) : undefined;
   if (!object) return fail(c, ErrorCode.badRequest, '文件不存在');
   if (md5Hex(object.bytes) !== fileMd5.toLowerCase()) return fail(c, ErrorCode.badRequest, '文件校验失败');
+  const deduplicate = s.arrangement.deduplicateFileUploads !== false;
   const jobs = instanceCodes.map(
     (instanceCode) =>
-      earlierFileJob(fileMd5, instanceCode) ?? startJob({ instanceCode, kind: 'file', fileName, fileUrl, fileMd5 }),
+      (deduplicate ? earlierFileJob(fileMd5, instanceCode) : undefined) ??
+      startJob({ instanceCode, kind: 'file', fileName, fileUrl, fileMd5 }),
   );
   const delay = s.arrangement.fileUploadDelayMs ?? 0;
   if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
@@ -271,14 +313,11 @@ relayHandlers['/resources/instance/install-app'] = (c, reqBody) => {
   );
 };
 
-/** The status a job reports on its next query: 5, then 6, then its outcome. */
+/** The status a job reports on its next query: 5, then 6, then its outcome (at once once its time has passed). */
 function advance(job: InstallJob): number {
   job.queries += 1;
-  const before = job.status;
-  job.status = job.queries === 1 ? JobStatus.pending : job.queries === 2 ? JobStatus.installing : job.outcome;
-  if (job.status === JobStatus.installed && before !== JobStatus.installed) {
-    for (const listener of installListeners) listener(job);
-  }
+  const byQueries = job.queries === 1 ? JobStatus.pending : job.queries === 2 ? JobStatus.installing : job.outcome;
+  setStatus(job, finishedOnItsOwn(job, Date.now()) ? job.outcome : byQueries);
   return job.status;
 }
 
@@ -288,6 +327,7 @@ relayHandlers['/command/pad/execute-task-info.html'] = (c, reqBody) => {
   const { taskIds } = (reqBody ?? {}) as Record<string, unknown>;
   if (!Array.isArray(taskIds)) return fail(c, ErrorCode.badRequest, '缺少 taskIds');
   const s = state();
+  catchUpInstalls();
   const answers: { taskId: number; taskStatus: number | string; padCode: string }[] = [];
   for (const id of taskIds) {
     const job = s.jobs.get(Number(id));
@@ -339,7 +379,10 @@ installListeners.push((job) => {
 
 /** Inspection: the issued credentials and the jobs. */
 inspectRoutes.get('/jex/keys', (c) => c.json(state().keys));
-inspectRoutes.get('/jex/jobs', (c) => c.json([...state().jobs.values()]));
+inspectRoutes.get('/jex/jobs', (c) => {
+  catchUpInstalls();
+  return c.json([...state().jobs.values()]);
+});
 
 /** Arranges outcomes: a body of `JexArrangement`; "fileUploadAnswer" applies to the next call only. */
 inspectRoutes.post('/jex/arrange', async (c) => {

@@ -9,6 +9,7 @@ import { type Context, Hono } from 'hono';
 import { ErrorCode, fail, ok } from '../envelope';
 import { inspectRoutes } from '../inspect';
 import {
+  catchUpInstalls,
   forgetMachine,
   installCatalogueApp,
   installedApps,
@@ -295,6 +296,7 @@ screenshotRoutes.get('/:file', async (c) => {
 inspectRoutes.get('/machines/apps', (c) => {
   const code = c.req.query('instance_code');
   if (code) return c.json(installedApps(code));
+  catchUpInstalls();
   return c.json(Object.fromEntries(machineApps().apps));
 });
 

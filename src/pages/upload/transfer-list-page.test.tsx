@@ -64,12 +64,17 @@ describe('TransferListPage', () => {
   });
 
   it('a paused and a failed task show "全部暂停", another user\'s waiting task is listed too', async () => {
-    await openWith([
+    const store = await openWith([
       row({ filePath: '/p.apk', appName: 'p', uploadingStatus: 'UploadingStatus.paused', createdAt: 3 }),
       row({ filePath: '/e.apk', appName: 'e', uploadingStatus: 'UploadingStatus.error', createdAt: 2 }),
       row({ userId: 9, filePath: '/o.apk', appName: 'o', uploadingStatus: 'UploadingStatus.paused', createdAt: 1 }),
     ]);
     await screen.findByText('进行中(3)');
+    // The opening starts the failed upload once more; without its file on the phone it fails again.
+    await waitFor(async () =>
+      expect((await store.getWaitingTasks()).find((t) => t.appName === 'e')?.error).toBe('上传失败: 计算MD5失败'),
+    );
+    await screen.findByText('上传失败');
     expect(screen.getByText('全部暂停')).toBeTruthy();
     expect(screen.getAllByText('已暂停')).toHaveLength(2);
     expect(screen.getByText('上传失败')).toBeTruthy();
