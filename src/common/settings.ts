@@ -1,8 +1,8 @@
 /**
  * Every value the client treats as a setting, in one typed place.
  *
- * Defaults point at the simulated service on this machine (port 8787 of the page's own host), so `npm start`
- * works out of the box. Each value can be overridden at build time with the `VITE_…` variable named beside it;
+ * Outside the production build, defaults point at the simulated service on this machine (port 8787 of the page's
+ * own host), so `npm start` works out of the box. Each value can be overridden at build time with the `VITE_…` variable named beside it;
  * pointing these at the real service needs no code change.
  */
 
@@ -22,7 +22,9 @@ function simulatedServiceOrigin(): string {
   return `${protocol}//${host}:${port}`;
 }
 
-const sim = simulatedServiceOrigin();
+// The production build is given every address (the build refuses to start without them) and carries no default
+// pointing at the simulated service: the flag lets the minifier drop that code and its port.
+const sim = __PRODUCTION_BUILD__ ? '' : simulatedServiceOrigin();
 
 // The web site's own pages default to addresses under it, so a build given the real site needs no more.
 const webBaseUrl = read('VITE_WEB_BASE_URL', `${sim}/site`);

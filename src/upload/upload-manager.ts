@@ -60,10 +60,15 @@ export class UploadManager {
     return UploadManager._instance;
   }
 
-  /** Replaces the process-wide store by a new one made with these options; for tests. */
-  static _resetForTesting(options: UploadManagerOptions = {}): UploadManager {
-    UploadManager._instance = new UploadManager(options);
-    return UploadManager._instance;
+  /** Replaces the process-wide store by a new one made with these options; for tests (not in the production build). */
+  declare static _resetForTesting: (options?: UploadManagerOptions) => UploadManager;
+  static {
+    if (!__PRODUCTION_BUILD__) {
+      UploadManager._resetForTesting = (options = {}) => {
+        UploadManager._instance = new UploadManager(options);
+        return UploadManager._instance;
+      };
+    }
   }
 
   private _tasks: UploadTask[] = [];
