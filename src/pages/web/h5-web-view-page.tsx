@@ -185,6 +185,13 @@ function H5WebViewScreen(options: H5WebViewOptions) {
       start() {
         payments = openPaymentSession({ runJavaScript: (s) => controller.runJavaScript(s) });
         const address = buildH5Address(opts.url, opts.params);
+        if (address === null) {
+          // Nothing that does not parse as an address is loaded (nor handed to an outside app).
+          _LoggerDebug.log(`无效的网页地址: ${addressForLog(opts.url)}`);
+          setFailed(true);
+          setLoading(false);
+          return;
+        }
         _LoggerDebug.log(`加载URL: ${addressForLog(address)}`);
         controller.loadRequest(address);
       },
