@@ -180,6 +180,17 @@ export class AppDatabase {
   }
 }
 
+/**
+ * Whether a statement failed because the storage is full: SQLite's SQLITE_FULL (13, "database or disk is full") or
+ * the browser's quota refusal, as the engine or its worker passed them on.
+ */
+export function isStorageFull(e: unknown): boolean {
+  const name = (e as { name?: unknown } | null)?.name;
+  if (name === 'QuotaExceededError') return true;
+  const message = e instanceof Error ? e.message : String(e);
+  return /database or disk is full|SQLITE_FULL|QuotaExceededError|\(13\)$/i.test(message);
+}
+
 /** A table or column name as an SQL identifier (names come from our own code, never from input). */
 function quoteName(name: string): string {
   if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new Error(`bad SQL name: ${name}`);
