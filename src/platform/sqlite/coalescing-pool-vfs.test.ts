@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as SQLite from 'wa-sqlite';
 import factory from 'wa-sqlite/dist/wa-sqlite.mjs';
 import { AccessHandlePoolVFS } from 'wa-sqlite/src/examples/AccessHandlePoolVFS.js';
-import { OPFS_PRAGMAS } from './browser-engine';
 import { isStorageFull } from '../database';
+import { OPFS_PRAGMAS } from './browser-engine';
 import { CoalescingPoolVfs } from './coalescing-pool-vfs';
 import { registerVfs, SqliteEngine } from './sqlite-engine';
 
