@@ -23,8 +23,10 @@ function simulatedServiceOrigin(): string {
 }
 
 // The production build is given every address (the build refuses to start without them) and carries no default
-// pointing at the simulated service: the flag lets the minifier drop that code and its port.
-const sim = __PRODUCTION_BUILD__ ? '' : simulatedServiceOrigin();
+// pointing at the simulated service: the flag lets the minifier drop that code and its port. The tools and the
+// simulated service read these settings outside any build, where the flag is not defined.
+const productionBuild = typeof __PRODUCTION_BUILD__ !== 'undefined' && __PRODUCTION_BUILD__;
+const sim = productionBuild ? '' : simulatedServiceOrigin();
 
 // The web site's own pages default to addresses under it, so a build given the real site needs no more.
 const webBaseUrl = read('VITE_WEB_BASE_URL', `${sim}/site`);

@@ -11,7 +11,7 @@ import {
   UploadTask,
   uploadingStatusText,
 } from '../models/upload-task';
-import { type AppDatabase, openDatabase, type Row, type SqlValue } from '../platform/database';
+import { type AppDatabase, DatabaseAccess, openDatabase, type Row, type SqlValue } from '../platform/database';
 import { isPageLeaving } from '../platform/page-leaving';
 import { errorText, stackOf } from '../utils/error-text';
 import { DATABASE_NAME, insertStatement, onCreate, onUpgrade, SCHEMA_VERSION, TABLE } from './upload-schema';
@@ -24,6 +24,12 @@ export interface UploadManagerOptions {
   /** The current user's id, or null when no user is known; `UserManager`'s user unless a test says otherwise. */
   currentUserId?: () => number | null;
 }
+
+/**
+ * What the upload screens say while another window of the app in the same browser profile has the task store. The
+ * store passes to this window when that one closes, and what waited for it runs then.
+ */
+export const STORE_IN_OTHER_WINDOW_TEXT = '应用已在另一个窗口打开，关闭那个窗口后即可在这里继续上传';
 
 /** "?, ?, ?" for a list of ids that must all be integers (they are bound, never written into the SQL). */
 function idPlaceholders(ids: readonly number[]): string {
@@ -69,6 +75,16 @@ export class UploadManager {
         return UploadManager._instance;
       };
     }
+  }
+
+  /** Whether another window of the app has the task store for now. */
+  static get inOtherWindow(): boolean {
+    return DatabaseAccess.state === 'elsewhere';
+  }
+
+  /** Calls `listener` when the store passes between the windows; returns the function that stops it. */
+  static onWindowChange(listener: () => void): () => void {
+    return DatabaseAccess.subscribe(listener);
   }
 
   private _tasks: UploadTask[] = [];
