@@ -166,6 +166,8 @@ function H5WebViewScreen(options: H5WebViewOptions) {
     controller = new WebViewController({
       channelName: Settings.scriptChannelName,
       trustedOrigins: [Settings.webBaseUrl, Settings.testWebBaseUrl],
+      // The login token is read by the page when it loads; it is kept out of the frame's history entry.
+      secretParams: ['authorization'],
       onChannelMessage: onMessage,
       delegate: {
         onPageStarted: (url) => {
