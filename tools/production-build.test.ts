@@ -42,9 +42,16 @@ describe('the production addresses', () => {
       VITE_LEGAL_BASE_URL: undefined,
       VITE_WEB_BASE_URL: 'http://www.cirrovel.example',
       VITE_FORUM_URL: 'http://forum.cirrovel.example',
+      VITE_OWN_WEB_ORIGINS: 'https://m.cirrovel.example, http://h5.cirrovel.example',
     });
     expect(message).toContain('not set: VITE_API_BASE_URL, VITE_LEGAL_BASE_URL');
-    expect(message).toContain('not https: VITE_WEB_BASE_URL, VITE_FORUM_URL');
+    expect(message).toContain('not https: VITE_WEB_BASE_URL, VITE_FORUM_URL, VITE_OWN_WEB_ORIGINS');
+    expect(
+      productionAddressError({
+        ...realAddresses,
+        VITE_OWN_WEB_ORIGINS: 'https://m.cirrovel.example,https://h5.cirrovel.example',
+      }),
+    ).toBeNull();
     expect(productionAddressError({})).toContain(`not set: ${REQUIRED_ADDRESSES.join(', ')}`);
   });
 });

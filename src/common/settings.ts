@@ -2,8 +2,8 @@
  * Every value the client treats as a setting, in one typed place.
  *
  * Outside the production build, defaults point at the simulated service on this machine (port 8787 of the page's
- * own host), so `npm start` works out of the box. Each value can be overridden at build time with the `VITE_…` variable named beside it;
- * pointing these at the real service needs no code change.
+ * own host), so `npm start` works out of the box. Each value can be overridden at build time with the `VITE_…`
+ * variable named beside it; pointing these at the real service needs no code change.
  */
 
 const env: Record<string, string | undefined> = import.meta.env ?? {};
