@@ -73,6 +73,19 @@ describe('outsideAddress: what is handed on', () => {
     [pay(pay('javascript:alert(1)')), null],
     [`weixin://wap/pay?redirect_url=javascript:alert(1)`, null],
     [`alipays://platformapi/startapp?appId=1&url=${encodeURIComponent('data:text/html,x')}`, null],
+    // Search words are no addresses, also with a colon in them.
+    ['market://search?q=Minecraft%3A%20Story%20Mode', 'market://search?q=Minecraft%3A%20Story%20Mode'],
+    ['market://search?q=Plants%20vs.%20Zombies%3A%202', 'market://search?q=Plants%20vs.%20Zombies%3A%202'],
+    [`market://search?q=${encodeURIComponent('原神:须弥')}`, `market://search?q=${encodeURIComponent('原神:须弥')}`],
+    // …but a script scheme, or any address under a key that names one, is checked.
+    ['market://search?q=javascript%3Aalert(1)', null],
+    [`weixin://wap/pay?redirect_url=${encodeURIComponent('not an address')}`, null],
+    [`weixin://wap/pay?redirect_url=`, 'weixin://wap/pay?redirect_url='],
+    [`alipays://platformapi/startapp?returnUrl=${encodeURIComponent('intent://x#Intent;end')}`, null],
+    [
+      'alipays://platformapi/startapp?return_type=json&security=1',
+      'alipays://platformapi/startapp?return_type=json&security=1',
+    ],
     // An address inside a web address is that page's business, not an app's.
     ['https://site.example/r?next=javascript:alert(1)', 'https://site.example/r?next=javascript:alert(1)'],
     ['https://', null],

@@ -37,13 +37,32 @@ export function schemeOf(address: string): string | null {
 /** How deep addresses inside addresses are looked into; one nested deeper than this is refused. */
 const MAX_NESTING = 3;
 
+/** Query keys that name an address the app would open in turn: redirect_url, returnUrl, url, callback, … */
+const ADDRESS_KEY = /(?:url|uri|href|link)$|^(?:redirect|return|callback|goto|jump|next|dest|target)$/i;
+
+/** Schemes that are never a harmless text in a query: a value beginning with one is an address to check. */
+const SCRIPT_SCHEMES: ReadonlySet<string> = new Set([
+  'javascript',
+  'vbscript',
+  'data',
+  'file',
+  'intent',
+  'content',
+  'blob',
+]);
+
 /**
- * Whether a query value reads as an address of its own: a scheme before the first ":" once the blanks and control
- * characters an address parser would skip are left out ("java\tscript:", " javascript:").
+ * Whether a query value is an address nested in the outer one: any value under a key that names an address, or a
+ * value that reads as an address (a scheme and "//", or a script scheme), as an address parser reads it: blanks and
+ * control characters before it left out, tabs and line breaks inside it ignored ("java\tscript:").
  */
-function looksLikeAddress(value: string): boolean {
+function isNestedAddress(key: string, value: string): boolean {
+  if (value === '') return false;
+  if (ADDRESS_KEY.test(key)) return true;
   // biome-ignore lint/suspicious/noControlCharactersInRegex: parsers skip these, so the check must too
-  return /^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(value.replace(/[\u0000-\u0020\u007f]/g, ''));
+  const read = value.replace(/^[\u0000-\u0020]+/, '').replace(/[\t\n\r]/g, '');
+  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):(\/\/)?/.exec(read);
+  return m !== null && (m[2] !== undefined || SCRIPT_SCHEMES.has(m[1].toLowerCase()));
 }
 
 /**
@@ -65,8 +84,8 @@ export function outsideAddress(address: string, depth = 0): string | null {
     return null;
   }
   if (!WEB_SCHEMES.has(scheme)) {
-    for (const value of url.searchParams.values()) {
-      if (!looksLikeAddress(value)) continue;
+    for (const [key, value] of url.searchParams) {
+      if (!isNestedAddress(key, value)) continue;
       if (depth >= MAX_NESTING || outsideAddress(value, depth + 1) === null) return null;
     }
   }
