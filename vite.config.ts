@@ -62,6 +62,9 @@ export default defineConfig(({ command, mode }) => {
         : []),
       precompress(),
     ],
+    // Switches off the test hooks and the simulated service's default addresses in the production build; the
+    // minifier then removes what they guard (src/build-flags.d.ts).
+    define: { __PRODUCTION_BUILD__: JSON.stringify(production) },
     server: { host: '127.0.0.1' },
     // The database worker loads its SQLite build (and WASM) with dynamic imports: only module workers split code.
     worker: { format: 'es' },

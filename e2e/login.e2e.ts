@@ -290,7 +290,7 @@ test('javascript:, data: and file: addresses are never opened; a weixin address 
   expect(dialogs).toEqual([]);
 });
 
-test('no clear-text token at rest and neither token nor SMS code in the log, after login, a 10001 and a restart', async ({
+test('no clear-text token at rest and neither token, SMS code nor whole phone number in the log, after login, a 10001 and a restart', async ({
   page,
 }) => {
   await startAgreed(page);
@@ -320,4 +320,7 @@ test('no clear-text token at rest and neither token nor SMS code in the log, aft
   expect(log).not.toContain(token!);
   // Bounded by non-digits: six digits may well occur inside a time stamp.
   expect(log).not.toMatch(new RegExp(`(?<!\\d)${sms}(?!\\d)`));
+  // The phone number is logged masked only (the login request and the user record both carry it).
+  expect(log).not.toContain(PHONE);
+  expect(log).toContain(`${PHONE.slice(0, 3)}****${PHONE.slice(7)}`);
 });

@@ -46,6 +46,9 @@ test('buying with WeChat Pay: the sheet pays, the snack bar announces the phone,
   const frame = await siteFrame(page, '/pay/buy-mobile');
   expect(new URL(frame.url()).searchParams.get('viptype')).toBe('1');
   await expect.poll(() => frame.title()).toBe('购买云手机');
+  // The page has read the login token: its history entry (what the browser's session restore keeps) has it no more.
+  await expect.poll(() => frame.evaluate(() => location.search)).not.toContain('authorization');
+  expect(new URL(frame.url()).searchParams.get('channel')).not.toBeNull();
   await frame.getByText('微信支付').click();
   await frame.locator('#pay').click();
 

@@ -34,6 +34,9 @@ export const OPTIONAL_ADDRESSES = [
   'VITE_FILING_REGISTRY_URL',
 ] as const;
 
+/** Further origins of the service's own pages (comma-separated), which are given the login token. */
+export const OWN_WEB_ORIGINS = 'VITE_OWN_WEB_ORIGINS';
+
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** https:, or http: to this machine's loopback (so tests can point a production build at the simulated service). */
@@ -63,6 +66,11 @@ export function productionAddressError(env: Record<string, string | undefined>):
   for (const name of OPTIONAL_ADDRESSES) {
     const value = env[name];
     if (value !== undefined && value !== '' && !isSafeAddress(value)) unsafe.push(name);
+  }
+  // The origins given the login token: every one of the list must be safe.
+  const own = env[OWN_WEB_ORIGINS];
+  if (own !== undefined && own.trim() !== '' && !own.split(',').every((o) => isSafeAddress(o.trim()))) {
+    unsafe.push(OWN_WEB_ORIGINS);
   }
   if (missing.length === 0 && unsafe.length === 0) return null;
   const lines = ['The production build needs the real service, web and legal addresses, each https:'];

@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -42,10 +42,38 @@ describe('the production addresses', () => {
       VITE_LEGAL_BASE_URL: undefined,
       VITE_WEB_BASE_URL: 'http://www.cirrovel.example',
       VITE_FORUM_URL: 'http://forum.cirrovel.example',
+      VITE_OWN_WEB_ORIGINS: 'https://m.cirrovel.example, http://h5.cirrovel.example',
     });
     expect(message).toContain('not set: VITE_API_BASE_URL, VITE_LEGAL_BASE_URL');
-    expect(message).toContain('not https: VITE_WEB_BASE_URL, VITE_FORUM_URL');
+    expect(message).toContain('not https: VITE_WEB_BASE_URL, VITE_FORUM_URL, VITE_OWN_WEB_ORIGINS');
+    expect(
+      productionAddressError({
+        ...realAddresses,
+        VITE_OWN_WEB_ORIGINS: 'https://m.cirrovel.example,https://h5.cirrovel.example',
+      }),
+    ).toBeNull();
     expect(productionAddressError({})).toContain(`not set: ${REQUIRED_ADDRESSES.join(', ')}`);
+  });
+});
+
+describe('the check of what a build ships', () => {
+  it.each([
+    ['a test hook', 'class A{static _resetForTesting(){}}', 'holds "_resetForTesting" (a test hook)'],
+    ['the port fallback', 'const p=r("VITE_SIM_PORT","8787")', 'a default address of the simulated service'],
+    ['the port, minified', 'return e+`//`+t+`:8787`', 'a default address of the simulated service'],
+    ['a configured local address', 'const a={api:`http://127.0.0.1:8787/api`}', null],
+    ['a hash that holds the digits', 'import"./static/a-8787bcde.js"', null],
+  ])('%s', async (_case, script, problem) => {
+    const dir = await mkdtemp(join(tmpdir(), 'cirrovel-forbidden-'));
+    try {
+      await mkdir(join(dir, 'static'));
+      await writeFile(join(dir, 'static', 'chunk-AbCdEf12.js'), script);
+      const problems = await forbiddenContent(dir);
+      if (problem === null) expect(problems).toEqual([]);
+      else expect(problems).toEqual([expect.stringContaining(problem)]);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
 

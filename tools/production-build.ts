@@ -135,6 +135,19 @@ export const SIMULATION_MARKERS = [
   'sim/host/',
 ];
 
+/** Names of the hooks tests reset the process-wide holders with. */
+export const TEST_HOOK_MARKERS = ['_resetForTesting'];
+
+/** The simulated service's default port, which the settings fall back on outside the production build. */
+export const SIMULATED_SERVICE_PORT = 8787;
+
+/**
+ * The fallback to the simulated service: its port or the variable that changes it, other than inside a configured
+ * address ("http://127.0.0.1:8787/api", which a build pointed at a local service is given). After the minifier the
+ * port stands alone as a text ("8787", `…:8787`), not followed by a path.
+ */
+const SIMULATED_SERVICE_DEFAULT = new RegExp(`VITE_SIM_PORT|(?<=["'\`:])${SIMULATED_SERVICE_PORT}(?=["'\`])`);
+
 /** What a production build must not hold, as lines naming the file and the reason; empty when it is clean. */
 export async function forbiddenContent(outDir: string): Promise<string[]> {
   const fixtureNames = (await filesUnder(join(root, 'sim/fixtures'))).map((f) => {
@@ -158,6 +171,12 @@ export async function forbiddenContent(outDir: string): Promise<string[]> {
       if (text.includes(marker)) problems.push(`${rel}: holds "${marker}" (simulated host or dev hooks)`);
     }
     if (text.includes('sourceMappingURL')) problems.push(`${rel}: names a source map`);
+    for (const marker of TEST_HOOK_MARKERS) {
+      if (text.includes(marker)) problems.push(`${rel}: holds "${marker}" (a test hook)`);
+    }
+    if (SIMULATED_SERVICE_DEFAULT.test(text)) {
+      problems.push(`${rel}: holds a default address of the simulated service (port ${SIMULATED_SERVICE_PORT})`);
+    }
   }
   return problems;
 }

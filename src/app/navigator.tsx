@@ -1,5 +1,5 @@
 import { type ReactNode, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { type NavigatorApi, navigatorKey } from '../common/navigator-key';
+import { type NavigatorApi, navigatorKey, navigatorMounted } from '../common/navigator-key';
 import type { RouteArgs, RouteName } from '../common/routes';
 import { onBackPressed } from '../platform/back-button';
 import { removeBootSplash } from '../platform/boot-splash';
@@ -85,6 +85,7 @@ export function Navigator({ routes, initialRoute }: { routes: RouteTable; initia
 
   useEffect(() => {
     navigatorKey.current = api;
+    navigatorMounted(api);
     const offBack = onBackPressed(() => {
       if (!api.canPop()) return false;
       api.pop();

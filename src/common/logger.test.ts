@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { sha256Text } from '../platform/digest';
 import { resetDocumentsDirectory } from '../platform/files';
 import { decodeRecord, recordKey } from './log-record';
-import { _LoggerDebug, _LoggerError, formatLogTime, Logger, locationOf, messageText } from './logger';
+import { _LoggerDebug, _LoggerError, formatLogTime, Logger, locationOf, maskPhoneNumbers, messageText } from './logger';
 import { Settings } from './settings';
 
 const ENTRY = /^\[([DE])\] \[\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(?:\d{3})?\] (\S*) ([\s\S]*)$/;
@@ -276,6 +276,34 @@ describe('error entries', () => {
 
     await flush();
     expect(await records()).toEqual([`${lines.join('\n')}\n\n`]);
+  });
+});
+
+describe('phone numbers', () => {
+  it.each([
+    ['Body: {"phone": "13800138000"}', 'Body: {"phone": "138****8000"}'],
+    ['手机号13900139000已登录', '手机号139****9000已登录'],
+    ['13800138000,19912345678', '138****8000,199****5678'],
+    // Not a mobile number: an instance code, a millisecond time, a 12-digit number, 12800138000.
+    ['AC13800138000', 'AC13800138000'],
+    ['at 1767225600000', 'at 1767225600000'],
+    ['138001380001', '138001380001'],
+    ['12800138000', '12800138000'],
+  ])('%s is logged as %s', (text, masked) => {
+    expect(maskPhoneNumbers(text)).toBe(masked);
+  });
+
+  it('are masked in debug and error entries, on the console and in the file', async () => {
+    _LoggerDebug.log({ user: { phone: '13800138000' } });
+    _LoggerError.log('登录失败: 13800138000');
+    await flush();
+    const file = (await records()).join('');
+    const consoleText = [...printed(out), ...printed(err)].join('\n');
+    for (const text of [file, consoleText]) {
+      expect(text).not.toContain('13800138000');
+      expect(text).toContain('{"user":{"phone":"138****8000"}}');
+      expect(text).toContain('登录失败: 138****8000');
+    }
   });
 });
 

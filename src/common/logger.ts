@@ -267,6 +267,17 @@ export function messageText(message: unknown): string {
   }
 }
 
+/**
+ * A mainland mobile number anywhere in a text: 11 digits from 13 to 19, not part of a longer number or word (an
+ * instance code "AC13800138000" or a millisecond time is left alone).
+ */
+const PHONE_NUMBER = /(?<![\w])(1[3-9]\d)\d{4}(\d{4})(?!\w)/g;
+
+/** The text with every mobile number masked as "138****8000": the user's number never reaches the log whole. */
+export function maskPhoneNumbers(text: string): string {
+  return text.replace(PHONE_NUMBER, '$1****$2');
+}
+
 function entryLine(tag: 'D' | 'E', location: string, text: string): string {
   return `[${tag}] [${nowText()}] ${location} ${text}`;
 }
@@ -452,7 +463,7 @@ export class Logger {
 }
 
 function writeDebug(location: string, message: unknown): void {
-  const text = messageText(message);
+  const text = maskPhoneNumbers(messageText(message));
   const line = entryLine('D', location, text);
   if (text.length <= CONSOLE_SLICE) printLine(line);
   else Logger._printLongMessage(line, text);
@@ -460,7 +471,7 @@ function writeDebug(location: string, message: unknown): void {
 }
 
 function writeError(location: string, frames: string[], message: unknown): void {
-  const line = entryLine('E', location, messageText(message));
+  const line = entryLine('E', location, maskPhoneNumbers(messageText(message)));
   printLine(line, true);
   Logger._writeToFile(line);
   const stackLines = frames.slice(0, STACK_LINES).map((frame) => `[E] ${frame}`);

@@ -18,3 +18,22 @@ export interface NavigatorApi {
 
 /** The root navigator's key: `current` is set while the navigator is mounted (the "current context" of the root). */
 export const navigatorKey: { current: NavigatorApi | null } = { current: null };
+
+let waitingForNavigator: ((nav: NavigatorApi) => void)[] = [];
+
+/**
+ * Runs `action` with the root navigator: at once when it is mounted, else once it is. The very first service
+ * calls of a start answer before any screen is shown, and what they ask for (the login screen) must not be lost.
+ */
+export function withNavigator(action: (nav: NavigatorApi) => void): void {
+  const nav = navigatorKey.current;
+  if (nav) action(nav);
+  else waitingForNavigator.push(action);
+}
+
+/** Called by the root navigator once it is mounted: runs what waited for it, in order. */
+export function navigatorMounted(nav: NavigatorApi): void {
+  const waiting = waitingForNavigator;
+  waitingForNavigator = [];
+  for (const action of waiting) action(nav);
+}

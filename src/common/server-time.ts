@@ -18,7 +18,13 @@ export class ServerTime {
     return ServerTime._offsetMs;
   }
 
-  static _resetForTesting(): void {
-    ServerTime._offsetMs = 0;
+  /** Back to no offset; for tests (not in the production build). */
+  declare static _resetForTesting: () => void;
+  static {
+    if (!__PRODUCTION_BUILD__) {
+      ServerTime._resetForTesting = () => {
+        ServerTime._offsetMs = 0;
+      };
+    }
   }
 }

@@ -1,9 +1,9 @@
 /**
  * Every value the client treats as a setting, in one typed place.
  *
- * Defaults point at the simulated service on this machine (port 8787 of the page's own host), so `npm start`
- * works out of the box. Each value can be overridden at build time with the `VITE_…` variable named beside it;
- * pointing these at the real service needs no code change.
+ * Outside the production build, defaults point at the simulated service on this machine (port 8787 of the page's
+ * own host), so `npm start` works out of the box. Each value can be overridden at build time with the `VITE_…`
+ * variable named beside it; pointing these at the real service needs no code change.
  */
 
 const env: Record<string, string | undefined> = import.meta.env ?? {};
@@ -22,10 +22,15 @@ function simulatedServiceOrigin(): string {
   return `${protocol}//${host}:${port}`;
 }
 
-const sim = simulatedServiceOrigin();
+// The production build is given every address (the build refuses to start without them) and carries no default
+// pointing at the simulated service: the flag lets the minifier drop that code and its port. The tools and the
+// simulated service read these settings outside any build, where the flag is not defined.
+const productionBuild = typeof __PRODUCTION_BUILD__ !== 'undefined' && __PRODUCTION_BUILD__;
+const sim = productionBuild ? '' : simulatedServiceOrigin();
 
 // The web site's own pages default to addresses under it, so a build given the real site needs no more.
 const webBaseUrl = read('VITE_WEB_BASE_URL', `${sim}/site`);
+const legalBaseUrl = read('VITE_LEGAL_BASE_URL', `${sim}/legal`);
 
 export const Settings = {
   /** API base URL of the production service (`VITE_API_BASE_URL`). */
@@ -37,7 +42,16 @@ export const Settings = {
   /** The test service's web site (`VITE_TEST_WEB_BASE_URL`). */
   testWebBaseUrl: read('VITE_TEST_WEB_BASE_URL', `${sim}/test-site`),
   /** Where the user agreement and privacy policy live (`VITE_LEGAL_BASE_URL`). */
-  legalBaseUrl: read('VITE_LEGAL_BASE_URL', `${sim}/legal`),
+  legalBaseUrl,
+  /**
+   * Origins of the service's own pages besides the web site and the test web site, which are opened with the login
+   * token and the device identity too (`VITE_OWN_WEB_ORIGINS`, comma-separated addresses). By default the legal
+   * documents' site, whose personal-information list shows them.
+   */
+  ownWebOrigins: read('VITE_OWN_WEB_ORIGINS', legalBaseUrl)
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== ''),
   /** WeChat open-platform AppID (`VITE_WECHAT_APP_ID`). */
   wechatAppId: read('VITE_WECHAT_APP_ID', 'wx0c1d2e3f4a5b6c7d'),
   /** Universal link of the product web site registered with WeChat (`VITE_WECHAT_UNIVERSAL_LINK`). */

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshEngineState } from '../../test-support/fresh-engine';
 import { simSessionForFile } from '../../test-support/sim-session';
+import { Preferences } from '../platform/preferences';
 import { ActivitiesManager } from './activities-manager';
 import { Machines } from './machines';
 
@@ -52,5 +53,28 @@ describe('ActivitiesManager', () => {
     await session.login();
     await session.sim('/campaigns', { closeAnswer: 'none' });
     expect(await ActivitiesManager.closeFloatWindow(12)).toBe(false);
+  });
+
+  it.each([
+    ['a failed call', { path: '/cloud/float/close', status: 500 }],
+    ['an answer without a result', null],
+  ])('a close lost to %s is kept: the window is not shown again, and the close is sent again', async (_case, fault) => {
+    await session.login();
+    await session.sim('/campaigns', { offeredFloat: 12, ...(fault === null ? { closeAnswer: 'none' } : {}) });
+    if (fault !== null) await session.sim('/faults', fault);
+    expect(await ActivitiesManager.closeFloatWindow(12)).toBe(false);
+    if (fault === null) await session.sim('/campaigns', { closeAnswer: 'true' });
+
+    // The next start: the preference store as kept, the close sent again before the window is asked for.
+    Preferences._closeForTesting();
+    expect(await ActivitiesManager.getFloatWindowWithId(12)).toBeNull();
+    expect(await ActivitiesManager.getFloatWindow()).toBeNull();
+    const closes = await session.requests('/cloud/float/close');
+    expect(closes.map((r) => r.body)).toEqual([{ id: 12 }, { id: 12 }]);
+    const { closed } = await session.sim<{ closed: { id: number }[] }>('/campaigns');
+    expect(new Set(closed.map((c) => c.id))).toEqual(new Set([12]));
+    // Taken by the service: nothing is sent a third time.
+    await ActivitiesManager.getFloatWindow();
+    expect(await session.requests('/cloud/float/close')).toHaveLength(2);
   });
 });

@@ -161,6 +161,11 @@ describe('doAction', () => {
     expect(opened).toEqual(['https://forum.example/t/1', 'market://search?q=abc']);
   });
 
+  it('"openUrl" hands on the address as parsed', async () => {
+    await doAction(banner('openUrl', 'https:\\\\evil.example'));
+    expect(opened).toEqual(['https://evil.example/']);
+  });
+
   it.each([
     ['javascript:alert(1)'],
     ['data:text/html,<b>x</b>'],
@@ -168,6 +173,8 @@ describe('doAction', () => {
     ['intent://scan/#Intent;scheme=zxing;end'],
     ['not an address'],
     ['https://exa mple.com/'],
+    ['weixin://wap/pay?prepayid=1&redirect_url=javascript%3Aalert(1)'],
+    ['weixin://wap/pay?prepayid=1&redirect_url=intent%3A%2F%2Fx%23Intent%3Bend'],
   ])('"openUrl" refuses %s and logs it, never asking the system', async (address) => {
     const errors = vi.mocked(_LoggerError.log);
     await doAction(banner('openUrl', address));

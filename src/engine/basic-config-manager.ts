@@ -89,7 +89,13 @@ export class BasicConfigManager {
     return DEFAULT_REVIEW_CHANNELS.includes(DeviceInfoManager.getChannel());
   }
 
-  static _resetForTesting(): void {
-    BasicConfigManager._config = null;
+  /** Back to a fresh start; for tests (not in the production build). */
+  declare static _resetForTesting: () => void;
+  static {
+    if (!__PRODUCTION_BUILD__) {
+      BasicConfigManager._resetForTesting = () => {
+        BasicConfigManager._config = null;
+      };
+    }
   }
 }

@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { searchPrompts, seedCatalogue } from '../../sim/fixtures/catalogue';
 import { type SimSession, startSimSession } from '../../test-support/sim-session';
+import { HttpClient } from '../http/http-client';
 import { Game } from '../models/game';
 import type { ChannelTransport, CodecValue } from '../native/method-channel';
 import { NativeChannel } from '../native/native-channel';
@@ -135,6 +136,18 @@ describe('requestGameHomeData', () => {
     expect(catalogueState.gameListVersion).toBe(INITIAL_VERSION);
     expect(catalogueState.libraryItems.library.length).toBe(7);
     expect(catalogueState.operatorConfigVersion).toBe('cfg-1');
+  });
+
+  it.each([
+    ['a configuration with banners of the wrong type', { configPatch: { cloudBanners: 'none' } }],
+    ['a configuration whose version is an object', { configPatch: { version: { v: 1 } } }],
+    ['a game list with a bad "created_on"', { rawGameList: [rawGame('com.a.b', 'a', { created_on: '2024/05/01' })] }],
+  ])('%s that the service calls a success is toasted as a failed call', async (_case, arrangement) => {
+    const shown = vi.spyOn(HttpClient, 'showErrorMessage').mockImplementation(() => {});
+    await sim.sim('/catalogue', arrangement);
+    await Catalogue.requestGameHomeData();
+    expect(shown.mock.calls).toEqual([['网络请求失败']]);
+    shown.mockRestore();
   });
 
   it('a failed configuration call still takes the game list', async () => {

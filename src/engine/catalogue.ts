@@ -1,5 +1,6 @@
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { CloudService } from '../http/cloud-service';
+import { HttpClient } from '../http/http-client';
 import { type Game, GameList } from '../models/game';
 import type { GameDetail } from '../models/game-detail';
 import { GroupItem, LibraryItemList } from '../models/library-item';
@@ -12,6 +13,12 @@ import { searchGames } from './game-search';
 
 const GAME_LIST_CACHE_KEY = 'game_list';
 const OPERATOR_CONFIG_CACHE_KEY = 'operator_configs';
+
+/**
+ * What the user is told when the service's answer cannot be read: the call counts as failed, as an answer the HTTP
+ * client cannot read does.
+ */
+const UNREADABLE_ANSWER_TEXT = '网络请求失败';
 
 /** Sent with the first requests after each start; any version the service gives differs from it. */
 export const INITIAL_VERSION = '';
@@ -166,7 +173,10 @@ export const Catalogue = {
     if (data === null) return null;
     // An unreadable answer counts as a failed call: it must not replace the cached copy either.
     const list = await readGameList(data);
-    if (list === null) return null;
+    if (list === null) {
+      HttpClient.showErrorMessage(UNREADABLE_ANSWER_TEXT);
+      return null;
+    }
     cacheInBackground(GAME_LIST_CACHE_KEY, data);
     if (list.version !== catalogueState.gameListVersion) {
       catalogueState.gameListVersion = list.version;
@@ -182,6 +192,7 @@ export const Catalogue = {
     const raw = await CloudService.getOperatorConfigs(catalogueState.operatorConfigVersion);
     const config = raw === null ? null : readOperatorConfig(raw);
     if (raw !== null && config !== null) cacheInBackground(OPERATOR_CONFIG_CACHE_KEY, raw);
+    if (raw !== null && config === null) HttpClient.showErrorMessage(UNREADABLE_ANSWER_TEXT);
     const games = await Catalogue.requestGameList();
     applyHomeData(config, games, false);
   },

@@ -1,3 +1,4 @@
+import { _LoggerDebug } from '../common/logger';
 import { navigatorKey } from '../common/navigator-key';
 import type { H5WebViewOptions } from '../common/routes';
 import { Settings } from '../common/settings';
@@ -35,6 +36,26 @@ async function _buildH5Params(): Promise<Record<string, string>> {
   };
 }
 
+/** The origin of an absolute address, or null for anything else. */
+function originOf(address: string): string | null {
+  try {
+    const origin = new URL(address).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether the address is a page of the service's own: of the web site, the test web site or an origin the settings
+ * name. Only those are given the login token and the device identity; any other site an operator links to is not.
+ */
+function isOwnWebPage(url: string): boolean {
+  const origin = originOf(url);
+  if (origin === null) return false;
+  return [Settings.webBaseUrl, Settings.testWebBaseUrl, ...Settings.ownWebOrigins].some((o) => originOf(o) === origin);
+}
+
 /** Opens a web page in a new screen over the current one; resolves when that screen closes. */
 async function openWebview(
   url: string,
@@ -47,7 +68,11 @@ async function openWebview(
     waitForH5Title = false,
   }: OpenWebviewOptions = {},
 ): Promise<void> {
-  const params: Record<string, string> = addDefaultHeader ? await _buildH5Params() : {};
+  let params: Record<string, string> = {};
+  if (addDefaultHeader) {
+    if (isOwnWebPage(url)) params = await _buildH5Params();
+    else _LoggerDebug.log(`非本站网页，未附带登录参数: ${originOf(url) ?? '(无效地址)'}`);
+  }
   if (additionalParams) Object.assign(params, additionalParams);
   if (isFullScreenDisplay) params.barHeight = String(Math.trunc(SafeArea.statusBarHeight() + BAR_ROW_HEIGHT));
   const options: H5WebViewOptions = { url, params, title, isFullScreenDisplay, waitForH5Title, showError };
@@ -84,4 +109,4 @@ async function openRenewDevice({ device, viptype }: { device?: string; viptype?:
 }
 
 /** The in-app web page openers; `H5WebViewPage` carries the same operations. */
-export const H5Pages = { openWebview, openBuyDevice, openRenewDevice, _buildH5Params };
+export const H5Pages = { openWebview, openBuyDevice, openRenewDevice, _buildH5Params, isOwnWebPage };

@@ -140,13 +140,17 @@ export const Machines = {
 
   _stopMachineCheckTimer: stopMachineCheckTimer,
 
-  /** Back to the state of a fresh process (timer stopped). */
-  _resetForTesting(): void {
-    stopMachineCheckTimer();
-    machineState.userInfo = null;
-    machineState.machineDetailInfoList = null;
-    machineState.lastMachineList = null;
-  },
+  /** Back to the state of a fresh process (timer stopped); for tests, not in the production build. */
+  ...((__PRODUCTION_BUILD__
+    ? {}
+    : {
+        _resetForTesting(): void {
+          stopMachineCheckTimer();
+          machineState.userInfo = null;
+          machineState.machineDetailInfoList = null;
+          machineState.lastMachineList = null;
+        },
+      }) as { _resetForTesting(): void }),
 
   /**
    * Refreshes the machine list and announces a change on the bus (`machineListChanged`). Answers the change flags

@@ -309,6 +309,43 @@ describe('openCloudInstance', () => {
   });
 });
 
+describe('a phone that cannot be opened says so', () => {
+  const envelope = (result: unknown) => JSON.stringify({ result, errors: null, server_time: 1, success: true });
+  it.each([
+    // The realistic refusal: the phone only in "failList", with the service's reason.
+    ['a phone the user does not have', 'AC00000000000', null, '打开云机失败: 云手机不存在'],
+    [
+      'a refusal without a reason',
+      MACHINE,
+      envelope({ successList: [], failList: [{ instanceCode: MACHINE }] }),
+      '打开云机失败',
+    ],
+    [
+      'a server token of the wrong type',
+      MACHINE,
+      envelope({ successList: [{ instanceCode: MACHINE, serverToken: 12345 }], failList: [] }),
+      '打开云机失败',
+    ],
+    ['an answer without "successList"', MACHINE, envelope({ failList: [] }), '打开云机失败'],
+  ])('%s: "%s"', async (_case, instanceCode, rawBody, text) => {
+    const { showToast } = await import('../common/toast');
+    vi.mocked(showToast).mockClear();
+    if (rawBody !== null) await session.sim('/faults', { path: '/cloud/mobile', rawBody });
+    await Opening.openCloudInstance(null, instanceCode);
+    expect(opened()).toEqual([]);
+    expect(vi.mocked(showToast).mock.calls).toEqual([[text]]);
+    expect(EngineUi.isLoadingShown()).toBe(false);
+  });
+
+  it('a failed token request is toasted once, by the HTTP client', async () => {
+    const { showToast } = await import('../common/toast');
+    vi.mocked(showToast).mockClear();
+    await session.sim('/faults', { path: '/cloud/mobile', status: 500 });
+    await Opening.openCloudInstance(null, MACHINE);
+    expect(vi.mocked(showToast).mock.calls).toEqual([['网络请求失败']]);
+  });
+});
+
 describe('initToken', () => {
   it('refreshes a stored token, then re-fetches the user and announces the machine list', async () => {
     const before = await TokenManager.getToken();

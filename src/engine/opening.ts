@@ -1,6 +1,7 @@
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { globalMessageBus, MessageType } from '../common/message-bus';
 import { Settings } from '../common/settings';
+import { showToast } from '../common/toast';
 import { CloudService } from '../http/cloud-service';
 import { DeviceInfoManager } from '../http/device-info-manager';
 import { LoginService } from '../http/login-service';
@@ -20,6 +21,20 @@ export interface OpenCloudInstanceOptions {
   gameRegion?: string | null;
   isAcc?: boolean | null;
   packageName?: string | null;
+}
+
+/** What the user is told when a phone the service answered for could not be opened. */
+export const OPEN_FAILED_TEXT = '打开云机失败';
+
+/** The refusal's reason for the phone, when the answer's "failList" gives one as text. */
+function refusalReason(result: unknown, instanceCode: string): string | null {
+  const failList = (result as { failList?: unknown } | null)?.failList;
+  if (!Array.isArray(failList)) return null;
+  for (const f of failList) {
+    const { instanceCode: code, reason } = (f ?? {}) as { instanceCode?: unknown; reason?: unknown };
+    if (code === instanceCode && typeof reason === 'string' && reason !== '') return reason;
+  }
+  return null;
 }
 
 /** The error code with which the token refresh is refused for good. */
@@ -63,10 +78,13 @@ export const Opening = {
       data: { instanceCode, packageName, gameRegion, isFullScreen },
     });
     EngineUi.showLoading(context);
+    // A failed call has been toasted by the HTTP client; a failure after an answer is told here.
+    let answered = false;
     try {
       const uuid = DeviceInfoManager.getUUID();
       const result = await CloudService.getServerToken([instanceCode], uuid, BasicConfigManager.getConfigInt());
       _LoggerDebug.log(`获取云机令牌返回: ${result === null ? 'null' : 'ok'}`);
+      answered = result !== null;
       const cloudToken = CloudToken.fromJson(result);
       const token = cloudToken.successList[0];
       if (token) {
@@ -108,9 +126,15 @@ export const Opening = {
           machineGameList: machineGames,
           isAcc: isAcc ?? false,
         });
+      } else {
+        // The service refused the phone (it is only in "failList"): nothing opens, and the user is told so.
+        const reason = refusalReason(result, instanceCode);
+        _LoggerError.log(`打开云机失败: 未获取到云机令牌${reason ? ` (${reason})` : ''}`);
+        showToast(reason ? `${OPEN_FAILED_TEXT}: ${reason}` : OPEN_FAILED_TEXT);
       }
     } catch (e) {
       _LoggerError.log(`打开云机失败: ${e}`);
+      if (answered) showToast(OPEN_FAILED_TEXT);
     }
     EngineUi.hideLoading();
   },

@@ -27,7 +27,10 @@ export class ActivitiesService {
   }
 
   /** The service's answer; a missing result (or a failed call) counts as false. */
-  static async closeFloatWindow(id: number): Promise<boolean> {
-    return (await HttpClient.post('/cloud/float/close', { id }, { parser: parseBool })) ?? false;
+  static async closeFloatWindow(
+    id: number,
+    { showErrorToast = true }: { showErrorToast?: boolean } = {},
+  ): Promise<boolean> {
+    return (await HttpClient.post('/cloud/float/close', { id }, { parser: parseBool, showErrorToast })) ?? false;
   }
 }

@@ -99,10 +99,16 @@ export class DeviceInfoManager {
     }
   }
 
-  static _resetForTesting(): void {
-    DeviceInfoManager._packageInfo = null;
-    DeviceInfoManager._headers = null;
-    DeviceInfoManager._extended = null;
+  /** Forgets what was gathered; for tests (not in the production build). */
+  declare static _resetForTesting: () => void;
+  static {
+    if (!__PRODUCTION_BUILD__) {
+      DeviceInfoManager._resetForTesting = () => {
+        DeviceInfoManager._packageInfo = null;
+        DeviceInfoManager._headers = null;
+        DeviceInfoManager._extended = null;
+      };
+    }
   }
 }
 

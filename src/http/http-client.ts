@@ -214,11 +214,19 @@ export class HttpClient {
     return { status: res.status, body: text === '' ? null : JSON.parse(text) };
   }
 
-  /** Forgets the client (and lets tests point a new one elsewhere); the next call makes a new one. */
-  static _resetForTesting(baseUrl: string | null = null, { connectTimeoutMs = CONNECT_TIMEOUT_MS } = {}): void {
-    HttpClient._instance = null;
-    HttpClient._baseUrlOverride = baseUrl;
-    HttpClient._connectTimeoutMs = connectTimeoutMs;
+  /**
+   * Forgets the client (and lets tests point a new one elsewhere); the next call makes a new one. Not in the
+   * production build.
+   */
+  declare static _resetForTesting: (baseUrl?: string | null, options?: { connectTimeoutMs?: number }) => void;
+  static {
+    if (!__PRODUCTION_BUILD__) {
+      HttpClient._resetForTesting = (baseUrl = null, { connectTimeoutMs = CONNECT_TIMEOUT_MS } = {}) => {
+        HttpClient._instance = null;
+        HttpClient._baseUrlOverride = baseUrl;
+        HttpClient._connectTimeoutMs = connectTimeoutMs;
+      };
+    }
   }
 }
 

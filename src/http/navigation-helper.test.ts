@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type NavigatorApi, navigatorKey } from '../common/navigator-key';
+import { type NavigatorApi, navigatorKey, navigatorMounted } from '../common/navigator-key';
 import { NavigationHelper } from './navigation-helper';
 
 function stackNavigator(initial: string[]): string[] {
@@ -26,5 +26,16 @@ describe('NavigationHelper.navigateToLogin', () => {
     const stack = stackNavigator(['/home', '/login', '/webview']);
     NavigationHelper.navigateToLogin({ showToast: false });
     expect(stack).toEqual(['/home', '/login', '/webview', '/login']);
+  });
+
+  it('asked before the navigator is mounted (the first calls of a start), it opens the login screen once it is', () => {
+    NavigationHelper.navigateToLogin({ showToast: false });
+    NavigationHelper.navigateToLogin({ showToast: false });
+    const stack = stackNavigator(['/main']);
+    navigatorMounted(navigatorKey.current!);
+    expect(stack).toEqual(['/main', '/login']);
+    // Run once: a later mount (a new root) opens nothing more.
+    navigatorMounted(navigatorKey.current!);
+    expect(stack).toEqual(['/main', '/login']);
   });
 });

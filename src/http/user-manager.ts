@@ -52,8 +52,14 @@ export class UserManager {
     manager().info = info;
   }
 
-  static _resetForTesting(): void {
-    impl = null;
+  /** Forgets the user; for tests (not in the production build). */
+  declare static _resetForTesting: () => void;
+  static {
+    if (!__PRODUCTION_BUILD__) {
+      UserManager._resetForTesting = () => {
+        impl = null;
+      };
+    }
   }
 }
 

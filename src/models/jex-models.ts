@@ -94,12 +94,16 @@ const uploadTaskStatusSchema = record({
   padCode: requiredText(),
 });
 
-/** A status number as an integer, or parsed from its text form; anything else is an error. */
+/**
+ * A status number as an integer, or parsed from its text form; anything else is an error, also a number too large
+ * to be held exactly (1e20 is no status any job has).
+ */
 function statusNumber(value: unknown): number {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
   const text = asText(value).trim();
-  if (!/^[+-]?\d+$/.test(text)) throw new Error(`FormatException: Invalid radix-10 number: ${text}`);
-  return Number.parseInt(text, 10);
+  const n = /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : Number.NaN;
+  if (!Number.isSafeInteger(n)) throw new Error(`FormatException: Invalid radix-10 number: ${text}`);
+  return n;
 }
 
 /** The state of one job as the service reports it. */

@@ -30,9 +30,73 @@ function isNode(): boolean {
 
 type Answer = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
 
+/**
+ * Who has the app's databases: this page ("held"), another window of the app in the same browser profile
+ * ("elsewhere": its worker holds the files' access handles, which are exclusive), or not decided yet ("opening").
+ */
+export type DatabaseAccessState = 'opening' | 'held' | 'elsewhere';
+
+/** The Web Lock a page holds for as long as it has the databases (released when the page goes). */
+export const DATABASE_LOCK = 'cirrovel-databases';
+
+/**
+ * How long the lock may be taken before the page counts it as held by another window. A reload's page before
+ * lets go of it within moments; another window keeps it until it is closed.
+ */
+export const ELSEWHERE_AFTER_MS = 1500;
+
+let accessState: DatabaseAccessState = 'opening';
+const accessListeners = new Set<() => void>();
+
+function setAccessState(state: DatabaseAccessState): void {
+  if (accessState === state) return;
+  accessState = state;
+  for (const listener of [...accessListeners]) listener();
+}
+
+/** Whether this page has the databases; screens say so while another window has them. */
+export const DatabaseAccess = {
+  get state(): DatabaseAccessState {
+    return accessState;
+  },
+  /** Calls `listener` on every change of `state`; returns the function that stops it. */
+  subscribe(listener: () => void): () => void {
+    accessListeners.add(listener);
+    return () => accessListeners.delete(listener);
+  },
+};
+
+/** The part of the Web Locks API used here. */
+export interface DatabaseLocks {
+  request(name: string, callback: () => Promise<unknown>): Promise<unknown>;
+}
+
+/**
+ * Resolves once this page holds the databases' lock, which it then keeps for its life. Meanwhile statements wait
+ * (nothing is refused, nothing lost): when the other window closes, its lock passes here and they run. Without
+ * Web Locks the page goes ahead as before.
+ */
+export function holdDatabaseLock(locks: DatabaseLocks | undefined = globalThis.navigator?.locks): Promise<void> {
+  if (!locks) {
+    setAccessState('held');
+    return Promise.resolve();
+  }
+  return new Promise((granted) => {
+    const elsewhere = setTimeout(() => setAccessState('elsewhere'), ELSEWHERE_AFTER_MS);
+    void locks.request(DATABASE_LOCK, () => {
+      clearTimeout(elsewhere);
+      setAccessState('held');
+      granted();
+      return new Promise<never>(() => {});
+    });
+  });
+}
+
 /** The database worker, started on first use; a worker that fails is replaced at the next request. */
 class WorkerLink implements EngineLink {
   private _worker: Worker | null = null;
+  // The worker starts only once the page holds the databases' lock: another window's worker has the files.
+  private _locked: Promise<void> | null = null;
   private _nextId = 1;
   private readonly _waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
 
@@ -63,7 +127,9 @@ class WorkerLink implements EngineLink {
     this._waiting.clear();
   }
 
-  call(request: EngineRequest): Promise<unknown> {
+  async call(request: EngineRequest): Promise<unknown> {
+    this._locked ??= holdDatabaseLock();
+    await this._locked;
     this._worker ??= this._start();
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
@@ -178,6 +244,17 @@ export class AppDatabase {
     }
     await this.execute('RELEASE prepare_schema');
   }
+}
+
+/**
+ * Whether a statement failed because the storage is full: SQLite's SQLITE_FULL (13, "database or disk is full") or
+ * the browser's quota refusal, as the engine or its worker passed them on.
+ */
+export function isStorageFull(e: unknown): boolean {
+  const name = (e as { name?: unknown } | null)?.name;
+  if (name === 'QuotaExceededError') return true;
+  const message = e instanceof Error ? e.message : String(e);
+  return /database or disk is full|SQLITE_FULL|QuotaExceededError|\(13\)$/i.test(message);
 }
 
 /** A table or column name as an SQL identifier (names come from our own code, never from input). */

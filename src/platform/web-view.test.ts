@@ -1,7 +1,13 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startSimService } from '../../sim/service/server';
-import { isTrustedMessage, type WebResourceError, WebViewController } from './web-view';
+import {
+  isTrustedMessage,
+  type WebResourceError,
+  WebViewController,
+  type WebViewOptions,
+  withoutParams,
+} from './web-view';
 
 const SITE = 'http://127.0.0.1:8787';
 
@@ -37,7 +43,7 @@ describe('WebViewController', () => {
   const started: string[] = [];
   const finished: string[] = [];
 
-  function make(opts: { loadTimeoutMs?: number } = {}) {
+  function make(opts: Partial<WebViewOptions> = {}) {
     frame = document.createElement('iframe');
     document.body.appendChild(frame);
     controller = new WebViewController({
@@ -143,6 +149,41 @@ describe('WebViewController', () => {
       controller.loadRequest(`http://127.0.0.1:${server.port}/site/help`);
       await expect.poll(() => errors.map((e) => e.errorType), { timeout: 10_000 }).toEqual(['timeout']);
     });
+  });
+
+  it('has a page opened with the login token drop it from its history entry, and keeps it for reloads', async () => {
+    make({ secretParams: ['authorization'] });
+    const full = `${SITE}/site/pay/buy-mobile?authorization=tok%2B1&channel=a&viptype=1#top`;
+    const clean = `${SITE}/site/pay/buy-mobile?channel=a&viptype=1#top`;
+    const posted: Record<string, unknown>[] = [];
+    controller.loadRequest(full);
+    vi.spyOn(frame.contentWindow!, 'postMessage').mockImplementation((m: unknown) => void posted.push(m as never));
+    deliver(SITE, frame.contentWindow, { cirrovel: 1, type: 'ready', url: full, title: '', canGoBack: false });
+    await vi.waitFor(() => expect(posted.some((m) => m.op === 'replaceUrl')).toBe(true));
+    expect(posted.find((m) => m.op === 'replaceUrl')).toMatchObject({ type: 'request', url: clean });
+    // The page now shows the clean address; the one loaded, token and all, is what a reload loads.
+    deliver(SITE, frame.contentWindow, { cirrovel: 1, type: 'ready', url: clean, title: '', canGoBack: false });
+    expect(controller.currentUrl()).toBe(full);
+    // Another page of the site is taken as it is.
+    deliver(SITE, frame.contentWindow, {
+      cirrovel: 1,
+      type: 'ready',
+      url: `${SITE}/site/help`,
+      title: '',
+      canGoBack: false,
+    });
+    expect(controller.currentUrl()).toBe(`${SITE}/site/help`);
+  });
+
+  it.each([
+    ['https://s/p?authorization=t&a=1#f', 'https://s/p?a=1#f'],
+    ['https://s/p?a=1&authorization=', 'https://s/p?a=1'],
+    ['https://s/p?authorization=t', 'https://s/p'],
+    ['https://s/p?a=1', 'https://s/p?a=1'],
+    ['https://s/p?a=%20&authorization=t', 'https://s/p?a=%20'],
+    ['not an address', 'not an address'],
+  ])('withoutParams(%s) is %s', (address, clean) => {
+    expect(withoutParams(address, ['authorization'])).toBe(clean);
   });
 
   it('running a script in a page that has not spoken the protocol fails instead of hanging', async () => {

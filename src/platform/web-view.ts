@@ -23,6 +23,9 @@
  * - `{type: "request", id, op: "runScript", script}`: run the script in the page; the reply says whether it threw.
  * - `{type: "request", id, op: "title"}`: reply with `document.title`.
  * - `{type: "request", id, op: "canGoBack"}` / `{…, op: "back"}`: the frame's own session history.
+ * - `{type: "request", id, op: "replaceUrl", url}`: replace the address of the page's history entry (same origin
+ *   only) with `url`, the loaded address without its secret parameters, so that the login token a page was opened
+ *   with is not kept in the browser's session history (nor in its session-restore file).
  *
  * The client accepts a message only when it comes from this frame's window AND from one of the trusted origins
  * (the web site's, production and test). The bridge, for its part, answers only a parent of an allowed origin.
@@ -60,6 +63,26 @@ export interface WebViewOptions {
   loadTimeoutMs?: number;
   /** A request to the page that has no answer in this time counts as unanswered. */
   requestTimeoutMs?: number;
+  /**
+   * Query parameters (the login token) that the page reads when it loads and that must not stay in its history
+   * entry: once the page is there it is asked to replace its address without them. Reloads still send them.
+   */
+  secretParams?: readonly string[];
+}
+
+/** The address without the named query parameters; the address itself when it has none of them (or is no URL). */
+export function withoutParams(address: string, names: readonly string[]): string {
+  if (names.length === 0) return address;
+  try {
+    const url = new URL(address);
+    const pairs = url.search.replace(/^\?/, '').split('&');
+    const kept = pairs.filter((p) => p !== '' && !names.includes(decodeURIComponent(p.split('=')[0])));
+    if (kept.length === pairs.filter((p) => p !== '').length) return address;
+    url.search = kept.join('&');
+    return url.href;
+  } catch {
+    return address;
+  }
 }
 
 /** What the message check needs of a `message` event. */
@@ -344,9 +367,16 @@ export class WebViewController {
         this.bridgeAlive = true;
         for (const wake of this.readyWaiters.splice(0)) wake();
         this.pageOrigin = event.origin;
-        if (typeof data.url === 'string' && originOf(data.url) === event.origin) this.pageUrl = data.url;
+        if (typeof data.url === 'string' && originOf(data.url) === event.origin) {
+          // The page shows its address without the secret parameters we had it drop: the one loaded stands, so that
+          // a reload sends them again.
+          const secret = this.options.secretParams ?? [];
+          const known = this.pageUrl !== null && withoutParams(this.pageUrl, secret) === data.url;
+          if (!known) this.pageUrl = data.url;
+        }
         if (typeof data.title === 'string') this.title = data.title;
         this._post({ type: 'request', id: this.nextRequestId++, op: 'hello', channel: this.options.channelName });
+        this._dropSecretParams(typeof data.url === 'string' ? data.url : null);
         break;
       }
       case 'title':
@@ -394,6 +424,17 @@ export class WebViewController {
       default:
         break;
     }
+  }
+
+  /** Has the page replace its history entry's address with one without the secret parameters, if it has any. */
+  private _dropSecretParams(shown: string | null): void {
+    const secret = this.options.secretParams ?? [];
+    if (shown === null || secret.length === 0) return;
+    const clean = withoutParams(shown, secret);
+    if (clean === shown) return;
+    void this._request({ op: 'replaceUrl', url: clean }).then((reply) => {
+      if (!reply?.ok) _LoggerDebug.log(`网页未能移除地址中的登录参数: ${reply?.error ?? '未应答'}`);
+    });
   }
 
   /** Posts to the page, addressed to its origin only (a page of another origin never receives it). */

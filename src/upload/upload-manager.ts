@@ -13,7 +13,7 @@ import {
   UploadTask,
   uploadingStatusText,
 } from '../models/upload-task';
-import { type AppDatabase, openDatabase, type Row, type SqlValue } from '../platform/database';
+import { type AppDatabase, DatabaseAccess, openDatabase, type Row, type SqlValue } from '../platform/database';
 import { isPageLeaving } from '../platform/page-leaving';
 import { errorText, stackOf } from '../utils/error-text';
 import { VersionComparator } from '../utils/version-comparator';
@@ -27,6 +27,12 @@ export interface UploadManagerOptions {
   /** The current user's id, or null when no user is known; `UserManager`'s user unless a test says otherwise. */
   currentUserId?: () => number | null;
 }
+
+/**
+ * What the upload screens say while another window of the app in the same browser profile has the task store. The
+ * store passes to this window when that one closes, and what waited for it runs then.
+ */
+export const STORE_IN_OTHER_WINDOW_TEXT = '应用已在另一个窗口打开，关闭那个窗口后即可在这里继续上传';
 
 /** "?, ?, ?" for a list of ids that must all be integers (they are bound, never written into the SQL). */
 function idPlaceholders(ids: readonly number[]): string {
@@ -92,10 +98,25 @@ export class UploadManager {
     return UploadManager._instance;
   }
 
-  /** Replaces the process-wide store by a new one made with these options; for tests. */
-  static _resetForTesting(options: UploadManagerOptions = {}): UploadManager {
-    UploadManager._instance = new UploadManager(options);
-    return UploadManager._instance;
+  /** Replaces the process-wide store by a new one made with these options; for tests (not in the production build). */
+  declare static _resetForTesting: (options?: UploadManagerOptions) => UploadManager;
+  static {
+    if (!__PRODUCTION_BUILD__) {
+      UploadManager._resetForTesting = (options = {}) => {
+        UploadManager._instance = new UploadManager(options);
+        return UploadManager._instance;
+      };
+    }
+  }
+
+  /** Whether another window of the app has the task store for now. */
+  static get inOtherWindow(): boolean {
+    return DatabaseAccess.state === 'elsewhere';
+  }
+
+  /** Calls `listener` when the store passes between the windows; returns the function that stops it. */
+  static onWindowChange(listener: () => void): () => void {
+    return DatabaseAccess.subscribe(listener);
   }
 
   private _tasks: UploadTask[] = [];

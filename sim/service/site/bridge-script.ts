@@ -61,6 +61,13 @@ export function bridgeScript(channel: string, allowedHostOrigins: string = DEFAU
         case 'title': reply(true, document.title); break;
         case 'canGoBack': reply(true, canGoBack()); break;
         case 'back': reply(true); history.back(); break;
+        case 'replaceUrl':
+          // The client keeps the login token out of the history entry (and so out of the session-restore file):
+          // the page has read its address already. Only an address of this page's origin.
+          if (new URL(String(d.url), location.href).origin !== location.origin) { reply(false, undefined, 'other origin'); break; }
+          history.replaceState(history.state, '', String(d.url));
+          reply(true);
+          break;
         default: reply(false, undefined, 'unknown op');
       }
     } catch (err) {

@@ -14,7 +14,7 @@ import type { UserInfo } from '../../models/user-info';
 import type { AppInfo } from '../../native/app-info';
 import { NativeChannel } from '../../native/native-channel';
 import { NetworkInfo } from '../../platform/network-type';
-import { UploadManager } from '../../upload/upload-manager';
+import { STORE_IN_OTHER_WINDOW_TEXT, UploadManager } from '../../upload/upload-manager';
 import { errorText, stackOf } from '../../utils/error-text';
 import { formatFileSize } from '../../utils/format-file-size';
 import { ConfirmDialog } from '../../views/confirm-dialog';
@@ -221,6 +221,11 @@ export class AppListController {
   async _handleSelectedApps(): Promise<void> {
     if (this.selectedMachines.length === 0) {
       showToast('请选择一台或多台设备');
+      return;
+    }
+    if (UploadManager.inOtherWindow) {
+      // The pick could not be stored now: the user is told why, and nothing is half kept.
+      showToast(STORE_IN_OTHER_WINDOW_TEXT);
       return;
     }
     if ((await NetworkInfo.current()) === 'mobile' && this.shown) {

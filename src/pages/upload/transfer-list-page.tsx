@@ -2,6 +2,7 @@ import { ProgressBar, Tabs } from 'antd-mobile';
 import { memo, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { HistoryStatus, UploadingStatus, type UploadTask } from '../../models/upload-task';
 import { TransferScheduler } from '../../upload/transfer-scheduler';
+import { STORE_IN_OTHER_WINDOW_TEXT, UploadManager } from '../../upload/upload-manager';
 import { formatFileSize } from '../../utils/format-file-size';
 import { CustomAppBar } from '../../views/custom-app-bar';
 import { GradientButton } from '../../views/gradient-button';
@@ -23,6 +24,8 @@ export function TransferListPage() {
     void s.open();
     return () => s.close();
   }, [s]);
+  // Another window has the task store: said here, and gone once the store has passed to this window.
+  useEffect(() => UploadManager.onWindowChange(redraw), []);
 
   const editing = s.isEditMode;
   return (
@@ -45,6 +48,11 @@ export function TransferListPage() {
         <Tabs.Tab title="已完成" key="history" />
       </Tabs>
       <div className={`transfer-list-body${editing ? ' editing' : ''}`}>
+        {UploadManager.inOtherWindow && (
+          <div className="upload-store-elsewhere" role="status">
+            {STORE_IN_OTHER_WINDOW_TEXT}
+          </div>
+        )}
         {tab === 'uploading' ? <UploadingTab s={s} /> : <HistoryTab s={s} />}
       </div>
       {editing && (

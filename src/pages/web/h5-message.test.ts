@@ -47,8 +47,23 @@ describe('page addresses', () => {
       buildH5Address('https://site/pay/buy-mobile', { authorization: 'tok', sysVersion: 'android_14', q: 'a b&c=d/é' }),
     ).toBe('https://site/pay/buy-mobile?authorization=tok&sysVersion=android_14&q=a%20b%26c%3Dd%2F%C3%A9');
     expect(buildH5Address('https://site/help', {})).toBe('https://site/help');
-    // An address that already has a query still gets "?" and the parameters.
-    expect(buildH5Address('https://site/a?x=1', { y: '2' })).toBe('https://site/a?x=1?y=2');
+  });
+
+  it.each([
+    // The parameters join an existing query, before the fragment.
+    ['https://site/a?b=1#frag', 'https://site/a?b=1&authorization=TOKEN#frag'],
+    ['https://site/a#frag', 'https://site/a?authorization=TOKEN#frag'],
+    ['https://site/a?#frag', 'https://site/a?authorization=TOKEN#frag'],
+    ['https://site/a?x=%20y', 'https://site/a?x=%20y&authorization=TOKEN'],
+    // Handed on as the parser reads it.
+    ['https:\\\\site\\a', 'https://site/a?authorization=TOKEN'],
+    ['HTTPS://SITE', 'https://site/?authorization=TOKEN'],
+  ])('%s is opened as %s', (url, address) => {
+    expect(buildH5Address(url, { authorization: 'TOKEN' })).toBe(address);
+  });
+
+  it.each(['/relative', 'https://exa mple.com/', 'https://', 'not an address'])('refuses %s', (url) => {
+    expect(buildH5Address(url, { authorization: 'TOKEN' })).toBeNull();
   });
 
   it.each([

@@ -86,6 +86,59 @@ describe('opening a page', () => {
   });
 });
 
+describe('which pages get the login token and the device identity', () => {
+  const site = Settings.webBaseUrl;
+  const testSite = Settings.testWebBaseUrl;
+  // The default parameters with a stored login, as the iframe's address carries them.
+  const DEFAULTS =
+    /^authorization=tok-9&channel=[^&]*&sysVersion=[^&]*&clientVersion=[^&]*&deviceType=[^&]*&cuid=[^&]*$/;
+
+  it.each([
+    ['the web site', `${site}/help`, `${site}/help?`, DEFAULTS, ''],
+    ['the test web site', `${testSite}/kefu`, `${testSite}/kefu?`, DEFAULTS, ''],
+    [
+      'the legal site, named by the settings',
+      `${Settings.legalBaseUrl}/mobile/person-inventory`,
+      `${Settings.legalBaseUrl}/mobile/person-inventory?`,
+      DEFAULTS,
+      '',
+    ],
+    ['the web site with a query and a fragment', `${site}/help?b=1#frag`, `${site}/help?b=1&`, DEFAULTS, '#frag'],
+    ['another origin', 'http://127.0.0.1:19220/landing', 'http://127.0.0.1:19220/landing', null, ''],
+    ['another origin with a query', 'https://ads.example/x?y=1#f', 'https://ads.example/x?y=1', null, '#f'],
+    [
+      'another port of the same host',
+      `${new URL(site).protocol}//${new URL(site).hostname}:1/site/help`,
+      `${new URL(site).protocol}//${new URL(site).hostname}:1/site/help`,
+      null,
+      '',
+    ],
+    ['the https:\\\\ form of another site', 'https:\\\\evil.example\\p', 'https://evil.example/p', null, ''],
+  ])('%s: %s', async (_case, url, start, query, fragment) => {
+    await TokenManager.saveToken('tok-9', '2099-01-01 00:00:00');
+    await H5WebViewPage.openWebview(url, { title: 't' });
+    render(<H5WebViewPage {...pushed[0].args} />);
+    await waitFor(() => expect(frame().getAttribute('src')).not.toBeNull());
+    const src = frame().getAttribute('src') ?? '';
+    expect(src.startsWith(start)).toBe(true);
+    expect(src.endsWith(fragment)).toBe(true);
+    const added = src.slice(start.length, src.length - fragment.length);
+    if (query === null) {
+      expect(added).toBe('');
+      expect(src).not.toContain('tok-9');
+      expect(logs.some((l) => l.startsWith('非本站网页，未附带登录参数: '))).toBe(true);
+    } else {
+      expect(added).toMatch(query);
+    }
+  });
+
+  it('an address that does not parse is not loaded: the page shows its failure', async () => {
+    render(<H5WebViewPage {...options({ url: 'https://exa mple.com/' })} />);
+    await waitFor(() => expect(screen.getByTestId('h5-error')).toBeTruthy());
+    expect(frame().getAttribute('src')).toBeNull();
+  });
+});
+
 describe('the environment', () => {
   it('a pay page opened while the host is still asked for the channel waits for it: "master" is the test site', async () => {
     let answer!: (name: string) => void;

@@ -166,6 +166,8 @@ function H5WebViewScreen(options: H5WebViewOptions) {
     controller = new WebViewController({
       channelName: Settings.scriptChannelName,
       trustedOrigins: [Settings.webBaseUrl, Settings.testWebBaseUrl],
+      // The login token is read by the page when it loads; it is kept out of the frame's history entry.
+      secretParams: ['authorization'],
       onChannelMessage: onMessage,
       delegate: {
         onPageStarted: (url) => {
@@ -185,6 +187,13 @@ function H5WebViewScreen(options: H5WebViewOptions) {
       start() {
         payments = openPaymentSession({ runJavaScript: (s) => controller.runJavaScript(s) });
         const address = buildH5Address(opts.url, opts.params);
+        if (address === null) {
+          // Nothing that does not parse as an address is loaded (nor handed to an outside app).
+          _LoggerDebug.log(`无效的网页地址: ${addressForLog(opts.url)}`);
+          setFailed(true);
+          setLoading(false);
+          return;
+        }
         _LoggerDebug.log(`加载URL: ${addressForLog(address)}`);
         controller.loadRequest(address);
       },

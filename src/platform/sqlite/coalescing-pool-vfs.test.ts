@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as SQLite from 'wa-sqlite';
 import factory from 'wa-sqlite/dist/wa-sqlite.mjs';
 import { AccessHandlePoolVFS } from 'wa-sqlite/src/examples/AccessHandlePoolVFS.js';
+import { isStorageFull } from '../database';
 import { OPFS_PRAGMAS } from './browser-engine';
 import { CoalescingPoolVfs } from './coalescing-pool-vfs';
 import { registerVfs, SqliteEngine } from './sqlite-engine';
@@ -13,6 +14,8 @@ class MemoryOpfs {
   readonly files = new Map<string, Uint8Array>();
   writes = 0;
   flushes = 0;
+  /** The origin's quota is used up: every write is refused. */
+  full = false;
 
   handle(path: string) {
     const fs = this;
@@ -24,6 +27,7 @@ class MemoryOpfs {
         return bytes.byteLength;
       },
       write(buffer: ArrayBufferView, { at }: { at: number }) {
+        if (fs.full) throw new DOMException('the quota is used up', 'QuotaExceededError');
         fs.writes += 1;
         const bytes = new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
         let file = data();
@@ -132,4 +136,28 @@ describe('the pool VFS with coalesced writes', () => {
       await vfs.close();
     },
   );
+
+  it('a write refused for want of space fails the statement as "database or disk is full"', async () => {
+    opfs = new MemoryOpfs();
+    vi.stubGlobal('navigator', { storage: { getDirectory: async () => opfs.directory } });
+    const { engine, vfs } = await engineOver(CoalescingPoolVfs);
+    const run = (sql: string, params: (string | number | null)[] = []) =>
+      engine.handle({ op: 'execute', name: 't.db', sql, params });
+    await run('CREATE TABLE t (id INTEGER PRIMARY KEY, v INTEGER NOT NULL)');
+    await run('INSERT INTO t (v) VALUES (1)');
+    opfs.full = true;
+    const error = await run('UPDATE t SET v = 2 WHERE id = 1').then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(String(error)).toContain('database or disk is full');
+    expect(isStorageFull(error)).toBe(true);
+    // What was committed before is kept, for a new worker over the same files.
+    opfs.full = false;
+    await vfs.close();
+    const fresh = await engineOver(CoalescingPoolVfs);
+    const rows = await fresh.engine.handle({ op: 'query', name: 't.db', sql: 'SELECT v FROM t', params: [] });
+    expect(rows).toEqual([{ v: 1 }]);
+    await fresh.vfs.close();
+  });
 });

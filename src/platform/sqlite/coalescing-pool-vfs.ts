@@ -37,7 +37,13 @@ export class CoalescingPoolVfs extends AccessHandlePoolVFS {
         at += chunk.length;
       }
     }
-    return super.xWrite(fileId, bytes as unknown as Data, run.offset);
+    try {
+      return super.xWrite(fileId, bytes as unknown as Data, run.offset);
+    } catch (e) {
+      // The origin's storage is used up: SQLite's own code for it, so the page can say so rather than "I/O error".
+      if ((e as { name?: unknown } | null)?.name === 'QuotaExceededError') return VFS.SQLITE_FULL;
+      throw e;
+    }
   }
 
   /** What could see a file's gathered writes runs only once they are written (an error of theirs answers instead). */

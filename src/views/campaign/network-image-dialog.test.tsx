@@ -99,4 +99,21 @@ describe('NetworkImageDialog.showWithActivitie', () => {
     await waitFor(() => expect(events).toContain('activity_pop_close2'));
     expect(events).not.toContain('activity_pop_close');
   });
+
+  it.each([
+    [0, 'fails when tapped'],
+    [1, 'fails when shown'],
+  ])('a gift that fails (auto_finish %i, %s) shows no done picture and does no action', async (autoFinish) => {
+    await session.sim('/faults', { path: '/cloud/pop/receive', status: 500 });
+    const done = pop({ auto_finish: autoFinish, done_picture: 'https://pics/done.png', type: 'buyVip', action: '1' });
+    const shown = NetworkImageDialog.showWithActivitie(null, done);
+    fireEvent.click(await screen.findByRole('button', { name: '活动图片' }));
+    await shown;
+    expect(await receivedGifts()).toEqual([]);
+    // The pop-up is gone and nothing took its place: no done picture, no second dialog.
+    await waitFor(() => expect(ActivitiesManager.popupOpen).toBe(false));
+    expect(screen.queryByRole('button', { name: '活动图片' })).toBeNull();
+    expect(EngineUi.isLoadingShown()).toBe(false);
+    expect(events).not.toContain('click_banner');
+  });
 });

@@ -69,17 +69,22 @@ function DialogHost({ picture, onClosed }: { picture: string; onClosed: (outcome
   );
 }
 
-/** Receives the campaign's gift behind the waiting cover, refreshes the machines and toasts the answer. */
-async function receive(pop: PopWindowInfo): Promise<void> {
+/**
+ * Receives the campaign's gift behind the waiting cover, refreshes the machines and toasts the answer. Answers
+ * whether the gift was granted (a failed call has been toasted by the HTTP client).
+ */
+async function receive(pop: PopWindowInfo): Promise<boolean> {
   CloudEngine.showLoading(null, { message: GRANTING });
   try {
     const answer = await ActivitiesManager.receivePopup(pop.id);
     await CloudEngine.checkMachineListChange();
     CloudEngine.hideLoading();
     if (answer?.toast) showToast(answer.toast);
+    return answer !== null;
   } catch (e) {
     CloudEngine.hideLoading();
     _LoggerError.log(`receivePopup failed: ${e}`);
+    return false;
   }
 }
 
@@ -127,9 +132,10 @@ export const NetworkImageDialog = {
     // Held from here: a second campaign arriving while the gift of this one is being granted is dropped too.
     ActivitiesManager.popupOpen = true;
     void CloudEngine.reportEvent('activity_pop_show', eventData(pop));
+    let granted = false;
     if (pop.auto_finish === 1) {
       void CloudEngine.reportEvent('activity_pop_autofinish', eventData(pop));
-      await receive(pop);
+      granted = await receive(pop);
     }
     const onDoneTap = () => {
       void CloudEngine.reportEvent('activity_pop_click2', eventData(pop));
@@ -139,7 +145,12 @@ export const NetworkImageDialog = {
     const onTap = async () => {
       if (pop.auto_finish !== 1) {
         void CloudEngine.reportEvent('activity_pop_click', eventData(pop));
-        await receive(pop);
+        granted = await receive(pop);
+      }
+      // The done picture says the gift was granted: after a failure it would show a failure as a success.
+      if (!granted) {
+        _LoggerError.log(`活动 ${pop.id} 的奖励未发放，不显示完成图片`);
+        return;
       }
       if (pop.done_picture !== '') {
         void NetworkImageDialog.show(context, pop.done_picture, onDoneTap, onDoneClose);

@@ -1,0 +1,45 @@
+import { expect, test } from '@playwright/test';
+import { attachLogOnFailure, resetSim, simOrigin, simPost } from './support';
+
+/** Failures the client used to meet without a word, each now showing its text. */
+
+test.beforeEach(async ({ request }) => {
+  await resetSim(request);
+});
+
+test.afterEach(async ({ page }, testInfo) => attachLogOnFailure(page, testInfo));
+
+/** A returning user's start, with consent given and a login token stored; the first screen is not waited for. */
+async function startReturning(page: import('@playwright/test').Page): Promise<void> {
+  const login = await (await page.request.post(`${simOrigin}/__sim/login`, { data: { phone: '13800138000' } })).json();
+  await page.addInitScript((token) => {
+    if (window !== window.top || sessionStorage.getItem('e2e-seeded')) return;
+    sessionStorage.setItem('e2e-seeded', '1');
+    localStorage.setItem('privacy_agreed', 'true');
+    localStorage.setItem('auth_token', JSON.stringify(token));
+  }, login.token as string);
+  await page.goto('/');
+}
+
+test('a login expired at the very first call of a start opens the login screen', async ({ page }) => {
+  // The basic configuration is asked for before any screen is shown.
+  await simPost(page, '/faults', { path: '/cloud/basics', errorCode: 10001, message: '登录已过期' });
+  await startReturning(page);
+  await expect(page.locator('[data-route="/login"]')).toBeVisible();
+  expect(await page.evaluate(() => window.__cirrovelDev!.TokenManager.isLoggedIn())).toBe(false);
+});
+
+test('a first start whose store configuration answers success with wrong types says the call failed', async ({
+  page,
+}) => {
+  const rawBody = JSON.stringify({
+    result: { version: 'cfg-9', cloudBanners: 'none', libraryBanners: 7 },
+    errors: null,
+    server_time: Math.floor(Date.now() / 1000),
+    success: true,
+  });
+  await simPost(page, '/faults', { path: '/cloud/mobile/config', rawBody });
+  await startReturning(page);
+  await expect(page.locator('[data-route="/home"]')).toBeVisible();
+  await expect(page.locator('.app-toast')).toContainText('网络请求失败');
+});
