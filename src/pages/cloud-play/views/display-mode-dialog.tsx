@@ -1,9 +1,9 @@
-import { Dialog } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { DisplayMode } from '../../../engine/display-mode';
 import { onBackPressed } from '../../../platform/back-button';
 import { CancelButton } from '../../../views/cancel-button';
 import { GradientButton } from '../../../views/gradient-button';
+import { showDialog } from '../../../views/kit-dialog';
 import './display-mode-dialog.css';
 
 const OPTIONS = [
@@ -92,7 +92,7 @@ async function show(_context?: unknown): Promise<boolean> {
       handler.close();
       resolve(value);
     };
-    const handler = Dialog.show({
+    const handler = showDialog({
       content: <DisplayModeDialog onClose={close} isShown={() => open} />,
       closeOnMaskClick: false,
       closeOnAction: false,
