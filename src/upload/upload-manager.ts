@@ -44,6 +44,9 @@ function readTasks(rows: readonly Row[]): UploadTask[] {
   return tasks;
 }
 
+/** Newest first; tasks made in the same millisecond (one pick for several phones) by their row id, the last stored first. */
+const NEWEST_FIRST = 'ORDER BY createdAt DESC, id DESC';
+
 /** Where a pick's task goes: its file and cloud phone. */
 const taskKey = (t: UploadTask) => JSON.stringify([t.instanceCode, t.filePath]);
 
@@ -137,7 +140,7 @@ export class UploadManager {
   async _loadUserTasks(userId: number): Promise<void> {
     try {
       const db = await this._db();
-      const rows = await db.query(`SELECT * FROM ${TABLE} WHERE userId = ? ORDER BY createdAt DESC`, [userId]);
+      const rows = await db.query(`SELECT * FROM ${TABLE} WHERE userId = ? ${NEWEST_FIRST}`, [userId]);
       this._tasks = readTasks(rows);
       this._notify();
     } catch (e) {
@@ -388,7 +391,7 @@ export class UploadManager {
       if (userId === null) return;
       const db = await this._db();
       const rows = await db.query(
-        `SELECT * FROM ${TABLE} WHERE userId = ? AND listType = ? AND historyStatus = ? AND taskId IS NULL ORDER BY createdAt DESC`,
+        `SELECT * FROM ${TABLE} WHERE userId = ? AND listType = ? AND historyStatus = ? AND taskId IS NULL ${NEWEST_FIRST}`,
         [userId, taskListTypeText(TaskListType.history), historyStatusText(HistoryStatus.uploadSuccess)],
       );
       for (const task of readTasks(rows)) {
@@ -497,7 +500,7 @@ export class UploadManager {
     if (cached) return cached;
     const db = await this._db();
     const generation = this._listGeneration;
-    const rows = await db.query(`SELECT * FROM ${TABLE} WHERE listType = ? ORDER BY createdAt DESC`, [
+    const rows = await db.query(`SELECT * FROM ${TABLE} WHERE listType = ? ${NEWEST_FIRST}`, [
       taskListTypeText(listType),
     ]);
     const tasks = readTasks(rows);
