@@ -12,8 +12,8 @@ const LINE_CHARS = 400;
  */
 export function printLogOnFailure(): void {
   if (process.env.LOG_TO_CONSOLE === '1') return;
-  // The console as it is now: a test that replaces console.error does not swallow the lines of its own failure.
-  const print = console.error.bind(console);
+  // Straight to the worker's error output: a test that replaces console.error does not swallow its own failure's lines.
+  const print = (text: string) => process.stderr.write(`${text}\n`);
   let lines: string[] = [];
   Logger._setConsoleSink((error, text) => {
     const clipped = text.length > LINE_CHARS ? `${text.slice(0, LINE_CHARS)}… (${text.length} characters)` : text;
