@@ -19,7 +19,7 @@ export interface DisplayModeDialogProps {
 }
 
 /** The question "请选择展示模式": full screen or an area of the screen; the choice is stored on "确认". */
-export function DisplayModeDialog({ onClose, isShown = () => true }: DisplayModeDialogProps) {
+function DisplayModeDialogView({ onClose, isShown = () => true }: DisplayModeDialogProps) {
   const [fullScreen, setFullScreen] = useState(true);
   useEffect(() => {
     let live = true;
@@ -93,7 +93,7 @@ async function show(_context?: unknown): Promise<boolean> {
       resolve(value);
     };
     const handler = showDialog({
-      content: <DisplayModeDialog onClose={close} isShown={() => open} />,
+      content: <DisplayModeDialogView onClose={close} isShown={() => open} />,
       closeOnMaskClick: false,
       closeOnAction: false,
       bodyClassName: 'display-mode-dialog-body',
@@ -109,4 +109,5 @@ async function show(_context?: unknown): Promise<boolean> {
   return answer;
 }
 
-DisplayModeDialog.show = show;
+/** The dialog's face, and `DisplayModeDialog.show()` to ask the question. */
+export const DisplayModeDialog = Object.assign(DisplayModeDialogView, { show });
