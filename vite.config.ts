@@ -11,7 +11,7 @@ import {
   sourceMapsAside,
 } from './tools/build-plugins.ts';
 import { carriesSimulation, DEMO_MODE } from './tools/build-settings.ts';
-import { logLocation } from './tools/log-location-plugin';
+import { logLocation } from './tools/log-location-plugin.ts';
 
 // The pictures live in assets/images/ at the paths the screens name; the build ships them at the same paths.
 function copyAssets(): Plugin {

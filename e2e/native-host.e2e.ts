@@ -127,6 +127,31 @@ test('an upload puts the file into object storage with progress, and a storage f
   });
 });
 
+test('an upload goes on when the client takes none of its progress (its handlers are not installed yet)', async ({
+  page,
+}) => {
+  await page.goto('/?sim_upload_part_kb=64&sim_upload_part_delay_ms=0');
+  const file = fixture('shiguang-album-3.2.1.apk');
+  const jexConfig = await tmpKey(page, createHash('md5').update(file).digest('hex'));
+  // Once the client has started, its handler goes again: as at the very start of the page, before it is installed.
+  type Transport = { hasClientHandler(c: string): boolean; setHandler(c: string, h: null): void };
+  await page.waitForFunction((c) => (window.__simHost!.transport as Transport).hasClientHandler(c), UPLOAD);
+  await page.evaluate((c) => (window.__simHost!.transport as Transport).setHandler(c, null), UPLOAD);
+  await invoke(page, UPLOAD, 'uploadFileToJex', {
+    filePath: '/data/app/com.shiguang.album-1/base.apk',
+    instanceCode: 'AC32010210001',
+    jexConfig,
+    id: 31,
+  });
+  await expect.poll(async () => (await callsToClient(page, UPLOAD)).at(-1)?.method).toBe('uploadSuccess');
+  expect((await callsToClient(page, UPLOAD)).map((c) => [c.method, c.outcome])).toEqual([
+    ...Array(Math.ceil(file.length / 65536)).fill(['uploadProgress', 'error']),
+    ['uploadSuccess', 'error'],
+  ]);
+  const stored = await (await page.request.get(`${simOrigin}/__sim/storage`)).json();
+  expect(stored).toContainEqual(expect.objectContaining({ key: `cirrovel-jex/${jexConfig.jexFilePath}` }));
+});
+
 test('cancelUpload stops the upload and reports it paused, once', async ({ page }) => {
   await page.goto('/?sim_upload_part_kb=16&sim_upload_part_delay_ms=300');
   const file = fixture('shiguang-album-3.2.1.apk');
@@ -179,16 +204,18 @@ test('the streaming view shows its arguments and plays the native callbacks to t
   await page.getByTestId('sim-stream-region').selectOption('jp');
   await page.getByTestId('sim-stream-changeacc').click();
   await page.getByTestId('sim-stream-stopacc').click();
-  await expect.poll(async () => (await callsToClient(page, HOME)).length).toBe(3);
-  expect(await callsToClient(page, HOME)).toEqual([
-    { method: 'reboot', args: { instanceCode: 'AC32010210001' }, outcome: 'ok' },
-    {
-      method: 'changeAcc',
-      args: { instanceCode: 'AC32010210001', packageName: 'com.example.star', gameId: '42', localtion: 'jp', opt: 1 },
-      outcome: 'ok',
-    },
-    { method: 'stopAcc', args: { instanceCode: 'AC32010210001' }, outcome: 'ok' },
-  ]);
+  // A call is logged when it is made and its outcome when the client has answered: the poll waits for both.
+  await expect
+    .poll(async () => await callsToClient(page, HOME))
+    .toEqual([
+      { method: 'reboot', args: { instanceCode: 'AC32010210001' }, outcome: 'ok' },
+      {
+        method: 'changeAcc',
+        args: { instanceCode: 'AC32010210001', packageName: 'com.example.star', gameId: '42', localtion: 'jp', opt: 1 },
+        outcome: 'ok',
+      },
+      { method: 'stopAcc', args: { instanceCode: 'AC32010210001' }, outcome: 'ok' },
+    ]);
   await expect
     .poll(() => decodedLog(page), { timeout: 15_000, intervals: [1000] })
     .toContain('原生页面回调: reboot, args: {instanceCode: AC32010210001}');

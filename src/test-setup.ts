@@ -1,12 +1,15 @@
-// Runs before every unit test file: a fresh IndexedDB per file, the logger's start, and in page-like environments the UI kit's
-// React 19 renderer, so that a toast or dialog shown by the code under test renders instead of failing.
+// Runs before every unit test file: a fresh IndexedDB per file, the logger's start (its console lines kept for a failing
+// test), and in page-like environments the UI kit's React 19 renderer, so that a toast or dialog shown by the code
+// under test renders instead of failing.
 import 'fake-indexeddb/auto';
+import { printLogOnFailure } from '../test-support/log-on-failure';
 import { Logger } from './common/logger';
 import { sha256Text } from './platform/digest';
 import { documentsDirectory } from './platform/files';
 
 // The logger's file sink and digest, as main.tsx hands them in; records are built in-process under Node.
 Logger.start({ files: documentsDirectory, sha256Text });
+printLogOnFailure();
 
 if (typeof document !== 'undefined') {
   // jsdom runs animation frames on a `setInterval` looked up when a frame is first asked for. A test that fakes

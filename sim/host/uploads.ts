@@ -2,7 +2,8 @@
  * The native upload: "uploadFileToJex" sends the file's bytes over HTTP to the object storage named by the upload
  * configuration (PUT <endpoint>/<bucketName>/<jexFilePath>, in parts with Content-Range so progress is real) and
  * reports exactly one of "uploadSuccess", "uploadPaused" (after "cancelUpload") or "uploadFailed" (a missing file,
- * a network error or an HTTP error status, e.g. one arranged through /__sim/faults on "/storage").
+ * a network error or an HTTP error status, e.g. one arranged through /__sim/faults on "/storage"); a callback the
+ * client fails to take changes no outcome.
  *
  * Settings: `?sim_upload_part_kb=64` (part size), `?sim_upload_part_delay_ms=120` (pause between parts, so a
  * pause can be pressed in time), `?sim_upload_fail_after_pause=1` (also report "uploadFailed" after a pause, as some
@@ -98,7 +99,11 @@ async function sendParts(host: SimHost, r: UploadRequest, bytes: Uint8Array, run
       throw new Error(`HTTP ${res.status}${detail ? ` ${detail}` : ''}`);
     }
     if (total === 0) break;
-    await host.transport.callClient(UPLOAD, 'uploadProgress', { id: r.id, currentSize: last + 1, totalSize: total });
+    // Progress is a notice to the client: one it does not take (its handlers not installed yet at start, or its
+    // handler failing) is recorded and the upload goes on; only the storage's answers decide its outcome.
+    await host.transport
+      .callClient(UPLOAD, 'uploadProgress', { id: r.id, currentSize: last + 1, totalSize: total })
+      .catch((e) => host.record('uploadCallbackFailed', { method: 'uploadProgress', error: String(e) }));
     if (last + 1 < total && delay > 0) await sleep(delay, run.abort.signal);
   }
 }

@@ -1,6 +1,13 @@
 import { crc32, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { CAPTCHA_ALPHABET, CAPTCHA_HEIGHT, CAPTCHA_WIDTH, captchaDataUrl, randomCaptchaText } from './captcha-png';
+import {
+  CAPTCHA_ALPHABET,
+  CAPTCHA_HEIGHT,
+  CAPTCHA_WIDTH,
+  captchaDataUrl,
+  GLYPHS,
+  randomCaptchaText,
+} from './captcha-png';
 
 /** Splits a PNG file into its chunks, checking every CRC. */
 function chunks(png: Buffer): { type: string; data: Buffer }[] {
@@ -63,5 +70,13 @@ describe('captcha picture', () => {
     expect(text).toHaveLength(4);
     expect([...text].every((ch) => CAPTCHA_ALPHABET.includes(ch))).toBe(true);
     expect(CAPTCHA_ALPHABET).not.toMatch(/[01OIL]/);
+  });
+});
+
+describe('captcha glyphs', () => {
+  // Each wrong answer voids the captcha: letters that readers have taken for one another differ in most rows.
+  it.each([['U', 'V']])('%s and %s differ in at least 4 of their 7 rows', (a, b) => {
+    const differing = GLYPHS[a].filter((row, i) => row !== GLYPHS[b][i]).length;
+    expect(differing).toBeGreaterThanOrEqual(4);
   });
 });

@@ -3,8 +3,8 @@ import { deflateSync } from 'node:zlib';
 /** Characters a captcha is made of: no 0/O, 1/I/L look-alikes. */
 export const CAPTCHA_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 
-// 5×7 bitmap glyphs, one string of five "#"/"." per row.
-const GLYPHS: Record<string, string[]> = {
+/** 5×7 bitmap glyphs, one string of five "#"/"." per row. */
+export const GLYPHS: Readonly<Record<string, readonly string[]>> = {
   '2': ['.###.', '#...#', '....#', '...#.', '..#..', '.#...', '#####'],
   '3': ['####.', '....#', '....#', '.###.', '....#', '....#', '####.'],
   '4': ['...#.', '..##.', '.#.#.', '#..#.', '#####', '...#.', '...#.'],
@@ -31,7 +31,8 @@ const GLYPHS: Record<string, string[]> = {
   S: ['.####', '#....', '#....', '.###.', '....#', '....#', '####.'],
   T: ['#####', '..#..', '..#..', '..#..', '..#..', '..#..', '..#..'],
   U: ['#...#', '#...#', '#...#', '#...#', '#...#', '#...#', '.###.'],
-  V: ['#...#', '#...#', '#...#', '#...#', '#...#', '.#.#.', '..#..'],
+  // Narrowing from its third row: drawn with straight sides down to the point, V was read as U.
+  V: ['#...#', '#...#', '.#.#.', '.#.#.', '.#.#.', '..#..', '..#..'],
   W: ['#...#', '#...#', '#...#', '#.#.#', '#.#.#', '##.##', '#...#'],
   X: ['#...#', '#...#', '.#.#.', '..#..', '.#.#.', '#...#', '#...#'],
   Y: ['#...#', '#...#', '.#.#.', '..#..', '..#..', '..#..', '..#..'],

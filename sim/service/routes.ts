@@ -2,7 +2,7 @@ import type { Hono } from 'hono';
 import { accelerationRoutes } from './routes/acceleration';
 import { basicsRoutes } from './routes/basics';
 import { campaignRoutes } from './routes/campaigns';
-import { catalogueImageRoutes, catalogueRoutes } from './routes/catalogue';
+import { catalogueImageRoutes, cataloguePackageRoutes, catalogueRoutes } from './routes/catalogue';
 import { couponRoutes } from './routes/coupons';
 import { jexRoutes } from './routes/jex';
 import { machineRoutes, screenshotRoutes } from './routes/machines';
@@ -30,6 +30,7 @@ export const apiGroups: Hono[] = [
 /** Non-API parts of the service: the web site, legal documents, object storage. */
 export const siteGroups: { prefix: string; routes: Hono }[] = [
   { prefix: '/catalogue-images', routes: catalogueImageRoutes },
+  { prefix: '/catalogue-packages', routes: cataloguePackageRoutes },
   { prefix: '/storage', routes: storageRoutes },
   { prefix: '/screenshots', routes: screenshotRoutes },
   // The site's own group first: its middleware puts the bridge into every page of the prefix, the pay pages' too.

@@ -41,6 +41,8 @@ function printed(spy: MockInstance): string[] {
 }
 
 beforeEach(async () => {
+  // These tests read what the logger prints: its lines go to the console rather than the test run's keeping.
+  Logger._setConsoleSink();
   out = vi.spyOn(console, 'log').mockImplementation(() => {});
   err = vi.spyOn(console, 'error').mockImplementation(() => {});
   root = await mkdtemp(join(tmpdir(), 'logger-'));

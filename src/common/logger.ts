@@ -66,9 +66,17 @@ let consoleHead = 0;
 let linesThisShare = 0;
 let consoleTaskScheduled = false;
 
-function printNow(error: boolean, text: string): void {
+/** Where console lines go: the console itself, unless a test run has handed in its own (`Logger._setConsoleSink`). */
+export type ConsoleSink = (error: boolean, text: string) => void;
+
+const printToConsole: ConsoleSink = (error, text) => {
   if (error) console.error(text);
   else console.log(text);
+};
+let consoleSink = printToConsole;
+
+function printNow(error: boolean, text: string): void {
+  consoleSink(error, text);
 }
 
 function scheduleConsoleTask(): void {
@@ -313,6 +321,11 @@ export class Logger {
   private static _flushing: Promise<void> | null = null;
   private static _key: Promise<Uint8Array> | null = null;
   private static readonly _pending = new Set<Promise<void>>();
+
+  /** Sends the console lines to `sink` instead of the console; without one, back to the console. For tests. */
+  static _setConsoleSink(sink?: ConsoleSink): void {
+    consoleSink = sink ?? printToConsole;
+  }
 
   /** Prints a debug entry whose message is longer than a console line takes, in slices between two markers. */
   static _printLongMessage(line: string, text: string): void {

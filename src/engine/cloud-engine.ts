@@ -2,7 +2,8 @@
  * `CloudEngine`: one facade over the engine's concerns. Each concern lives in its own module with its own state;
  * the modules call each other directly and never import this facade (so there are no cycles).
  */
-// Each concern module exports an object of operations; the facade spreads them in, one line each.
+// Each concern module exports an object of operations; the facade names each one, one line each, rather than
+// spreading the objects in: the linter's check of unhandled promises sees the type of a named member, not of a spread.
 import { cacheData } from './cache-data';
 import { Catalogue, catalogueState } from './catalogue';
 import { GameOpening } from './game-opening';
@@ -14,15 +15,56 @@ import { Operations } from './operations';
 import { Reporting } from './reporting';
 
 export const CloudEngine = {
-  ...cacheData,
-  ...Catalogue,
-  ...Games,
-  ...GameRegion,
-  ...Machines,
-  ...Reporting,
-  ...Opening,
-  ...GameOpening,
-  ...Operations,
+  getCacheData: cacheData.getCacheData,
+  setCacheData: cacheData.setCacheData,
+  catalogueState: Catalogue.catalogueState,
+  requestGameList: Catalogue.requestGameList,
+  requestGameHomeData: Catalogue.requestGameHomeData,
+  requestCacheGameHomeData: Catalogue.requestCacheGameHomeData,
+  parseGameHomeData: Catalogue.parseGameHomeData,
+  searchGame: Catalogue.searchGame,
+  requestLocalGameList: Catalogue.requestLocalGameList,
+  requestGameDetail: Catalogue.requestGameDetail,
+  getGameWithPackageName: Games.getGameWithPackageName,
+  getMachineAppList: Games.getMachineAppList,
+  getMachineGameList: Games.getMachineGameList,
+  getAllMachineGameList: Games.getAllMachineGameList,
+  isAllMachineGameEmpty: Games.isAllMachineGameEmpty,
+  isGameInCloudInstance: Games.isGameInCloudInstance,
+  getDefaultPlayMachine: Games.getDefaultPlayMachine,
+  setDefaultPlayMachine: Games.setDefaultPlayMachine,
+  getGameCurrentLoaction: GameRegion.getGameCurrentLoaction,
+  setGameCurrentLoaction: GameRegion.setGameCurrentLoaction,
+  requestUserInfo: Machines.requestUserInfo,
+  requestCloudInstances: Machines.requestCloudInstances,
+  requestMachineDetailInfo: Machines.requestMachineDetailInfo,
+  getMachineInfo: Machines.getMachineInfo,
+  getMachineInfoWithName: Machines.getMachineInfoWithName,
+  isMachineEmpty: Machines.isMachineEmpty,
+  getWillExpireMachineList: Machines.getWillExpireMachineList,
+  getWillExpireMachineListInMinute: Machines.getWillExpireMachineListInMinute,
+  getInstanceCodes: Machines.getInstanceCodes,
+  initMachineCheckTimer: Machines.initMachineCheckTimer,
+  _startMachineCheckTimer: Machines._startMachineCheckTimer,
+  _stopMachineCheckTimer: Machines._stopMachineCheckTimer,
+  _resetForTesting: Machines._resetForTesting,
+  checkMachineListChange: Machines.checkMachineListChange,
+  reportEvent: Reporting.reportEvent,
+  reportPageShow: Reporting.reportPageShow,
+  showLoading: Opening.showLoading,
+  hideLoading: Opening.hideLoading,
+  openCloudInstance: Opening.openCloudInstance,
+  initToken: Opening.initToken,
+  clearUserInfo: Opening.clearUserInfo,
+  openGame: GameOpening.openGame,
+  rebootMachine: Operations.rebootMachine,
+  resetMachine: Operations.resetMachine,
+  changeMachine: Operations.changeMachine,
+  uninstallApp: Operations.uninstallApp,
+  requestScreenshotUrl: Operations.requestScreenshotUrl,
+  getScreenshotList: Operations.getScreenshotList,
+  createDestopShortcut: Operations.createDestopShortcut,
+  handleDestopShortcut: Operations.handleDestopShortcut,
   // State the screens read directly: getters, so that they always see the current value.
   get userInfo() {
     return machineState.userInfo;

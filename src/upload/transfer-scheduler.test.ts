@@ -415,8 +415,8 @@ describe('polling the installs', () => {
 });
 
 describe('the hand-over to the cloud phone', () => {
-  const uploaded = (name: string, fields: RowFields = {}) =>
-    waiting(name, 1, {
+  const uploaded = (name: string, createdAt: number, fields: RowFields = {}) =>
+    waiting(name, createdAt, {
       listType: 'TaskListType.history',
       uploadingStatus: null,
       historyStatus: 'HistoryStatus.uploadSuccess',
@@ -441,10 +441,10 @@ describe('the hand-over to the cloud phone', () => {
     const bytes = new TextEncoder().encode('bytes of an uploaded app');
     const { md5, downloadURL } = await putIntoStorage(bytes);
     const { store, s } = await openWith([
-      uploaded('kept', { md5, downloadURL, filePath: '/sdcard/kept.apk' }),
-      uploaded('older', { md5, downloadURL: null, filePath: '/sdcard/older.apk', instanceCode: SEED_MACHINES[1] }),
+      uploaded('kept', 3, { md5, downloadURL, filePath: '/sdcard/kept.apk' }),
+      uploaded('older', 2, { md5, downloadURL: null, filePath: '/sdcard/older.apk', instanceCode: SEED_MACHINES[1] }),
       // Another user's task waits until that user is back: the call carries the current login.
-      uploaded('theirs', { md5, downloadURL, userId: 9, filePath: '/sdcard/theirs.apk' }),
+      uploaded('theirs', 1, { md5, downloadURL, userId: 9, filePath: '/sdcard/theirs.apk' }),
     ]);
     await eventually(async () =>
       expect((await store.getHistoryTasks()).map((t) => [t.appName, t.taskId !== null])).toEqual([
@@ -494,8 +494,8 @@ describe('the hand-over to the cloud phone', () => {
     const { s } = await openWith([
       waiting('a', 2),
       waiting('broken', 3, { uploadedSize: 2 ** 53 }),
-      uploaded('done', { historyStatus: 'HistoryStatus.installSuccess', taskId: '1' }),
-      uploaded('late', { historyStatus: 'HistoryStatus.installSuccess', taskId: '2', completedTime: 8.64e15 + 1 }),
+      uploaded('done', 1, { historyStatus: 'HistoryStatus.installSuccess', taskId: '1' }),
+      uploaded('late', 1, { historyStatus: 'HistoryStatus.installSuccess', taskId: '2', completedTime: 8.64e15 + 1 }),
     ]);
     await eventually(() => expect(s.historyTasks.map((t) => t.appName)).toEqual(['done']));
     expect(s.uploadingTasks.map((t) => t.appName)).toEqual(['a']);

@@ -164,6 +164,24 @@ describe('reading rows', () => {
     expect((await m.checkTaskExistsByPath('AC32010140081', '/mine.apk'))?.filePath).toBe('/mine.apk');
   });
 
+  it('lists tasks made in the same millisecond by their row id, the last stored first, in every list', async () => {
+    const done = { listType: 'TaskListType.history', uploadingStatus: null, historyStatus: 'HistoryStatus.pending' };
+    await seedRows([
+      row({ filePath: '/1', createdAt: 5 }),
+      row({ filePath: '/2', createdAt: 5 }),
+      row({ filePath: '/3', createdAt: 4 }),
+      row({ filePath: '/4', createdAt: 5 }),
+      row({ filePath: '/5', ...done, createdAt: 5 }),
+      row({ filePath: '/6', ...done, createdAt: 5 }),
+    ]);
+    const m = await makeManager();
+    const paths = (tasks: readonly UploadTask[]) => tasks.map((t) => t.filePath);
+    expect(paths(await m.getWaitingTasks())).toEqual(['/4', '/2', '/1', '/3']);
+    expect(paths(await m.listSnapshot(TaskListType.uploading))).toEqual(['/4', '/2', '/1', '/3']);
+    expect(paths(await m.getHistoryTasks())).toEqual(['/6', '/5']);
+    expect(paths(m.tasks)).toEqual(['/6', '/5', '/4', '/2', '/1', '/3']);
+  });
+
   it('polls only tasks with a job id whose install has not finished', async () => {
     const h = (filePath: string, historyStatus: string, taskId: string | null) =>
       row({ filePath, listType: 'TaskListType.history', uploadingStatus: null, historyStatus, taskId });
@@ -192,7 +210,8 @@ describe('reading rows', () => {
     const m = await makeManager();
     expect((await m.getWaitingTasks()).map((t) => t.filePath)).toEqual(['/good']);
     expect((await m.getHistoryTasks()).map((t) => t.filePath)).toEqual(['/good-done']);
-    expect(m.tasks.map((t) => t.filePath)).toEqual(['/good', '/good-done']);
+    // Both made in the same millisecond: the last stored comes first.
+    expect(m.tasks.map((t) => t.filePath)).toEqual(['/good-done', '/good']);
     const at = logLocation('src/upload/upload-manager.ts');
     expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^跳过无法读取的任务 2: /), at);
     expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^跳过无法读取的任务 4: /), at);

@@ -53,6 +53,9 @@ function readTasks(rows: readonly Row[]): UploadTask[] {
   return tasks;
 }
 
+/** Newest first; tasks made in the same millisecond (one pick for several phones) by their row id, the last stored first. */
+const NEWEST_FIRST = 'ORDER BY createdAt DESC, id DESC';
+
 /** Where a pick's task goes: its file and cloud phone. */
 const taskKey = (t: UploadTask) => JSON.stringify([t.instanceCode, t.filePath]);
 
@@ -190,7 +193,7 @@ export class UploadManager {
   async _loadUserTasks(userId: number): Promise<void> {
     try {
       const db = await this._db();
-      const rows = await db.query(`SELECT * FROM ${TABLE} WHERE userId = ? ORDER BY createdAt DESC`, [userId]);
+      const rows = await db.query(`SELECT * FROM ${TABLE} WHERE userId = ? ${NEWEST_FIRST}`, [userId]);
       this._tasks = readTasks(rows);
       this._notify();
     } catch (e) {
@@ -482,7 +485,7 @@ export class UploadManager {
   /** The user's history tasks handed to the service without a job id, newest first. */
   private async _unansweredTasks(userId: number): Promise<UploadTask[]> {
     const db = await this._db();
-    const rows = await db.query(`SELECT * FROM ${TABLE} WHERE userId = ? AND ${UNANSWERED} ORDER BY createdAt DESC`, [
+    const rows = await db.query(`SELECT * FROM ${TABLE} WHERE userId = ? AND ${UNANSWERED} ${NEWEST_FIRST}`, [
       userId,
       ...unansweredParams(),
     ]);
@@ -620,7 +623,7 @@ export class UploadManager {
     if (cached) return cached;
     const db = await this._db();
     const generation = this._listGeneration;
-    const rows = await db.query(`SELECT * FROM ${TABLE} WHERE listType = ? ORDER BY createdAt DESC`, [
+    const rows = await db.query(`SELECT * FROM ${TABLE} WHERE listType = ? ${NEWEST_FIRST}`, [
       taskListTypeText(listType),
     ]);
     const tasks = readTasks(rows);

@@ -1,9 +1,9 @@
-import { Dialog } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { navigatorKey } from '../common/navigator-key';
 import { onBackPressed } from '../platform/back-button';
 import { CancelButton } from './cancel-button';
 import { GradientButton } from './gradient-button';
+import { showDialog } from './kit-dialog';
 import './views.css';
 
 export interface ConfirmDialogOptions {
@@ -80,7 +80,7 @@ export function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolea
       if (result) options.onConfirm?.();
     };
     const container = topScreenElement();
-    const handler = Dialog.show({
+    const handler = showDialog({
       content: (
         <ConfirmDialogView {...options} onCancelPressed={() => finish(false)} onConfirmPressed={() => finish(true)} />
       ),

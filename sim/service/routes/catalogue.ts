@@ -1,6 +1,7 @@
 /**
  * The simulated catalogue: the game list with its version, the store's operator configuration, game details with
- * their packages, and the pictures they name (served under /catalogue-images/).
+ * their packages, and the pictures and package files they name (served under /catalogue-images/ and
+ * /catalogue-packages/).
  */
 import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -147,7 +148,7 @@ function detailJson(c: Context, g: SimGame): Record<string, unknown> {
       screenshot_db: g.screenshots.map((s) => imageUrl(c, s)).join(','),
       orientation: g.orientation,
       loading: ` ${imageUrl(c, 'loading.png')} `,
-      privacyAgreement: `${originOf(c)}/legal/privacy`,
+      privacyAgreement: `${originOf(c)}/legal/agreement/privacy_policy_android.html`,
       diamond: '0',
       downloadable: 1,
       distributionUrl: '',
@@ -203,6 +204,20 @@ catalogueImageRoutes.get('/:file', async (c) => {
   } catch {
     return c.text('not found', 404);
   }
+});
+
+/**
+ * The packages that game details name: GET /catalogue-packages/<package name>.apk. The simulated cloud phone installs
+ * by app id and never downloads one; the address answers with a short stand-in file so that it leads somewhere.
+ */
+export const cataloguePackageRoutes = new Hono();
+
+cataloguePackageRoutes.get('/:file', (c) => {
+  const game = findSimGame(c.req.param('file').replace(/\.apk$/, ''));
+  if (!game || !c.req.param('file').endsWith('.apk')) return c.text('not found', 404);
+  return c.body(`simulated package ${game.packageName} ${game.versionName}\n`, 200, {
+    'content-type': 'application/vnd.android.package-archive',
+  });
 });
 
 /** GET /__sim/catalogue: versions and size. */

@@ -1,7 +1,7 @@
 /**
- * The product web site as the client's web view sees it: the bridge script that every page gets, the help,
- * customer-service, agent, feedback, forum and filing pages, a test page for the script channel, and, on their own
- * prefix, the legal documents. The buy and renew pages live in `pay-site.ts`.
+ * The product web site as the client's web view sees it: the bridge script that every page gets, the help (with its
+ * download and acceleration guide), customer-service, agent, feedback, forum and filing pages, a test page for the
+ * script channel, and, on their own prefix, the legal documents. The buy and renew pages live in `pay-site.ts`.
  */
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { bridgeScript, DEFAULT_HOST_ORIGINS } from '../site/bridge-script';
@@ -80,6 +80,16 @@ siteRoutes.get('/help', (c) =>
       '云手机到期了怎么办？在云手机卡片上点击“续费”，选择续费时长并支付即可，数据不会丢失。',
       '如何把本机应用装到云手机？在云手机页点击“上传应用”，勾选要上传的应用，上传完成后会自动安装。',
       '游戏卡顿怎么办？请尝试切换网络，或在云手机设置中开启游戏加速并选择离您最近的区域。',
+    ]),
+  ),
+);
+// The operator's "downHelperLink": the guide the game detail page's review hint opens.
+siteRoutes.get('/help/download', (c) =>
+  c.html(
+    simplePage('游戏下载与加速指南', [
+      '在游戏详情页点击“云玩”，游戏会安装到您的云手机上，安装完成后即可在云端畅玩，不占用本机空间。',
+      '下载较慢时，请确认云手机已开机并保持网络畅通；安装过程中请勿重启云手机。',
+      '开启游戏加速：在游戏设置中选择离您最近的区域，可降低延迟、减少卡顿。',
     ]),
   ),
 );

@@ -255,7 +255,11 @@ function H5WebViewScreen(options: H5WebViewOptions) {
  */
 export type { OpenWebviewOptions } from '../../engine/h5-pages';
 
+// Each operation named rather than spread in: the linter's check of unhandled promises sees named members only.
 export const H5WebViewPage = Object.assign(H5WebViewScreen, {
-  ...H5Pages,
+  openWebview: H5Pages.openWebview,
+  openBuyDevice: H5Pages.openBuyDevice,
+  openRenewDevice: H5Pages.openRenewDevice,
+  _buildH5Params: H5Pages._buildH5Params,
   _handleSpecialScheme,
 });

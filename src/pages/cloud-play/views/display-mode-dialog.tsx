@@ -1,9 +1,9 @@
-import { Dialog } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { DisplayMode } from '../../../engine/display-mode';
 import { onBackPressed } from '../../../platform/back-button';
 import { CancelButton } from '../../../views/cancel-button';
 import { GradientButton } from '../../../views/gradient-button';
+import { showDialog } from '../../../views/kit-dialog';
 import './display-mode-dialog.css';
 
 const OPTIONS = [
@@ -19,7 +19,7 @@ export interface DisplayModeDialogProps {
 }
 
 /** The question "请选择展示模式": full screen or an area of the screen; the choice is stored on "确认". */
-export function DisplayModeDialog({ onClose, isShown = () => true }: DisplayModeDialogProps) {
+function DisplayModeDialogView({ onClose, isShown = () => true }: DisplayModeDialogProps) {
   const [fullScreen, setFullScreen] = useState(true);
   useEffect(() => {
     let live = true;
@@ -92,8 +92,8 @@ async function show(_context?: unknown): Promise<boolean> {
       handler.close();
       resolve(value);
     };
-    const handler = Dialog.show({
-      content: <DisplayModeDialog onClose={close} isShown={() => open} />,
+    const handler = showDialog({
+      content: <DisplayModeDialogView onClose={close} isShown={() => open} />,
       closeOnMaskClick: false,
       closeOnAction: false,
       bodyClassName: 'display-mode-dialog-body',
@@ -109,4 +109,5 @@ async function show(_context?: unknown): Promise<boolean> {
   return answer;
 }
 
-DisplayModeDialog.show = show;
+/** The dialog's face, and `DisplayModeDialog.show()` to ask the question. */
+export const DisplayModeDialog = Object.assign(DisplayModeDialogView, { show });

@@ -1,9 +1,10 @@
-import { Dialog, Input } from 'antd-mobile';
+import { Input } from 'antd-mobile';
 import { useState } from 'react';
 import { onBackPressed } from '../../../platform/back-button';
 import { Clipboard } from '../../../platform/clipboard';
 import { CancelButton } from '../../../views/cancel-button';
 import { GradientButton } from '../../../views/gradient-button';
+import { showDialog } from '../../../views/kit-dialog';
 
 interface CouponDialogViewProps {
   onCancel: () => void;
@@ -58,7 +59,7 @@ function show(): Promise<string | null> {
       handler.close();
       resolve(code);
     };
-    const handler = Dialog.show({
+    const handler = showDialog({
       content: <CouponDialogView onCancel={() => finish(null)} onConfirm={(code) => finish(code)} />,
       closeOnMaskClick: true,
       closeOnAction: false,
