@@ -474,7 +474,7 @@ describe('the hand-over to the cloud phone', () => {
       // The service installs a file it does not know under a package name of its own.
       const packageName = `com.upload.app${md5.slice(0, 8)}`;
       const { store, s } = await openWith([
-        uploaded('a', { md5, downloadURL, packageName, completedTime: Date.now() }),
+        uploaded('a', 1, { md5, downloadURL, packageName, completedTime: Date.now() }),
       ]);
       await eventually(async () =>
         expect(await conn.sim<unknown[]>('/requests?path=/cloud/user/applications')).toHaveLength(1),
