@@ -47,7 +47,6 @@ export const CloudEngine = {
   initMachineCheckTimer: Machines.initMachineCheckTimer,
   _startMachineCheckTimer: Machines._startMachineCheckTimer,
   _stopMachineCheckTimer: Machines._stopMachineCheckTimer,
-  _resetForTesting: Machines._resetForTesting,
   checkMachineListChange: Machines.checkMachineListChange,
   reportEvent: Reporting.reportEvent,
   reportPageShow: Reporting.reportPageShow,
