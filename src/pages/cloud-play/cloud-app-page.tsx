@@ -71,17 +71,19 @@ function renew(machine: MachineInfo): void {
  */
 export function CloudAppPage({ filterMachine }: CloudAppPageProps) {
   const [fetched, setFetched] = useState<Fetched | null>(null);
-  // Taken once per page: a renewal shows only when the page is made again. The tab is made at start, often before
-  // the user has arrived: then the list is taken once the first fetch has the user.
+  // Taken once per page and user: a renewal shows only when the page is made again. The tab is made at start, often
+  // before the user has arrived, and lives across logouts: the list is taken again by the first fetch that finds
+  // another user than the one it was taken for (none counts as one).
   const [expiring, setExpiring] = useState(() => CloudEngine.getWillExpireMachineList());
-  const expiringTaken = useRef(CloudEngine.userInfo !== null);
+  const expiringFor = useRef<number | null>(CloudEngine.userInfo?.id ?? null);
   const live = useRef(true);
 
   const refresh = useCallback(async () => {
     const result = await fetchGameMode();
     if (!live.current) return;
-    if (!expiringTaken.current && CloudEngine.userInfo !== null) {
-      expiringTaken.current = true;
+    const userId = CloudEngine.userInfo?.id ?? null;
+    if (userId !== expiringFor.current) {
+      expiringFor.current = userId;
       setExpiring(CloudEngine.getWillExpireMachineList());
     }
     setFetched(result);
@@ -103,6 +105,12 @@ export function CloudAppPage({ filterMachine }: CloudAppPageProps) {
     void refresh();
   }, [shown, refresh]);
   useBus(MessageType.machineListChanged, () => void refresh());
+  // Another account (or none): the notice of the one before goes at once; the next fetch takes the new user's list
+  // (the engine fetches the user on this message and then announces the machine list).
+  useBus(MessageType.loginStateChanged, () => {
+    expiringFor.current = null;
+    setExpiring([]);
+  });
 
   _LoggerDebug.log('build game list view');
   const nothingInstalled = fetched?.nothingInstalled ?? false;
@@ -147,7 +155,9 @@ export function CloudAppPage({ filterMachine }: CloudAppPageProps) {
 
   return (
     <div className="cloud-app-page" data-testid="cloud-app-page">
-      {expiring.length > 0 && <ExpireNoticeBar machines={expiring} onTap={renew} />}
+      {expiring.length > 0 && (
+        <ExpireNoticeBar key={expiring.map((m) => m.instanceCode).join()} machines={expiring} onTap={renew} />
+      )}
       <div className="cloud-app-scroll">
         <PullToRefresh onRefresh={refresh}>{list}</PullToRefresh>
       </div>

@@ -11,6 +11,7 @@ import { Machines } from '../../engine/machines';
 import { TokenManager } from '../../http/token-manager';
 import { dispatchBack } from '../../platform/back-button';
 import { Preferences } from '../../platform/preferences';
+import { endSession } from '../mine/account-session';
 import { CloudHomePage } from './cloud-home-page';
 import { SCREENSHOT_CHECK_MS } from './cloud-machine-page';
 
@@ -157,6 +158,20 @@ describe('CloudHomePage top bar', () => {
     await screen.findByRole('menu');
     act(() => dispatchBack());
     expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it('a filter machine of one account is not kept for the next: after a logout and a login it is "全部"', async () => {
+    await CloudEngine.requestGameHomeData();
+    render(<CloudHomePage />);
+    fireEvent.click(await screen.findByRole('button', { name: /全部/ }));
+    fireEvent.click(within(await screen.findByRole('menu')).getAllByRole('menuitemradio')[2]);
+    await screen.findByRole('button', { name: /^云手机2/ });
+    await act(async () => endSession());
+    // 13700137000 has machines of its own, named otherwise.
+    await conn.login('13700137000');
+    await CloudEngine.requestUserInfo();
+    act(() => globalMessageBus.postMsg(MessageType.loginStateChanged));
+    expect(screen.getByRole('button', { name: /全部/ }).textContent).toContain('全部');
   });
 
   it('tabShown "cloud_home" refreshes the machines, announces them and asks for the campaign pop-up', async () => {
