@@ -91,6 +91,31 @@ describe('CloudAppPage with games on the machines', () => {
     );
   });
 
+  it.each([[null], [SECOND]])(
+    'a machine reporting one package twice gives one row for it (filter %s)',
+    async (filter) => {
+      const apps = await session.sim<{ packageName: string; appId: string }[]>(
+        `/machines/apps?instance_code=${SECOND}`,
+      );
+      const [first] = apps;
+      await session.sim('/machines/apps', {
+        instanceCode: SECOND,
+        apps: [...apps, { ...first, appId: `${first.appId}9` }],
+      });
+      await logIn();
+      const errors = vi.spyOn(console, 'error');
+      await openPage(filter);
+      await waitFor(() => expect(rows()).toHaveLength(filter === null ? 5 : 2));
+      expect(
+        rows().filter(
+          (r) =>
+            r.getAttribute('data-package') === first.packageName && within(r as HTMLElement).queryByText('云手机2'),
+        ),
+      ).toHaveLength(1);
+      expect(errors.mock.calls.filter(([m]) => String(m).includes('same key'))).toEqual([]);
+    },
+  );
+
   it('a filter machine shows only its games; one with nothing installed gives an empty list, no suggestions', async () => {
     addMachine(SEED_USER_ID, {
       instance_code: THIRD,

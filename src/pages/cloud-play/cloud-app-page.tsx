@@ -60,6 +60,17 @@ async function openLocalGames(): Promise<void> {
   );
 }
 
+/** One row per game and machine: a machine may report a package twice, and its first app decides. */
+function onePerMachine(games: Game[]): Game[] {
+  const seen = new Set<string>();
+  return games.filter((g) => {
+    const key = `${g.instanceCode}/${g.packageName}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
 function renew(machine: MachineInfo): void {
   void H5WebViewPage.openRenewDevice({ device: machine.instanceCode, viptype: machine.plat });
 }
@@ -116,9 +127,11 @@ export function CloudAppPage({ filterMachine }: CloudAppPageProps) {
   const nothingInstalled = fetched?.nothingInstalled ?? false;
   const games = nothingInstalled
     ? []
-    : filterMachine
-      ? CloudEngine.getMachineGameList(filterMachine.instanceCode)
-      : CloudEngine.getAllMachineGameList();
+    : onePerMachine(
+        filterMachine
+          ? CloudEngine.getMachineGameList(filterMachine.instanceCode)
+          : CloudEngine.getAllMachineGameList(),
+      );
   const banners = fetched?.banners ?? [];
   const localGames = fetched?.localGames ?? [];
 
