@@ -1,5 +1,5 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { attachLogOnFailure, resetSim, simOrigin, simRequests, startLoggedIn } from './support';
+import type { Locator, Page } from '@playwright/test';
+import { attachLogOnFailure, expect, resetSim, simOrigin, simRequests, startLoggedIn, test } from './support';
 
 const MACHINE = 'AC32010140081';
 
