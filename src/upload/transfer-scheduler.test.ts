@@ -232,6 +232,18 @@ describe('the user pauses, resumes and retries', () => {
     expect(await startedNames(store)).toEqual(['running', 'failed']);
   });
 
+  it('a retried task shows no progress of the failed attempt, before its first callback too', async () => {
+    phone.autoFinish = false;
+    const { store, s } = await openWith([
+      waiting('a', 1, { uploadingStatus: 'UploadingStatus.error', error: '上传失败: x', uploadedSize: 7 }),
+    ]);
+    expect(s.uploadingTasks[0].uploadedSize).toBe(7);
+    await s._handlePauseResume(s.uploadingTasks[0]);
+    await eventually(() => expect(phone.started).toHaveLength(1));
+    expect((await store.getWaitingTasks())[0].uploadedSize).toBe(0);
+    await eventually(() => expect(s.uploadingTasks[0].uploadedSize).toBe(0));
+  });
+
   it('resuming a paused task while nothing uploads starts it again, keeping only its digest', async () => {
     phone.autoFinish = false;
     const md5 = md5Of(new TextEncoder().encode('bytes of /sdcard/a.apk'));

@@ -263,6 +263,10 @@ export class TransferScheduler {
     try {
       const status = task.uploadingStatus;
       if (task.listType === TaskListType.uploading && status === UploadingStatus.error) {
+        // A retry sends the whole file again: the failed attempt's progress is not shown meanwhile.
+        const restarted = task.copy();
+        restarted.uploadedSize = 0;
+        await store.updateTaskProgress(restarted);
         await this._backToWaiting(task);
       } else if (status === UploadingStatus.uploading) {
         try {
