@@ -219,6 +219,20 @@ describe('CloudMachinePage', () => {
     await waitFor(() => expect(card(SEED_MACHINES[1]).querySelector('.image-switcher-empty')).not.toBeNull());
   });
 
+  it('an account without machines: every layout draws its empty area with "暂无云手机", the layout row above it', async () => {
+    await TokenManager.clearToken();
+    await conn.login('13900139000');
+    await CloudEngine.requestUserInfo();
+    await Preferences.set('cloud_home_page_show_mode', 1);
+    render(<CloudHomePage />);
+    for (const layout of ['单宫格', '4宫格', '16宫格', '列表模式']) {
+      fireEvent.click(await screen.findByRole('button', { name: layout }));
+      await waitFor(() => expect(layoutSelected(layout)).toBe('true'));
+      expect(screen.getByText('暂无云手机')).toBeTruthy();
+      expect(document.querySelectorAll('[data-instance-code]')).toHaveLength(0);
+    }
+  });
+
   it('the timer without a list asks on every tick; with one only once "expireTime" has passed', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     await conn.sim('/faults', { path: '/cloud/mobile', status: 500, times: 3 });
