@@ -114,6 +114,22 @@ describe('HomePage', () => {
     expect(pop.query).toEqual({ position: 'game_library_home' });
   });
 
+  it('the floating window of one account goes at a logout: the next account is offered its own', async () => {
+    await session.login();
+    await session.sim('/campaigns', { offeredFloat: 12 });
+    render(<HomePage />);
+    await screen.findByTestId('operational-overlay');
+    await session.logout();
+    act(() => globalMessageBus.postMsg(MessageType.loginStateChanged));
+    await waitFor(() => expect(screen.queryByTestId('operational-overlay')).toBeNull());
+    expect(await session.requests('/cloud/float/close')).toEqual([]);
+    await session.login('13900139000');
+    act(() => globalMessageBus.postMsg(MessageType.loginStateChanged));
+    act(() => globalMessageBus.postMsg(MessageType.tabShown, { data: 'game_library_home' }));
+    await screen.findByTestId('operational-overlay');
+    expect(await session.requests('/cloud/float/list')).toHaveLength(2);
+  });
+
   it('after a login it shows the "login_success_callback" pop-up; logged out it asks nothing', async () => {
     await session.sim('/campaigns', { offered: { login_success_callback: 102 } });
     render(<HomePage />);

@@ -154,6 +154,8 @@ export function HomePage() {
       })();
     };
     const onLogin: MessageListener = () => {
+      // The floating window was offered to the account before: another one (or none) does not keep it.
+      if (floatHeld.current) holdFloat(null);
       if (TokenManager.isLoggedIn()) void showPopup('login_success_callback');
     };
     const onShowFloat: MessageListener = (_type, data) => {
