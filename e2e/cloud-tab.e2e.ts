@@ -149,7 +149,7 @@ test('the machine sheet copies the cloud number; the game sheet from the develop
 
 for (const [phone, path] of [
   ['many', '/'],
-  ['no', '/?installed_apps=none'],
+  ['no', '/?sim_installed_apps=none'],
 ] as const) {
   test(`the suggestions with ${phone} local games show every feature text whole, inside its tile`, async ({ page }) => {
     await startLoggedIn(page, { phone: '13900139000', path });
