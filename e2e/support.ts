@@ -112,24 +112,18 @@ export interface BrokenPicture {
   why: string;
 }
 
-declare global {
-  interface Window {
-    __e2eBrokenPicture?: (picture: BrokenPicture) => void;
-  }
-}
-
 /**
- * In every document of the page, before its own scripts: every <img> that fails to load is reported as it fails,
- * on whichever screen it was, even if the screen is gone by the end of the test.
+ * In every document of the page, before its own scripts: every <img> that fails to load is reported to the test
+ * through `binding` as it fails, on whichever screen it was, even if the screen is gone by the end of the test.
  */
-function watchPictures(): void {
+function reportFailedPictures(binding: string): void {
   document.addEventListener(
     'error',
     (event) => {
       const img = event.target;
-      if (img instanceof HTMLImageElement && img.currentSrc !== '') {
-        window.__e2eBrokenPicture?.({ src: img.currentSrc, why: 'failed to load' });
-      }
+      if (!(img instanceof HTMLImageElement) || img.currentSrc === '') return;
+      const report = (window as unknown as Record<string, ((p: BrokenPicture) => void) | undefined>)[binding];
+      report?.({ src: img.currentSrc, why: 'failed to load' });
     },
     true,
   );
@@ -151,14 +145,32 @@ export async function brokenPicturesShown(page: Page): Promise<BrokenPicture[]> 
   return found;
 }
 
-/** The screen now shown has no broken picture. */
-export async function expectNoBrokenPicturesShown(page: Page): Promise<void> {
-  expect(await brokenPicturesShown(page), 'pictures shown broken').toEqual([]);
+let watchers = 0;
+
+/**
+ * Watches the page from now on (call it before the page loads): every <img> that fails to load and every picture
+ * request answered with a page (a missing file that a server answers with index.html), on every screen. Answers a
+ * function that gives what was seen so far and what the screen now shown holds broken, each once.
+ */
+export async function watchPictures(page: Page): Promise<() => Promise<BrokenPicture[]>> {
+  const faults: BrokenPicture[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() !== 'image') return;
+    const type = response.headers()['content-type'] ?? '';
+    if (type.includes('text/html')) faults.push({ src: response.url(), why: `answered with ${type}` });
+  });
+  const binding = `__e2eBrokenPicture${++watchers}`;
+  await page.exposeFunction(binding, (picture: BrokenPicture) => void faults.push(picture));
+  await page.addInitScript(reportFailedPictures, binding);
+  return async () => {
+    const all = [...faults, ...(page.isClosed() ? [] : await brokenPicturesShown(page))];
+    return [...new Map(all.map((f) => [`${f.src} ${f.why}`, f])).values()];
+  };
 }
 
 export interface PictureCheckOptions {
-  /** Addresses of pictures that the test breaks on purpose (a stopped service, a refused address). */
-  brokenPicturesAllowed: RegExp[];
+  /** The addresses of pictures that the test breaks on purpose (a stopped service, a refused address), or none. */
+  brokenPicturesAllowed: RegExp | null;
 }
 
 /**
@@ -166,23 +178,14 @@ export interface PictureCheckOptions {
  * may be answered with a page (a missing file that the server answers with index.html), checked when the test ends.
  */
 export const test = base.extend<PictureCheckOptions & { pictureCheck: undefined }>({
-  brokenPicturesAllowed: [[], { option: true }],
+  brokenPicturesAllowed: [null, { option: true }],
   pictureCheck: [
     async ({ page, brokenPicturesAllowed }, use, testInfo) => {
-      const faults: BrokenPicture[] = [];
-      page.on('response', (response) => {
-        if (response.request().resourceType() !== 'image') return;
-        const type = response.headers()['content-type'] ?? '';
-        if (type.includes('text/html')) faults.push({ src: response.url(), why: `answered with ${type}` });
-      });
-      await page.exposeFunction('__e2eBrokenPicture', (picture: BrokenPicture) => void faults.push(picture));
-      await page.addInitScript(watchPictures);
+      const seen = await watchPictures(page);
       await use(undefined);
       if (testInfo.status !== testInfo.expectedStatus || page.isClosed()) return;
-      faults.push(...(await brokenPicturesShown(page)));
-      const unexpected = faults.filter((f) => !brokenPicturesAllowed.some((allowed) => allowed.test(f.src)));
-      const unique = [...new Map(unexpected.map((f) => [`${f.src} ${f.why}`, f])).values()];
-      expect(unique, 'pictures that failed to load or were answered with a page').toEqual([]);
+      const unexpected = (await seen()).filter((f) => !brokenPicturesAllowed?.test(f.src));
+      expect(unexpected, 'pictures that failed to load or were answered with a page').toEqual([]);
     },
     { auto: true },
   ],
