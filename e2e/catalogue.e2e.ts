@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { resetSim, simOrigin } from './support';
+import { expect, resetSim, simOrigin, test } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetSim(request);

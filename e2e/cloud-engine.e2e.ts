@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { decodedLog, resetSim, simOrigin } from './support';
+import type { Page } from '@playwright/test';
+import { decodedLog, expect, resetSim, simOrigin, test } from './support';
 
 const MACHINE = 'AC32010140081';
 const PHONE = '13800138000';

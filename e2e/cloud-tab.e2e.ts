@@ -1,5 +1,5 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { attachLogOnFailure, resetSim, simOrigin, simRequests, startLoggedIn } from './support';
+import type { Locator, Page } from '@playwright/test';
+import { attachLogOnFailure, expect, resetSim, simOrigin, simRequests, startLoggedIn, test } from './support';
 
 const MACHINE = 'AC32010140081';
 
@@ -146,3 +146,28 @@ test('the machine sheet copies the cloud number; the game sheet from the develop
   await game.getByRole('tab', { name: '云手机' }).click();
   await expect(game.getByText('进入云手机')).toBeVisible();
 });
+
+for (const [phone, path] of [
+  ['many', '/'],
+  ['no', '/?sim_installed_apps=none'],
+] as const) {
+  test(`the suggestions with ${phone} local games show every feature text whole, inside its tile`, async ({ page }) => {
+    await startLoggedIn(page, { phone: '13900139000', path });
+    const tab = await openCloudTab(page);
+    const tiles = tab.getByTestId('cloud-app-suggestions').locator('.feature-item');
+    await expect(tiles).toHaveCount(8);
+    const cut = await tiles.evaluateAll((all) =>
+      all.flatMap((tile) => {
+        const box = tile.getBoundingClientRect();
+        return [...tile.querySelectorAll('.feature-item-title, .feature-item-subtitle')]
+          .filter((text) => {
+            const r = text.getBoundingClientRect();
+            const clipped = text.scrollWidth > text.clientWidth || text.scrollHeight > text.clientHeight;
+            return clipped || r.top < box.top || r.bottom > box.bottom || r.right > box.right;
+          })
+          .map((text) => text.textContent);
+      }),
+    );
+    expect(cut).toEqual([]);
+  });
+}

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { resetSim, simOrigin } from './support';
+import type { Page } from '@playwright/test';
+import { expect, resetSim, simOrigin, test } from './support';
 
 const MACHINE = 'AC32010140081';
 const MACHINE_NAME = '云手机1';

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { attachLogOnFailure, resetSim, simOrigin, simPost, startLoggedIn } from './support';
+import type { Page } from '@playwright/test';
+import { attachLogOnFailure, expect, resetSim, simOrigin, simPost, startLoggedIn, test } from './support';
 
 const NEW_PHONE = '13900139000';
 

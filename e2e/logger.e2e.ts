@@ -1,8 +1,7 @@
-import { expect, test } from '@playwright/test';
 import { decodeRecord, recordKey } from '../src/common/log-record';
 import { Settings } from '../src/common/settings';
 import { sha256Text } from '../src/platform/digest';
-import { readAppLog, resetSim } from './support';
+import { expect, readAppLog, resetSim, test } from './support';
 
 async function records(page: import('@playwright/test').Page): Promise<string[]> {
   const key = await recordKey(Settings.logPassphrase, sha256Text);

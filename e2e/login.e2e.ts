@@ -1,5 +1,5 @@
-import { expect, type FrameLocator, type Page, test } from '@playwright/test';
-import { decodedLog, resetSim, simOrigin } from './support';
+import type { FrameLocator, Page } from '@playwright/test';
+import { decodedLog, expect, resetSim, simOrigin, test } from './support';
 
 const PHONE = '13912345678';
 

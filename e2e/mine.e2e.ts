@@ -1,5 +1,5 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { attachLogOnFailure, resetSim, simOrigin, startLoggedIn } from './support';
+import type { Locator, Page } from '@playwright/test';
+import { attachLogOnFailure, expect, resetSim, simOrigin, startLoggedIn, test } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetSim(request);

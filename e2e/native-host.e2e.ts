@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { expect, type Page, test } from '@playwright/test';
-import { decodedLog, resetSim, simOrigin, startLoggedIn } from './support';
+import type { Page } from '@playwright/test';
+import { decodedLog, expect, resetSim, simOrigin, startLoggedIn, test } from './support';
 
 const HOME = 'com.zelt.cloud/home';
 const UPLOAD = 'com.zelt.cloud/upload';

@@ -1,5 +1,5 @@
-import { type APIRequestContext, expect, type Frame, type Page, test } from '@playwright/test';
-import { resetSim, simOrigin, startLoggedIn } from './support';
+import type { APIRequestContext, Frame, Page } from '@playwright/test';
+import { expect, resetSim, simOrigin, startLoggedIn, test } from './support';
 
 const NEW_PHONE = '13900139000'; // seeded without cloud phones
 const SEED_PHONE = '13800138000'; // seeded with 云手机1 (kind 1) and 云手机2 (kind 2)

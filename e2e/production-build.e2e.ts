@@ -2,8 +2,8 @@
  * The production build (no simulated host, no dev hooks) under a host bridge that this test injects the way the
  * Android WebView does, before any page script: the client starts, asks for consent and talks to the service.
  */
-import { expect, type Page, test } from '@playwright/test';
-import { resetSim, simRequests } from './support';
+import type { Page } from '@playwright/test';
+import { expect, resetSim, simRequests, test } from './support';
 
 const productionPort = Number(process.env.E2E_PRODUCTION_PORT ?? Number(process.env.E2E_PORT ?? 4310) + 2);
 const productionOrigin = `http://127.0.0.1:${productionPort}`;

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { decodedLog, resetSim, simOrigin, simRequests } from './support';
+import { decodedLog, expect, resetSim, simOrigin, simRequests, test } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetSim(request);

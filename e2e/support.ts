@@ -1,5 +1,8 @@
-/** Shared steps of the end-to-end tests: the simulated service's /__sim/ API and reading what the client wrote. */
-import { type APIRequestContext, expect, type Page } from '@playwright/test';
+/**
+ * Shared steps of the end-to-end tests: the `test` every file uses (with its picture check), the simulated service's
+ * /__sim/ API and reading what the client wrote.
+ */
+import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
 import { decodeRecord, recordKey } from '../src/common/log-record';
 import { Settings } from '../src/common/settings';
 import { sha256Text } from '../src/platform/digest';
@@ -102,3 +105,90 @@ export async function openUploadPicker(page: Page, instanceCode: string): Promis
   await askToOpenUploadPage(page, instanceCode);
   await expect(page.locator('[data-route="/app_list"]')).toBeVisible();
 }
+
+/** A picture the page failed to show: its address and how it failed. */
+export interface BrokenPicture {
+  src: string;
+  why: string;
+}
+
+/**
+ * In every document of the page, before its own scripts: every <img> that fails to load is reported to the test
+ * through `binding` as it fails, on whichever screen it was, even if the screen is gone by the end of the test.
+ */
+function reportFailedPictures(binding: string): void {
+  document.addEventListener(
+    'error',
+    (event) => {
+      const img = event.target;
+      if (!(img instanceof HTMLImageElement) || img.currentSrc === '') return;
+      const report = (window as unknown as Record<string, ((p: BrokenPicture) => void) | undefined>)[binding];
+      report?.({ src: img.currentSrc, why: 'failed to load' });
+    },
+    true,
+  );
+}
+
+/** The pictures of the page now shown that finished loading without a picture (complete, no natural width). */
+export async function brokenPicturesShown(page: Page): Promise<BrokenPicture[]> {
+  const found: BrokenPicture[] = [];
+  for (const frame of page.frames()) {
+    const broken = await frame
+      .evaluate(() =>
+        [...document.images]
+          .filter((img) => img.currentSrc !== '' && img.complete && img.naturalWidth === 0)
+          .map((img) => ({ src: img.currentSrc, why: 'shown broken' })),
+      )
+      .catch(() => []);
+    found.push(...broken);
+  }
+  return found;
+}
+
+let watchers = 0;
+
+/**
+ * Watches the page from now on (call it before the page loads): every <img> that fails to load and every picture
+ * request answered with a page (a missing file that a server answers with index.html), on every screen. Answers a
+ * function that gives what was seen so far and what the screen now shown holds broken, each once.
+ */
+export async function watchPictures(page: Page): Promise<() => Promise<BrokenPicture[]>> {
+  const faults: BrokenPicture[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() !== 'image') return;
+    const type = response.headers()['content-type'] ?? '';
+    if (type.includes('text/html')) faults.push({ src: response.url(), why: `answered with ${type}` });
+  });
+  const binding = `__e2eBrokenPicture${++watchers}`;
+  await page.exposeFunction(binding, (picture: BrokenPicture) => void faults.push(picture));
+  await page.addInitScript(reportFailedPictures, binding);
+  return async () => {
+    const all = [...faults, ...(page.isClosed() ? [] : await brokenPicturesShown(page))];
+    return [...new Map(all.map((f) => [`${f.src} ${f.why}`, f])).values()];
+  };
+}
+
+export interface PictureCheckOptions {
+  /** The addresses of pictures that the test breaks on purpose (a stopped service, a refused address), or none. */
+  brokenPicturesAllowed: RegExp | null;
+}
+
+/**
+ * The test of every end-to-end file: on every screen a test visits, no <img> may fail to load and no picture request
+ * may be answered with a page (a missing file that the server answers with index.html), checked when the test ends.
+ */
+export const test = base.extend<PictureCheckOptions & { pictureCheck: undefined }>({
+  brokenPicturesAllowed: [null, { option: true }],
+  pictureCheck: [
+    async ({ page, brokenPicturesAllowed }, use, testInfo) => {
+      const seen = await watchPictures(page);
+      await use(undefined);
+      if (testInfo.status !== testInfo.expectedStatus || page.isClosed()) return;
+      const unexpected = (await seen()).filter((f) => !brokenPicturesAllowed?.test(f.src));
+      expect(unexpected, 'pictures that failed to load or were answered with a page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

@@ -1,5 +1,5 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { askToOpenUploadPage, attachLogOnFailure, resetSim, startLoggedIn } from './support';
+import type { Locator, Page } from '@playwright/test';
+import { askToOpenUploadPage, attachLogOnFailure, expect, resetSim, startLoggedIn, test } from './support';
 
 /** The selected tab's underline against the tab itself, in CSS pixels. */
 async function underline(tabs: Locator) {

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import { expect, type Page, test } from '@playwright/test';
-import { attachLogOnFailure, resetSim, startLoggedIn } from './support';
+import type { Page } from '@playwright/test';
+import { attachLogOnFailure, expect, resetSim, startLoggedIn, test } from './support';
 
 /**
  * Hides OPFS access handles from every worker the page starts, as a WebView without them would be: the worker is

@@ -1,5 +1,14 @@
-import { expect, type Page, test } from '@playwright/test';
-import { attachLogOnFailure, openUploadPicker, resetSim, simOrigin, simRequests, startLoggedIn } from './support';
+import type { Page } from '@playwright/test';
+import {
+  attachLogOnFailure,
+  expect,
+  openUploadPicker,
+  resetSim,
+  simOrigin,
+  simRequests,
+  startLoggedIn,
+  test,
+} from './support';
 
 const MACHINE = 'AC32010140081';
 const APP = { packageName: 'com.yunduo.notes', appName: '云朵笔记' };

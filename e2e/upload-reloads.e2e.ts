@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { askToOpenUploadPage, attachLogOnFailure, resetSim, simOrigin, startLoggedIn } from './support';
+import type { Page } from '@playwright/test';
+import { askToOpenUploadPage, attachLogOnFailure, expect, resetSim, simOrigin, startLoggedIn, test } from './support';
 
 const MACHINE = 'AC32010140081';
 const APPS = ['com.yunduo.notes', 'com.shiguang.album'];

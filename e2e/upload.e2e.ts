@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { attachLogOnFailure, openUploadPicker, resetSim, simOrigin, startLoggedIn } from './support';
+import type { Page } from '@playwright/test';
+import { attachLogOnFailure, expect, openUploadPicker, resetSim, simOrigin, startLoggedIn, test } from './support';
 
 const PHONE = '13800138000';
 const MACHINES = ['AC32010140081', 'AC32010140097'];

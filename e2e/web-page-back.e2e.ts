@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { attachLogOnFailure, resetSim, simOrigin, startLoggedIn } from './support';
+import type { Page } from '@playwright/test';
+import { attachLogOnFailure, expect, resetSim, simOrigin, startLoggedIn, test } from './support';
 
 const webview = (page: Page) => page.locator('[data-route="/webview"]');
 

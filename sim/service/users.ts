@@ -225,13 +225,13 @@ export function addMachine(userId: number, machine: Omit<SimMachine, 'user_id'>)
   return m;
 }
 
-/** The user record as "/cloud/user/info" sends it. */
-export function userInfoJson(user: SimUser): Record<string, unknown> {
+/** The user record as "/cloud/user/info" sends it; an avatar kept as a path is sent as an address on `origin`. */
+export function userInfoJson(user: SimUser, origin: string): Record<string, unknown> {
   return {
     user: {
       id: user.id,
       nick_name: user.nick_name,
-      avatar: user.avatar,
+      avatar: user.avatar.startsWith('/') ? origin + user.avatar : user.avatar,
       phone: user.phone,
       third_type: user.third_type,
       open_id: user.open_id,

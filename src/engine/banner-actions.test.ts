@@ -11,6 +11,7 @@ import { doAction } from './banner-actions';
 import { _resetCatalogueState, Catalogue } from './catalogue';
 import { EngineUi } from './engine-ui';
 import { gamesState } from './games';
+import { H5Pages } from './h5-pages';
 import { Machines } from './machines';
 
 vi.mock('../common/toast', () => ({ showToast: vi.fn() }));
@@ -139,15 +140,23 @@ describe('doAction', () => {
     expect(webPages()[1].params).toMatchObject({ viptype: '3', planid: '7' });
   });
 
-  it.each([['not json'], ['[1,2]'], ['"text"'], ['null']])(
-    '"buyPlan" with %s logs "buyPlan error: " and opens nothing',
-    async (action) => {
-      const errors = vi.mocked(_LoggerError.log);
-      await doAction(banner('buyPlan', action));
-      expect(errors.mock.calls.some(([m]) => String(m).startsWith('buyPlan error: '))).toBe(true);
-      expect(pushes).toEqual([]);
-    },
-  );
+  it.each([
+    ['not json'],
+    ['[1,2]'],
+    ['"text"'],
+    ['null'],
+    ['{}'],
+    ['{"planid":"3"}'],
+    ['{"viptype":"1"}'],
+    ['{"viptype":{},"planid":"3"}'],
+  ])('"buyPlan" with %s logs "buyPlan error: " and opens nothing', async (action) => {
+    const errors = vi.mocked(_LoggerError.log);
+    const openBuy = vi.spyOn(H5Pages, 'openBuyDevice');
+    await doAction(banner('buyPlan', action));
+    expect(errors.mock.calls.some(([m]) => String(m).startsWith('buyPlan error: '))).toBe(true);
+    expect(openBuy).not.toHaveBeenCalled();
+    expect(pushes).toEqual([]);
+  });
 
   it('"webview" opens the in-app page at the address with the banner title', async () => {
     await doAction(banner('webview', 'https://help.example/guide', { title: '新手指南' }));

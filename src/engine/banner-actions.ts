@@ -35,16 +35,23 @@ async function openUrl(address: string): Promise<void> {
   }
 }
 
-/** "buyPlan" carries {"viptype", "planid"} as JSON text. */
+/** One key of a "buyPlan" object: a text or a number; a missing or other value makes the action unreadable. */
+function planKey(value: unknown, key: string): string {
+  if (typeof value === 'string' && value.trim() !== '') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  throw new TypeError(`"${key}" is not a text or a number`);
+}
+
+/** "buyPlan" carries {"viptype", "planid"} as JSON text; both are needed. */
 async function buyPlan(action: string): Promise<void> {
-  let viptype: string | undefined;
-  let planId: string | undefined;
+  let viptype: string;
+  let planId: string;
   try {
     const plan: unknown = JSON.parse(action);
     if (plan === null || typeof plan !== 'object' || Array.isArray(plan)) throw new TypeError('not a JSON object');
     const { viptype: v, planid: p } = plan as Record<string, unknown>;
-    viptype = v === undefined || v === null ? undefined : String(v);
-    planId = p === undefined || p === null ? undefined : String(p);
+    viptype = planKey(v, 'viptype');
+    planId = planKey(p, 'planid');
   } catch (e) {
     _LoggerError.log(`buyPlan error: ${e}`);
     return;

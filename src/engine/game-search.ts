@@ -8,7 +8,14 @@ type Pinyin = typeof import('pinyin-pro').pinyin;
 let converter: Promise<Pinyin> | null = null;
 
 function loadConverter(): Promise<Pinyin> {
-  converter ??= import('pinyin-pro').then((m) => m.pinyin);
+  if (!converter) {
+    const loading = import('pinyin-pro').then((m) => m.pinyin);
+    // A load that failed (a chunk that did not arrive) is not kept: the next search asks for it again.
+    loading.catch(() => {
+      if (converter === loading) converter = null;
+    });
+    converter = loading;
+  }
   return converter;
 }
 
@@ -93,8 +100,13 @@ async function buildIndex(games: readonly Game[]): Promise<SearchIndex> {
 function indexOf(games: readonly Game[]): Promise<SearchIndex> {
   let index = indexes.get(games);
   if (!index) {
-    index = buildIndex(games);
-    indexes.set(games, index);
+    const building = buildIndex(games);
+    // Not kept when it failed (the converter did not load): the next search builds it again.
+    building.catch(() => {
+      if (indexes.get(games) === building) indexes.delete(games);
+    });
+    indexes.set(games, building);
+    index = building;
   }
   return index;
 }

@@ -220,6 +220,57 @@ describe('the user pauses, resumes and retries', () => {
     expect(await statuses(store)).toEqual({ a: 'waiting', b: 'waiting', c: 'uploading' });
   });
 
+  it('pause-all while the running upload ends: no other task starts, every task stops and the header follows', async () => {
+    phone.autoFinish = false;
+    const { store, s } = await openWith([waiting('a', 1), waiting('b', 2), waiting('c', 3), waiting('d', 4)]);
+    await eventually(() => expect(phone.started).toHaveLength(1));
+    await eventually(() => expect(s.uploadingTasks.map((t) => t.uploadingStatus)).toContain('uploading'));
+    const running = phone.started[0].id;
+    // The running upload's end is reported as pause-all stores its first pause, and the queue reads the waiting
+    // tasks before the other pauses are stored; it goes on only once pause-all is done.
+    let toggled: Promise<void> | undefined;
+    let queueRead!: () => void;
+    const queueHasRead = new Promise<void>((resolve) => {
+      queueRead = resolve;
+    });
+    const hasUploadingTask = store.hasUploadingTask.bind(store);
+    let reading = 0;
+    vi.spyOn(store, 'hasUploadingTask').mockImplementation(async () => {
+      reading += 1;
+      queueRead();
+      await toggled;
+      reading -= 1;
+      return hasUploadingTask();
+    });
+    const updateTaskStatus = store.updateTaskStatus.bind(store);
+    let ended = false;
+    vi.spyOn(store, 'updateTaskStatus').mockImplementation(async (id, status) => {
+      if (status === 'paused' && !ended) {
+        ended = true;
+        phone.open.delete(running);
+        void phone.call('uploadPaused', { id: running });
+        await queueHasRead;
+      }
+      return updateTaskStatus(id, status);
+    });
+    const startUpload = vi.spyOn(s, '_startUpload');
+    toggled = s._toggleAllTasks();
+    await toggled;
+    // The queue goes on with what it read: each start either gives up or hands a file to the phone.
+    await eventually(() => expect(reading).toBe(0));
+    await Promise.race([
+      Promise.all(startUpload.mock.results.map((r) => r.value)),
+      eventually(() => expect(phone.started.length).toBeGreaterThan(1)),
+    ]);
+    expect(s._isUploading).toBe(false);
+    await eventually(async () =>
+      expect(await statuses(store)).toEqual({ a: 'paused', b: 'paused', c: 'paused', d: 'paused' }),
+    );
+    await eventually(() => expect(s._isAllPaused()).toBe(true));
+    expect(phone.started).toHaveLength(1);
+    expect(phone.open.size).toBe(0);
+  });
+
   it('retrying a failed task while another uploads only sets it waiting', async () => {
     phone.autoFinish = false;
     // The opening starts the failed task once more; its file is gone, so it fails again, and the other one starts.
@@ -241,6 +292,18 @@ describe('the user pauses, resumes and retries', () => {
     await phone.finish(phone.started[0].id);
     await eventually(() => expect(phone.started).toHaveLength(2));
     expect(await startedNames(store)).toEqual(['running', 'failed']);
+  });
+
+  it('a retried task shows no progress of the failed attempt, before its first callback too', async () => {
+    phone.autoFinish = false;
+    const { store, s } = await openWith([
+      waiting('a', 1, { uploadingStatus: 'UploadingStatus.error', error: '上传失败: x', uploadedSize: 7 }),
+    ]);
+    expect(s.uploadingTasks[0].uploadedSize).toBe(7);
+    await s._handlePauseResume(s.uploadingTasks[0]);
+    await eventually(() => expect(phone.started).toHaveLength(1));
+    expect((await store.getWaitingTasks())[0].uploadedSize).toBe(0);
+    await eventually(() => expect(s.uploadingTasks[0].uploadedSize).toBe(0));
   });
 
   it('resuming a paused task while nothing uploads starts it again, keeping only its digest', async () => {

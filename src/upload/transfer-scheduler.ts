@@ -180,7 +180,13 @@ export class TransferScheduler {
         release();
         return;
       }
-      await store.updateTaskStatus(current.id, UploadingStatus.uploading);
+      // The task was read a moment ago: a pause (or pause-all) stored since then keeps it from starting.
+      if (!(await store.markUploadingIfActive(current.id))) {
+        _LoggerDebug.log('任务已不在等待上传，跳过上传');
+        this._handleUploadComplete();
+        release();
+        return;
+      }
 
       if (current.md5 === '') {
         const md5 = await NativeChannel.calculateFileMD5(current.filePath);
@@ -263,6 +269,10 @@ export class TransferScheduler {
     try {
       const status = task.uploadingStatus;
       if (task.listType === TaskListType.uploading && status === UploadingStatus.error) {
+        // A retry sends the whole file again: the failed attempt's progress is not shown meanwhile.
+        const restarted = task.copy();
+        restarted.uploadedSize = 0;
+        await store.updateTaskProgress(restarted);
         await this._backToWaiting(task);
       } else if (status === UploadingStatus.uploading) {
         try {
@@ -325,8 +335,11 @@ export class TransferScheduler {
           (t) => t.uploadingStatus === UploadingStatus.uploading || t.uploadingStatus === UploadingStatus.waiting,
         );
         if (active.length === 0) return;
-        if (this._isUploading) await NativeChannel.cancelUpload();
+        // Every task is paused in the store first, then the upload is cancelled: the end of the cancelled upload
+        // (or of one that finished meanwhile) then finds no waiting task to start.
+        const uploading = active.some((t) => t.uploadingStatus === UploadingStatus.uploading);
         for (const t of active) await store.updateTaskStatus(t.id, UploadingStatus.paused);
+        if (uploading || this._isUploading) await NativeChannel.cancelUpload();
       }
       this._handleUploadComplete();
     } catch (e) {

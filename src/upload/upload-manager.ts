@@ -290,6 +290,33 @@ export class UploadManager {
     }
   }
 
+  /**
+   * Marks a task of the uploading list as uploading, unless it was paused (or failed, or left the list) since the
+   * caller read it: the one statement decides, so a pause stored just before it wins. True when it was marked.
+   */
+  async markUploadingIfActive(id: number): Promise<boolean> {
+    const db = await this._db();
+    this._listsChanged();
+    const changes = await db.update(
+      TABLE,
+      { uploadingStatus: uploadingStatusText(UploadingStatus.uploading) },
+      'id = ? AND listType = ? AND uploadingStatus IN (?, ?)',
+      [
+        id,
+        taskListTypeText(TaskListType.uploading),
+        uploadingStatusText(UploadingStatus.waiting),
+        uploadingStatusText(UploadingStatus.uploading),
+      ],
+    );
+    if (changes === 0) return false;
+    const held = this._held(id);
+    if (held) {
+      held.uploadingStatus = UploadingStatus.uploading;
+      this._notify();
+    }
+    return true;
+  }
+
   /** Stores the task's uploaded size; the held list is left as it is. */
   async updateTaskProgress(task: UploadTask): Promise<void> {
     const { id, uploadedSize } = task;

@@ -3,6 +3,9 @@
  * download and acceleration guide), customer-service, agent, feedback, forum and filing pages, a test page for the
  * script channel, and, on their own prefix, the legal documents. The buy and renew pages live in `pay-site.ts`.
  */
+import { readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { bridgeScript, DEFAULT_HOST_ORIGINS } from '../site/bridge-script';
 import { renderBridgeTestPage } from '../site/bridge-test-page';
@@ -69,6 +72,21 @@ function simplePage(title: string, paragraphs: string[]): string {
 export const siteRoutes = new Hono();
 siteRoutes.use('*', injectBridge);
 serveBridge(siteRoutes);
+
+// A path rather than a URL object: under a DOM test environment URL is not Node's own.
+const AVATAR_DIR = join(dirname(fileURLToPath(import.meta.url)), '../../fixtures/avatars');
+
+/** The accounts' avatars: GET /site/avatars/<name>.png. */
+siteRoutes.get('/avatars/:file', async (c) => {
+  const file = c.req.param('file');
+  if (!/^[a-z0-9-]+\.png$/.test(file)) return c.text('not found', 404);
+  try {
+    const bytes = await readFile(join(AVATAR_DIR, file));
+    return c.body(bytes, 200, { 'content-type': 'image/png', 'cache-control': 'public, max-age=86400' });
+  } catch {
+    return c.text('not found', 404);
+  }
+});
 
 siteRoutes.get('/bridge-test', (c) => c.html(renderBridgeTestPage(siteBase(c), SITE_SCRIPT_CHANNEL)));
 siteRoutes.get('/bridge-test/second', (c) => c.html(renderBridgeTestPage(siteBase(c), SITE_SCRIPT_CHANNEL, true)));

@@ -95,7 +95,7 @@ userRoutes.get('/cloud/user/refreshToken', (c) => {
 userRoutes.get('/cloud/user/info', (c) => {
   const user = requireUser(c);
   if (user instanceof Response) return user;
-  return ok(c, userInfoJson(user));
+  return ok(c, userInfoJson(user, new URL(c.req.url).origin));
 });
 
 userRoutes.post('/cloud/user/deregistrationSMS', async (c) => {

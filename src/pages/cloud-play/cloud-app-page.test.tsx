@@ -6,13 +6,15 @@ import { addMachine } from '../../../sim/service/users';
 import { freshEngineState } from '../../../test-support/fresh-engine';
 import { renderScreens, stack } from '../../../test-support/mine-screens';
 import type { RecordingHost } from '../../../test-support/recording-host';
-import { SEED_MACHINES, simSessionForFile } from '../../../test-support/sim-session';
+import { SEED_MACHINES, SEED_PHONE, simSessionForFile } from '../../../test-support/sim-session';
+import { globalMessageBus, MessageType } from '../../common/message-bus';
 import { navigatorKey } from '../../common/navigator-key';
 import { BasicConfigManager } from '../../engine/basic-config-manager';
 import { _resetCatalogueState } from '../../engine/catalogue';
 import { CloudEngine } from '../../engine/cloud-engine';
 import { TokenManager } from '../../http/token-manager';
 import type { Game } from '../../models/game';
+import { endSession } from '../mine/account-session';
 import { CloudAppPage } from './cloud-app-page';
 import { CloudGameListItemView } from './views/cloud-game-list-item-view';
 
@@ -88,6 +90,31 @@ describe('CloudAppPage with games on the machines', () => {
       expect(await reportsOf('page_show')).toContainEqual(expect.objectContaining({ pageName: 'CloudAppPage' })),
     );
   });
+
+  it.each([[null], [SECOND]])(
+    'a machine reporting one package twice gives one row for it (filter %s)',
+    async (filter) => {
+      const apps = await session.sim<{ packageName: string; appId: string }[]>(
+        `/machines/apps?instance_code=${SECOND}`,
+      );
+      const [first] = apps;
+      await session.sim('/machines/apps', {
+        instanceCode: SECOND,
+        apps: [...apps, { ...first, appId: `${first.appId}9` }],
+      });
+      await logIn();
+      const errors = vi.spyOn(console, 'error');
+      await openPage(filter);
+      await waitFor(() => expect(rows()).toHaveLength(filter === null ? 5 : 2));
+      expect(
+        rows().filter(
+          (r) =>
+            r.getAttribute('data-package') === first.packageName && within(r as HTMLElement).queryByText('云手机2'),
+        ),
+      ).toHaveLength(1);
+      expect(errors.mock.calls.filter(([m]) => String(m).includes('same key'))).toEqual([]);
+    },
+  );
 
   it('a filter machine shows only its games; one with nothing installed gives an empty list, no suggestions', async () => {
     addMachine(SEED_USER_ID, {
@@ -240,6 +267,34 @@ describe('CloudAppPage expiry notice', () => {
       vi.advanceTimersByTime(5000);
     });
     expect(await renewed()).toBe(SECOND);
+  });
+
+  it.each([
+    ['to one without machines', SEED_PHONE, EMPTY_PHONE, null],
+    ['from one without machines', EMPTY_PHONE, SEED_PHONE, '【云手机2】剩余时长仅剩 2天 ，过期后将丢失云手机数据'],
+  ])('a logout and a login as another account %s: the notice is the new account’s', async (_, first, next, notice) => {
+    await logIn(first);
+    const { opened } = await openPage();
+    await waitFor(() => expect(screen.queryByTestId('expire-notice') !== null).toBe(first === SEED_PHONE));
+    await act(async () => endSession());
+    expect(screen.queryByTestId('expire-notice')).toBeNull();
+    // The engine fetches the new user on the login news, then announces the machine list.
+    await logIn(next);
+    act(() => globalMessageBus.postMsg(MessageType.loginStateChanged));
+    act(() => globalMessageBus.postMsg(MessageType.machineListChanged));
+    if (notice === null) {
+      await screen.findByTestId('cloud-app-suggestions');
+      expect(screen.queryByTestId('expire-notice')).toBeNull();
+      return;
+    }
+    await waitFor(() => expect(line().textContent).toBe(notice));
+    await act(async () => {
+      fireEvent.click(line());
+    });
+    await waitFor(() => expect(opened.some((o) => o.route === '/webview')).toBe(true));
+    expect(opened.find((o) => o.route === '/webview')?.args).toMatchObject({
+      params: expect.objectContaining({ device: SECOND }),
+    });
   });
 
   it('no machine about to expire: no notice', async () => {

@@ -60,6 +60,17 @@ async function openLocalGames(): Promise<void> {
   );
 }
 
+/** One row per game and machine: a machine may report a package twice, and its first app decides. */
+function onePerMachine(games: Game[]): Game[] {
+  const seen = new Set<string>();
+  return games.filter((g) => {
+    const key = `${g.instanceCode}/${g.packageName}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
 function renew(machine: MachineInfo): void {
   void H5WebViewPage.openRenewDevice({ device: machine.instanceCode, viptype: machine.plat });
 }
@@ -71,17 +82,19 @@ function renew(machine: MachineInfo): void {
  */
 export function CloudAppPage({ filterMachine }: CloudAppPageProps) {
   const [fetched, setFetched] = useState<Fetched | null>(null);
-  // Taken once per page: a renewal shows only when the page is made again. The tab is made at start, often before
-  // the user has arrived: then the list is taken once the first fetch has the user.
+  // Taken once per page and user: a renewal shows only when the page is made again. The tab is made at start, often
+  // before the user has arrived, and lives across logouts: the list is taken again by the first fetch that finds
+  // another user than the one it was taken for (none counts as one).
   const [expiring, setExpiring] = useState(() => CloudEngine.getWillExpireMachineList());
-  const expiringTaken = useRef(CloudEngine.userInfo !== null);
+  const expiringFor = useRef<number | null>(CloudEngine.userInfo?.id ?? null);
   const live = useRef(true);
 
   const refresh = useCallback(async () => {
     const result = await fetchGameMode();
     if (!live.current) return;
-    if (!expiringTaken.current && CloudEngine.userInfo !== null) {
-      expiringTaken.current = true;
+    const userId = CloudEngine.userInfo?.id ?? null;
+    if (userId !== expiringFor.current) {
+      expiringFor.current = userId;
       setExpiring(CloudEngine.getWillExpireMachineList());
     }
     setFetched(result);
@@ -103,14 +116,22 @@ export function CloudAppPage({ filterMachine }: CloudAppPageProps) {
     void refresh();
   }, [shown, refresh]);
   useBus(MessageType.machineListChanged, () => void refresh());
+  // Another account (or none): the notice of the one before goes at once; the next fetch takes the new user's list
+  // (the engine fetches the user on this message and then announces the machine list).
+  useBus(MessageType.loginStateChanged, () => {
+    expiringFor.current = null;
+    setExpiring([]);
+  });
 
   _LoggerDebug.log('build game list view');
   const nothingInstalled = fetched?.nothingInstalled ?? false;
   const games = nothingInstalled
     ? []
-    : filterMachine
-      ? CloudEngine.getMachineGameList(filterMachine.instanceCode)
-      : CloudEngine.getAllMachineGameList();
+    : onePerMachine(
+        filterMachine
+          ? CloudEngine.getMachineGameList(filterMachine.instanceCode)
+          : CloudEngine.getAllMachineGameList(),
+      );
   const banners = fetched?.banners ?? [];
   const localGames = fetched?.localGames ?? [];
 
@@ -147,7 +168,9 @@ export function CloudAppPage({ filterMachine }: CloudAppPageProps) {
 
   return (
     <div className="cloud-app-page" data-testid="cloud-app-page">
-      {expiring.length > 0 && <ExpireNoticeBar machines={expiring} onTap={renew} />}
+      {expiring.length > 0 && (
+        <ExpireNoticeBar key={expiring.map((m) => m.instanceCode).join()} machines={expiring} onTap={renew} />
+      )}
       <div className="cloud-app-scroll">
         <PullToRefresh onRefresh={refresh}>{list}</PullToRefresh>
       </div>

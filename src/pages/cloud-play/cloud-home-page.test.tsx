@@ -11,6 +11,7 @@ import { Machines } from '../../engine/machines';
 import { TokenManager } from '../../http/token-manager';
 import { dispatchBack } from '../../platform/back-button';
 import { Preferences } from '../../platform/preferences';
+import { endSession } from '../mine/account-session';
 import { CloudHomePage } from './cloud-home-page';
 import { SCREENSHOT_CHECK_MS } from './cloud-machine-page';
 
@@ -159,6 +160,20 @@ describe('CloudHomePage top bar', () => {
     expect(screen.queryByRole('menu')).toBeNull();
   });
 
+  it('a filter machine of one account is not kept for the next: after a logout and a login it is "全部"', async () => {
+    await CloudEngine.requestGameHomeData();
+    render(<CloudHomePage />);
+    fireEvent.click(await screen.findByRole('button', { name: /全部/ }));
+    fireEvent.click(within(await screen.findByRole('menu')).getAllByRole('menuitemradio')[2]);
+    await screen.findByRole('button', { name: /^云手机2/ });
+    await act(async () => endSession());
+    // 13700137000 has machines of its own, named otherwise.
+    await conn.login('13700137000');
+    await CloudEngine.requestUserInfo();
+    act(() => globalMessageBus.postMsg(MessageType.loginStateChanged));
+    expect(screen.getByRole('button', { name: /全部/ }).textContent).toContain('全部');
+  });
+
   it('tabShown "cloud_home" refreshes the machines, announces them and asks for the campaign pop-up', async () => {
     const asked: string[] = [];
     CampaignHook.register(async (_context, page) => void asked.push(page));
@@ -202,6 +217,20 @@ describe('CloudMachinePage', () => {
     });
     act(() => globalMessageBus.postMsg(MessageType.machineListChanged));
     await waitFor(() => expect(card(SEED_MACHINES[1]).querySelector('.image-switcher-empty')).not.toBeNull());
+  });
+
+  it('an account without machines: every layout draws its empty area with "暂无云手机", the layout row above it', async () => {
+    await TokenManager.clearToken();
+    await conn.login('13900139000');
+    await CloudEngine.requestUserInfo();
+    await Preferences.set('cloud_home_page_show_mode', 1);
+    render(<CloudHomePage />);
+    for (const layout of ['单宫格', '4宫格', '16宫格', '列表模式']) {
+      fireEvent.click(await screen.findByRole('button', { name: layout }));
+      await waitFor(() => expect(layoutSelected(layout)).toBe('true'));
+      expect(screen.getByText('暂无云手机')).toBeTruthy();
+      expect(document.querySelectorAll('[data-instance-code]')).toHaveLength(0);
+    }
   });
 
   it('the timer without a list asks on every tick; with one only once "expireTime" has passed', async () => {

@@ -102,7 +102,12 @@ export function CloudHomePage() {
   useBus(MessageType.switchCloudHomeMode, (data) => switchTo(data === 1 ? SwitchMode.machine : SwitchMode.game));
   // The bar's texts follow the user and the machines (the first fetch ends after this screen is drawn).
   useBus(MessageType.machineListChanged, redraw);
-  useBus(MessageType.loginStateChanged, redraw);
+  // The filter is one of the user's machines: another account starts from all of its own.
+  useBus(MessageType.loginStateChanged, () => {
+    setFilterMachine(null);
+    setFilterOpen(false);
+    redraw();
+  });
 
   if (loading) {
     return (

@@ -23,6 +23,18 @@ describe('withSearched', () => {
     ['an empty text changes nothing', ['a'], '', ['a']],
     ['the 21st distinct text drops the oldest', twenty, 'new', ['new', ...twenty.slice(0, 19)]],
     ['a known text among 20 drops nothing', twenty, 't19', ['t19', ...twenty.slice(0, 19)]],
+    [
+      'a stored list of 25 is cut to 20 when a known text is searched',
+      [...twenty, 'u0', 'u1', 'u2', 'u3', 'u4'],
+      't5',
+      ['t5', ...twenty.filter((t) => t !== 't5')],
+    ],
+    [
+      'a stored list of 25 is cut to 20 when a new text is searched',
+      [...twenty, 'u0', 'u1', 'u2', 'u3', 'u4'],
+      'new',
+      ['new', ...twenty.slice(0, 19)],
+    ],
   ])('%s', (_name, history, text, expected) => {
     expect(withSearched(history, text)).toEqual(expected);
   });

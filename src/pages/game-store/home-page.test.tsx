@@ -1,17 +1,30 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { freshEngineState } from '../../../test-support/fresh-engine';
 import { simSessionForFile } from '../../../test-support/sim-session';
 import { globalMessageBus, MessageType } from '../../common/message-bus';
 import { type NavigatorApi, navigatorKey } from '../../common/navigator-key';
 import { ActivitiesManager } from '../../engine/activities-manager';
-import { _resetCatalogueState } from '../../engine/catalogue';
+import { _resetCatalogueState, Catalogue } from '../../engine/catalogue';
 import { EngineUi } from '../../engine/engine-ui';
 import { NativeChannel } from '../../native/native-channel';
+import { Preferences } from '../../platform/preferences';
 import { HomePage } from './home-page';
 
 vi.mock('../../common/toast', () => ({ showToast: vi.fn() }));
+// The pull is a drag gesture of the UI kit's; here a button stands for it and runs the page's refresh action.
+vi.mock('antd-mobile/es/components/pull-to-refresh', () => ({
+  default: ({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) => (
+    <div>
+      <button type="button" onClick={() => void onRefresh()}>
+        下拉刷新
+      </button>
+      {children}
+    </div>
+  ),
+}));
 
 const session = simSessionForFile();
 
@@ -101,6 +114,22 @@ describe('HomePage', () => {
     expect(pop.query).toEqual({ position: 'game_library_home' });
   });
 
+  it('the floating window of one account goes at a logout: the next account is offered its own', async () => {
+    await session.login();
+    await session.sim('/campaigns', { offeredFloat: 12 });
+    render(<HomePage />);
+    await screen.findByTestId('operational-overlay');
+    await session.logout();
+    act(() => globalMessageBus.postMsg(MessageType.loginStateChanged));
+    await waitFor(() => expect(screen.queryByTestId('operational-overlay')).toBeNull());
+    expect(await session.requests('/cloud/float/close')).toEqual([]);
+    await session.login('13900139000');
+    act(() => globalMessageBus.postMsg(MessageType.loginStateChanged));
+    act(() => globalMessageBus.postMsg(MessageType.tabShown, { data: 'game_library_home' }));
+    await screen.findByTestId('operational-overlay');
+    expect(await session.requests('/cloud/float/list')).toHaveLength(2);
+  });
+
   it('after a login it shows the "login_success_callback" pop-up; logged out it asks nothing', async () => {
     await session.sim('/campaigns', { offered: { login_success_callback: 102 } });
     render(<HomePage />);
@@ -117,5 +146,49 @@ describe('HomePage', () => {
     expect(
       (await session.requests('/cloud/pop/info')).filter((r) => r.query.position === 'login_success_callback'),
     ).toHaveLength(1);
+  });
+
+  describe('the cards draw the catalogue held now, with the sections unchanged', () => {
+    const dates = { created_on: '2024-05-01 10:00:00', modified_on: '2024-05-01 10:00:00' };
+    const rawGame = (packageName: string, name: string) => ({ ...dates, package_name: packageName, name });
+    const picks = {
+      library: [{ key: 'picks', layout: 3 }],
+      groups: [{ key: 'picks', show: '精选', items: ['com.picks.one', 'com.picks.two'] }],
+    };
+    const names = () =>
+      [...(screen.queryByRole('region', { name: '精选' })?.querySelectorAll('.layout3-name') ?? [])].map(
+        (n) => n.textContent,
+      );
+
+    it('a new game list version with a renamed and an added game, the configuration version unchanged', async () => {
+      await session.sim('/catalogue', {
+        configPatch: picks,
+        listVersion: 'L1',
+        rawGameList: [rawGame('com.picks.one', '旧名字')],
+      });
+      render(<HomePage />);
+      await waitFor(() => expect(names()).toEqual(['旧名字', 'N/A']));
+      await session.sim('/catalogue', {
+        listVersion: 'L2',
+        rawGameList: [rawGame('com.picks.one', '新名字'), rawGame('com.picks.two', '新来的')],
+      });
+      fireEvent.click(await screen.findByRole('button', { name: '下拉刷新' }));
+      await waitFor(() => expect(names()).toEqual(['新名字', '新来的']));
+    });
+
+    it('only the configuration cached, its request failing: the game list that arrives fills the cards', async () => {
+      await session.sim('/catalogue', {
+        configPatch: picks,
+        rawGameList: [rawGame('com.picks.one', '一号'), rawGame('com.picks.two', '二号')],
+      });
+      await Catalogue.requestGameHomeData();
+      await Preferences._writesSettledForTesting();
+      await Preferences.remove('game_list');
+      _resetCatalogueState();
+      await session.sim('/faults', { path: '/cloud/mobile/config', status: 500 });
+      render(<HomePage />);
+      await waitFor(() => expect(names()).toEqual(['一号', '二号']));
+      expect(await session.requests('/cloud/mobile/config')).toHaveLength(2);
+    });
   });
 });

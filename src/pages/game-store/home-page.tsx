@@ -7,6 +7,7 @@ import { doAction } from '../../engine/banner-actions';
 import { CloudEngine } from '../../engine/cloud-engine';
 import { TokenManager } from '../../http/token-manager';
 import type { FloatWindowInfo, PopWindowInfo } from '../../models/activitie-models';
+import type { Game } from '../../models/game';
 import type { LibraryItem } from '../../models/library-item';
 import { OperatorBanner } from '../../models/operator-banner';
 import type { AppInfo } from '../../native/app-info';
@@ -57,9 +58,20 @@ function useProgressiveCount(total: number): number {
 
 const NO_BANNERS: OperatorBanner[] = [];
 
-/** What the store draws: the held sections and banners, as the catalogue has them now. */
-function heldStore(): { sections: LibraryItem[]; banners: OperatorBanner[] } {
-  return { sections: CloudEngine.libraryItems.library, banners: CloudEngine.libraryBanners.banners };
+interface HeldStore {
+  sections: LibraryItem[];
+  banners: OperatorBanner[] | null;
+  /** The catalogue the cards resolve their games from. */
+  catalogue: readonly Game[] | null;
+}
+
+/** What the store draws: the held sections, banners and catalogue, as the engine has them now. */
+function heldStore(): HeldStore {
+  return {
+    sections: CloudEngine.libraryItems.library,
+    banners: CloudEngine.libraryBanners.banners,
+    catalogue: CloudEngine.catalogueGames,
+  };
 }
 
 async function showPopup(position: string): Promise<void> {
@@ -83,10 +95,7 @@ function floatData(id: number, f: FloatWindowInfo) {
  */
 export function HomePage() {
   const [loading, setLoading] = useState(true);
-  const [store, setStore] = useState<{ sections: LibraryItem[]; banners: OperatorBanner[] | null }>({
-    sections: [],
-    banners: null,
-  });
+  const [store, setStore] = useState<HeldStore>({ sections: [], banners: null, catalogue: null });
   const [prompts, setPrompts] = useState<string[]>([]);
   const keyword = useRef<string | null>(null);
   /** null while the local-games query runs (or before it started). */
@@ -145,6 +154,8 @@ export function HomePage() {
       })();
     };
     const onLogin: MessageListener = () => {
+      // The floating window was offered to the account before: another one (or none) does not keep it.
+      if (floatHeld.current) holdFloat(null);
       if (TokenManager.isLoggedIn()) void showPopup('login_success_callback');
     };
     const onShowFloat: MessageListener = (_type, data) => {
@@ -207,6 +218,7 @@ export function HomePage() {
           banners={store.banners ?? NO_BANNERS}
           // Only the local-games section depends on the phone's apps: the others are not drawn again when they come.
           localApps={section.key === 'localGame' ? localApps : null}
+          catalogue={store.catalogue}
         />
       ))}
       <div className="store-sections-end" />

@@ -3,12 +3,14 @@ import { Preferences } from '../../platform/preferences';
 export const SEARCH_HISTORY_KEY = 'game_search_histroy';
 export const SEARCH_HISTORY_LIMIT = 20;
 
-/** The history with the text searched: put first, once; the oldest dropped beyond 20; an empty text changes nothing. */
+/**
+ * The history with the text searched: put first, once; the oldest dropped beyond 20 (a stored list may hold more);
+ * an empty text changes nothing.
+ */
 export function withSearched(history: readonly string[], text: string): string[] {
   if (text === '') return [...history];
-  const at = history.indexOf(text);
-  const rest = at >= 0 ? history.filter((_, i) => i !== at) : history.slice(0, SEARCH_HISTORY_LIMIT - 1);
-  return [text, ...rest];
+  const rest = history.filter((t) => t !== text);
+  return [text, ...rest].slice(0, SEARCH_HISTORY_LIMIT);
 }
 
 /** The stored search history, newest first. */

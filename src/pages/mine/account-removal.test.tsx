@@ -12,6 +12,7 @@ import { CloudEngine } from '../../engine/cloud-engine';
 import { HttpClient } from '../../http/http-client';
 import { TokenManager } from '../../http/token-manager';
 import { UserManager } from '../../http/user-manager';
+import { dispatchBack } from '../../platform/back-button';
 
 const session = simSessionForFile();
 const SCREENS: RouteName[] = ['/account', '/account_remove', '/account_remove_sms'];
@@ -228,6 +229,32 @@ describe('AccountRemoveSmsPage', () => {
     const again = await CloudEngine.requestUserInfo();
     expect(again?.id).not.toBe(100231);
     expect(again?.mechines).toEqual([]);
+  });
+
+  it('a double tap on "确认注销" sends one removal; the back key leaves the notice and the screen under it', async () => {
+    // The notice of the test before may still be in the page, closed: this test's is the one more.
+    const notices = () => screen.queryAllByText('账号已成功注销');
+    const before = notices().length;
+    await logIn();
+    await open('/account_remove_sms');
+    await waitFor(() => expect(smsPage().getByTestId('captcha-picture').querySelector('img')).not.toBeNull());
+    type('请输入图形验证码', await captchaText());
+    await tap(smsPage().getByTestId('sms-button'));
+    await waitFor(() => expect(smsPage().getByTestId('sms-button').textContent).toBe('60s'));
+    const [sent] = await session.sim<{ code: string }[]>(`/sms?phone=${SEED_PHONE}&purpose=deregister`);
+    type('请输入短信验证码', sent.code);
+    const confirm = smsPage().getByRole('button', { name: '确认注销' });
+    await act(async () => {
+      fireEvent.click(confirm);
+      fireEvent.click(confirm);
+    });
+    await waitFor(() => expect(notices()).toHaveLength(before + 1));
+    expect(await session.requests('/cloud/user/deregistration')).toHaveLength(1);
+    act(() => dispatchBack());
+    expect(notices()).toHaveLength(before + 1);
+    expect(stack().at(-1)).toBe('/account_remove_sms');
+    await tap(screen.getAllByText('确定').at(-1)!);
+    await waitFor(() => expect(stack()).toEqual(['/home']));
   });
 
   it('a failed captcha fetch and an unknown user are reported, and the code is not asked for', async () => {

@@ -1,11 +1,12 @@
 import { Dialog, Input } from 'antd-mobile';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { navigatorKey } from '../../common/navigator-key';
 import { showToast } from '../../common/toast';
 import { CloudEngine } from '../../engine/cloud-engine';
 import { LoginService } from '../../http/login-service';
 import { UserManager } from '../../http/user-manager';
 import type { CaptchaResponse } from '../../models/captcha-response';
+import { onBackPressed } from '../../platform/back-button';
 import { CaptchaPictureButton } from '../../views/captcha/captcha-picture-button';
 import { SmsCodeButton } from '../../views/captcha/sms-code-button';
 import { useCaptchaSms } from '../../views/captcha/use-captcha-sms';
@@ -24,9 +25,13 @@ function reportCaptcha(captcha: CaptchaResponse | null): void {
   else report('account_remove_get_captcha', 'success', { captcha_id: captcha.id });
 }
 
-/** The notice after a removal; "确定" goes back to the main tab screen. A tap outside does not close it. */
+/**
+ * The notice after a removal; "确定" goes back to the main tab screen. Neither a tap outside nor the back key closes
+ * it, and the back key does not reach the screen under it.
+ */
 function showRemovedNotice(): Promise<void> {
   return new Promise((resolve) => {
+    const offBack = onBackPressed(() => true);
     const handler = Dialog.show({
       title: '提示',
       content: '账号已成功注销',
@@ -38,6 +43,7 @@ function showRemovedNotice(): Promise<void> {
           text: '确定',
           onClick: () => {
             report('account_remove_dialog', 'confirm');
+            offBack();
             handler.close();
             resolve();
           },
@@ -52,6 +58,8 @@ export function AccountRemoveSmsPage() {
   const { captchaText, setCaptchaText, captchaId, captchaImage, countdown, fetchCaptcha, sendSmsCode, mounted } =
     useCaptchaSms(reportCaptcha);
   const [smsCode, setSmsCode] = useState('');
+  // One removal at a time: a second tap while the first is under way sends nothing.
+  const removing = useRef(false);
 
   useEffect(() => {
     report('account_remove_sms_page_enter');
@@ -84,7 +92,15 @@ export function AccountRemoveSmsPage() {
       showToast('请输入短信验证码');
       return;
     }
-    const removed = await LoginService.removeAccount(smsCode);
+    if (removing.current) return;
+    removing.current = true;
+    let removed = false;
+    try {
+      removed = await LoginService.removeAccount(smsCode);
+    } finally {
+      // A refused code may be corrected and sent again; after a removal the screen is left.
+      if (!removed) removing.current = false;
+    }
     const phone = UserManager.userInfo?.phone ?? null;
     if (!removed) {
       // The service call has shown why; the user stays logged in on this screen.

@@ -116,4 +116,28 @@ describe('NetworkImageDialog.showWithActivitie', () => {
     expect(EngineUi.isLoadingShown()).toBe(false);
     expect(events).not.toContain('click_banner');
   });
+
+  it('a campaign arriving while a tap receives the gift is dropped; then the done picture opens alone', async () => {
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const receivePopup = ActivitiesManager.receivePopup.bind(ActivitiesManager);
+    const receive = vi.spyOn(ActivitiesManager, 'receivePopup').mockImplementation(async (id) => {
+      await answered;
+      return receivePopup(id);
+    });
+    const shown = NetworkImageDialog.showWithActivitie(null, pop({ done_picture: 'https://pics/done.png' }));
+    fireEvent.click(await screen.findByRole('button', { name: '活动图片' }));
+    await waitFor(() => expect(receive).toHaveBeenCalled());
+    void NetworkImageDialog.showWithActivitie(null, pop({ id: 101, title: '新人礼包' }));
+    expect(events.filter((e) => e === 'activity_pop_show')).toHaveLength(1);
+    answer();
+    await shown;
+    await waitFor(() => expect(screen.getAllByRole('button', { name: '活动图片' })).toHaveLength(1));
+    expect(ActivitiesManager.popupOpen).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    await waitFor(() => expect(events).toContain('activity_pop_close2'));
+    await waitFor(() => expect(ActivitiesManager.popupOpen).toBe(false));
+  });
 });

@@ -96,21 +96,24 @@ function performAction(pop: PopWindowInfo): void {
   if (pop.type !== '' && pop.action !== '') void doAction(OperatorBanner.custom(pop.type, pop.action, pop.title));
 }
 
+/** Counts the dialogs shown: a dialog's close clears the pop-up flag only if no dialog was shown after it. */
+let shownDialogs = 0;
+
 /** The campaign pop-up: a picture in a modal dialog that the user taps or closes. */
 export const NetworkImageDialog = {
   /**
    * Opens the dialog (transparent, the 300-wide picture and a close icon under it) and sets the process-wide
-   * pop-up flag until it closes. Resolves when it has closed, after the tap or close action has run; a dismissal
-   * (mask tap, back key) runs neither.
+   * pop-up flag until it has closed and its tap or close action has run. Resolves then; a dismissal (mask tap,
+   * back key) runs neither.
    */
   show(_context: unknown, picture: string, onTap: () => void | Promise<void>, onClose: () => void): Promise<void> {
     ActivitiesManager.popupOpen = true;
+    const dialog = ++shownDialogs;
     return new Promise((resolve) => {
       const container = document.createElement('div');
       document.body.appendChild(container);
       const root = createRoot(container);
       const onClosed = async (outcome: Outcome) => {
-        ActivitiesManager.popupOpen = false;
         setTimeout(() => {
           root.unmount();
           container.remove();
@@ -119,6 +122,9 @@ export const NetworkImageDialog = {
           if (outcome === 'tap') await onTap();
           else if (outcome === 'close') onClose();
         } finally {
+          // The flag is held while the tap's gift is being received: a campaign arriving then is dropped. A done
+          // picture that the tap opened holds it on until it closes.
+          if (shownDialogs === dialog) ActivitiesManager.popupOpen = false;
           resolve();
         }
       };
