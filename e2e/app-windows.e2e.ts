@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { attachLogOnFailure, openUploadPicker, resetSim, startLoggedIn } from './support';
+import type { Page } from '@playwright/test';
+import { attachLogOnFailure, expect, openUploadPicker, resetSim, startLoggedIn, test } from './support';
 
 /**
  * The app open in two windows (two pages of one browser profile): the task store's files belong to one window at a

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { attachLogOnFailure, resetSim, simOrigin, simPost } from './support';
+import { attachLogOnFailure, expect, resetSim, simOrigin, simPost, test } from './support';
 
 /** Failures the client used to meet without a word, each now showing its text. */
 
