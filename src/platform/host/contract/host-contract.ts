@@ -83,6 +83,8 @@ export interface ServiceCall {
   acts?: string;
   /** Only the conformance page uses it. */
   checkOnly?: boolean;
+  /** What the host passes to the listener it was given. */
+  listenerGets?: Shape;
 }
 
 /** An event the host dispatches in the page. */
@@ -519,7 +521,7 @@ export const SERVICE_CALLS: ServiceCall[] = [
       ],
       answer: true,
     },
-    refusedArgs: [{ appId: '' }],
+    refusedArgs: [{ appId: 7, timeStamp: 'now' }],
     acts: 'starts a payment',
   },
   {
@@ -531,6 +533,7 @@ export const SERVICE_CALLS: ServiceCall[] = [
     answerWithinMs: READ_MS,
     example: { args: ['(response) => …'], answer: '() => …' },
     refusedArgs: [42],
+    listenerGets: S.weChatResponse,
   },
   {
     path: 'alipay.pay',

@@ -145,14 +145,17 @@ export const weChatRegistration = z.object({
   doOnIOS: z.boolean(),
 });
 
+/** The SDK itself refuses (answers false) a request with empty fields or another app's id. */
 export const weChatPayRequest = z.object({
-  appId: z.string().check(z.minLength(1)),
-  partnerId: z.string().check(z.minLength(1)),
-  prepayId: z.string().check(z.minLength(1)),
-  packageValue: z.literal('Sign=WXPay'),
-  nonceStr: z.string().check(z.minLength(1)),
+  appId: z.string(),
+  /** The merchant id. */
+  partnerId: z.string(),
+  prepayId: z.string(),
+  /** "Sign=WXPay" for app payments. */
+  packageValue: z.string(),
+  nonceStr: z.string(),
   timeStamp: z.int(),
-  sign: z.string().check(z.minLength(1)),
+  sign: z.string(),
 });
 
 /** A response of the WeChat SDK; payment responses have type "pay" and errCode 0, −1 or −2. */
