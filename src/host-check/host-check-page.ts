@@ -41,7 +41,7 @@ export function uploadTargetFrom(search: string): UploadTarget | undefined {
 }
 
 function intro(target: UploadTarget | undefined): HTMLElement {
-  const kb = (n: number) => `${Math.round(n / 1024)} KB`;
+  const kb = (n: number) => (n >= 1024 * 1024 ? `${n / 1024 / 1024} MB` : `${Math.round(n / 1024)} KB`);
   return el(
     'section',
     { 'aria-labelledby': 'host-check-intro' },

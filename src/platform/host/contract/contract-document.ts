@@ -13,8 +13,8 @@ import {
   SERVICE_CALLS,
   UPLOAD_CHANNEL,
   WEB_VIEW_FEATURES,
-} from './host-contract';
-import * as S from './shapes';
+} from './host-contract.ts';
+import * as S from './shapes.ts';
 
 /** Raised when the contract changes in a way a host must follow. */
 export const CONTRACT_VERSION = 1;

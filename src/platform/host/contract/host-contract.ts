@@ -5,8 +5,8 @@
  * conformance page host-check.html calls the host by them.
  */
 
-import type { z } from './shapes';
-import * as S from './shapes';
+import type { z } from './shapes.ts';
+import * as S from './shapes.ts';
 
 export const HOME_CHANNEL = 'com.zelt.cloud/home';
 export const UPLOAD_CHANNEL = 'com.zelt.cloud/upload';
@@ -430,7 +430,12 @@ export const HOST_CALLS: HostCall[] = [
 
 const tuple = S.z.tuple;
 
-export const SERVICE_CALLS: ServiceCall[] = [
+// Keeps each path as its literal, so that the type of the list names every service (host-contract.test.ts).
+function serviceList<const P extends string>(calls: (ServiceCall & { path: P })[]): (ServiceCall & { path: P })[] {
+  return calls;
+}
+
+export const SERVICE_CALLS = serviceList([
   {
     path: 'deviceInfo',
     summary: 'Device and package facts of the phone (sent with every service request).',
@@ -614,7 +619,7 @@ export const SERVICE_CALLS: ServiceCall[] = [
     refusedArgs: [42],
     checkOnly: true,
   },
-];
+]);
 
 export const PAGE_EVENTS: PageEvent[] = [
   {
@@ -692,6 +697,8 @@ function describeIssue(issue: Issue, value: unknown): string {
       return `${where}out of range`;
     case 'invalid_format':
       return `${where}not of the required form`;
+    case 'custom':
+      return `${where}not of the required kind, received ${received}`;
     default:
       return `${where}${issue.code}`;
   }
