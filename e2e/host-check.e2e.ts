@@ -69,7 +69,10 @@ test('the simulated host passes every row, and the files it made are gone', asyn
   }
   expect(await page.evaluate(() => (window.__simHost as { testFiles: () => string[] }).testFiles())).toEqual([]);
   // The small file is in the storage, whole.
-  const stored = (await (await page.request.get(`${simOrigin}/__sim/storage`)).json()) as { key: string; size: number }[];
+  const stored = (await (await page.request.get(`${simOrigin}/__sim/storage`)).json()) as {
+    key: string;
+    size: number;
+  }[];
   expect(stored.filter((o) => o.key.startsWith('host-check-e2e/')).map((o) => o.size)).toContain(64 * 1024);
 
   // The host's own calls and events, made after the run, fill their rows.

@@ -9,14 +9,14 @@ import { _LoggerError } from '../../../common/logger';
 import type { ChannelTransport } from '../channel-transport';
 import type { HostBridge, HostServices } from '../host-bridge';
 import {
-  type CLIENT_ERROR_CODES,
-  findClientCall,
-  findHostCall,
+  clientCallShapes,
+  hostCallShapes,
   kindOf,
-  SERVICE_CALLS,
-  type ServiceCall,
+  SERVICE_SHAPES,
+  type ServicePath,
+  type ServiceShapes,
   shapeProblem,
-} from './host-contract';
+} from './call-shapes';
 import * as S from './shapes';
 
 /** An error answer, as the channel carries it: a code and a message. */
@@ -30,14 +30,14 @@ export class HostContractError extends Error {
   }
 }
 
-function refuse(code: keyof typeof CLIENT_ERROR_CODES, message: string): never {
+function refuse(code: 'unknown_method' | 'bad_arguments', message: string): never {
   _LoggerError.log(`原生页面回调被拒绝: ${message}`);
   throw new HostContractError(code, message);
 }
 
 /** Checks a call of the host before the client's handler runs; throws the error answer when it is refused. */
 export function checkHostCall(channel: string, method: string, args: unknown): void {
-  const call = findHostCall(channel, method);
+  const call = hostCallShapes(channel, method);
   if (!call) refuse('unknown_method', `${channel} ${method}: no such method`);
   // Every call carries a map: a list or bytes are no arguments, whatever keys the method may leave out.
   const problem = kindOf(args) === 'map' ? shapeProblem(call.args, args) : `expected map, received ${kindOf(args)}`;
@@ -49,7 +49,7 @@ function checkedChannels(bridge: HostBridge): ChannelTransport {
   return {
     async invoke(channel, method, args) {
       const answer = await raw().invoke(channel, method, args);
-      const call = findClientCall(channel, method);
+      const call = clientCallShapes(channel, method);
       // An answer the client does not use (one of "none") is not looked at: a host answering true does no harm.
       if (call && call.answer !== S.none) {
         const problem = shapeProblem(call.answer, answer);
@@ -66,24 +66,25 @@ function checkedChannels(bridge: HostBridge): ChannelTransport {
 
 type AnyFunction = (...args: unknown[]) => unknown;
 
-function checkedAnswer(call: ServiceCall, answer: unknown): unknown {
+function checkedAnswer(path: string, call: ServiceShapes, answer: unknown): unknown {
   const problem = shapeProblem(call.answer, answer);
-  if (problem !== null) throw new HostContractError('bad_answer', `services.${call.path} answered ${problem}`);
+  if (problem !== null) throw new HostContractError('bad_answer', `services.${path} answered ${problem}`);
   return answer;
 }
 
-function checkedService(call: ServiceCall, fn: AnyFunction, owner: object): AnyFunction {
-  if (call.path === 'wechat.subscribeResponses') {
-    // The listener hears only responses of the right shape; others are logged and dropped.
+function checkedService(path: string, call: ServiceShapes, fn: AnyFunction, owner: object): AnyFunction {
+  const listenerGets = call.listenerGets;
+  if (listenerGets) {
+    // The listener hears only what has the right shape; anything else is logged and dropped.
     return (listener: unknown) =>
       fn.call(owner, (response: unknown) => {
-        const problem = shapeProblem(S.weChatResponse, response);
+        const problem = shapeProblem(listenerGets, response);
         if (problem !== null) _LoggerError.log(`微信回调无效，已忽略: ${problem}`);
         else (listener as (r: unknown) => void)(response);
       });
   }
   if (call.sync) return (...args) => fn.apply(owner, args);
-  return async (...args) => checkedAnswer(call, await fn.apply(owner, args));
+  return async (...args) => checkedAnswer(path, call, await fn.apply(owner, args));
 }
 
 /** The services as the client sees them: only the contract's members, each answer checked. */
@@ -91,9 +92,10 @@ function checkedServices(bridge: HostBridge): HostServices {
   const raw = (): HostServices => bridge.services ?? {};
   const view: Record<string, unknown> = {};
   const groups = new Map<string, Record<string, unknown>>();
-  for (const call of SERVICE_CALLS) {
-    if (call.checkOnly) continue;
-    const [group, name] = call.path.includes('.') ? call.path.split('.') : [undefined, call.path];
+  for (const [path, call] of Object.entries(SERVICE_SHAPES) as [ServicePath, ServiceShapes][]) {
+    // The conformance page's own files are nothing the client asks for.
+    if (path.startsWith('testFiles.')) continue;
+    const [group, name] = path.includes('.') ? path.split('.') : [undefined, path];
     const owner = () => (group === undefined ? raw() : (raw() as Record<string, unknown>)[group]) as object | undefined;
     let target = view;
     if (group !== undefined) {
@@ -106,7 +108,7 @@ function checkedServices(bridge: HostBridge): HostServices {
       get() {
         const o = owner();
         const fn = o ? (o as Record<string, unknown>)[name] : undefined;
-        return typeof fn === 'function' ? checkedService(call, fn as AnyFunction, o as object) : undefined;
+        return typeof fn === 'function' ? checkedService(path, call, fn as AnyFunction, o as object) : undefined;
       },
     });
   }

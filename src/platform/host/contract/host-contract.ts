@@ -5,12 +5,28 @@
  * conformance page host-check.html calls the host by them.
  */
 
+import {
+  type CallShapes,
+  type ChannelName,
+  CLIENT_CALL_SHAPES,
+  type ClientCallKey,
+  HOST_CALL_SHAPES,
+  type HostCallKey,
+  SERVICE_SHAPES,
+  type ServicePath,
+  type ServiceShapes,
+} from './call-shapes.ts';
 import type { z } from './shapes.ts';
-import * as S from './shapes.ts';
 
-export const HOME_CHANNEL = 'com.zelt.cloud/home';
-export const UPLOAD_CHANNEL = 'com.zelt.cloud/upload';
-export type ChannelName = typeof HOME_CHANNEL | typeof UPLOAD_CHANNEL;
+export {
+  type ChannelName,
+  clientCallShapes,
+  HOME_CHANNEL,
+  hostCallShapes,
+  kindOf,
+  shapeProblem,
+  UPLOAD_CHANNEL,
+} from './call-shapes.ts';
 
 /** Error codes the host answers with; a host may use others for its own failures, the client treats all alike. */
 export const HOST_ERROR_CODES = {
@@ -98,27 +114,28 @@ const NOT_A_MAP = { unexpected: true };
 const READ_MS = 5000;
 const SLOW_READ_MS = 10000;
 
-export const CLIENT_CALLS: ClientCall[] = [
-  {
-    channel: HOME_CHANNEL,
-    method: 'getChannel',
+type ClientCallNotes = Omit<ClientCall, 'channel' | 'method' | keyof CallShapes>;
+type HostCallNotes = Omit<HostCall, 'channel' | 'method' | keyof CallShapes>;
+type ServiceNotes = Omit<ServiceCall, 'path' | keyof ServiceShapes>;
+
+function split(key: string): { channel: ChannelName; method: string } {
+  const at = key.indexOf(' ');
+  return { channel: key.slice(0, at) as ChannelName, method: key.slice(at + 1) };
+}
+
+const CLIENT_CALL_NOTES = {
+  'com.zelt.cloud/home getChannel': {
     operation: 'getChannel()',
     summary: 'The install channel name (the app store or campaign the app came from). Asked once per start.',
-    args: S.none,
-    answer: S.z.string(),
     awaited: true,
     answerWithinMs: READ_MS,
     errors: ['BAD_ARGS', 'CHANNEL'],
     example: { args: null, answer: 'official' },
     refusedArgs: NOT_A_MAP,
   },
-  {
-    channel: HOME_CHANNEL,
-    method: 'agreedPrivacy',
+  'com.zelt.cloud/home agreedPrivacy': {
     operation: 'agreedPrivacy()',
     summary: 'The user has accepted the privacy terms: the host may now start what needs consent. Not awaited.',
-    args: S.none,
-    answer: S.none,
     awaited: false,
     answerWithinMs: READ_MS,
     errors: ['BAD_ARGS'],
@@ -126,13 +143,9 @@ export const CLIENT_CALLS: ClientCall[] = [
     refusedArgs: NOT_A_MAP,
     acts: 'tells the host that the user accepted the privacy terms',
   },
-  {
-    channel: HOME_CHANNEL,
-    method: 'getExtendedDeviceInfo',
+  'com.zelt.cloud/home getExtendedDeviceInfo': {
     operation: 'getExtendedDeviceInfo()',
     summary: 'The device identifiers the host can read; each key may be left out. Null is an empty map.',
-    args: S.none,
-    answer: S.extendedDeviceInfo,
     awaited: true,
     answerWithinMs: READ_MS,
     errors: ['BAD_ARGS'],
@@ -147,15 +160,11 @@ export const CLIENT_CALLS: ClientCall[] = [
     },
     refusedArgs: NOT_A_MAP,
   },
-  {
-    channel: HOME_CHANNEL,
-    method: 'cloud_key',
+  'com.zelt.cloud/home cloud_key': {
     operation: 'openNativePage(params)',
     summary:
       'Opens the native streaming view of a cloud phone and answers once it is shown. The map carries a server ' +
       'token: a secret, never to be logged.',
-    args: S.streamingViewArgs,
-    answer: S.none,
     awaited: true,
     answerWithinMs: READ_MS,
     errors: ['BAD_ARGS', 'NO_TOKEN'],
@@ -183,15 +192,11 @@ export const CLIENT_CALLS: ClientCall[] = [
     refusedArgs: 'not a map',
     acts: 'opens the streaming view',
   },
-  {
-    channel: HOME_CHANNEL,
-    method: 'openUpdatePage',
+  'com.zelt.cloud/home openUpdatePage': {
     operation: 'openUpdatePage({showToast})',
     summary:
       'Checks for a newer app version and offers it. showToast is true when the user asked (the host then says ' +
       '"already the latest" too) and false for the silent check at start. Answers once the check has started.',
-    args: S.z.object({ showToast: S.z.boolean() }),
-    answer: S.none,
     awaited: true,
     answerWithinMs: READ_MS,
     errors: ['BAD_ARGS'],
@@ -199,13 +204,9 @@ export const CLIENT_CALLS: ClientCall[] = [
     refusedArgs: { showToast: 'yes' },
     acts: 'checks for an update and may offer one',
   },
-  {
-    channel: HOME_CHANNEL,
-    method: 'getInstalledApps',
+  'com.zelt.cloud/home getInstalledApps': {
     operation: 'getInstalledApps(showDialog)',
     summary: 'The apps installed on the phone, each as an app map.',
-    args: S.z.object({ showDialog: S.z.boolean() }),
-    answer: S.appInfoList,
     awaited: true,
     answerWithinMs: SLOW_READ_MS,
     errors: ['BAD_ARGS', 'PACKAGE_MANAGER'],
@@ -224,13 +225,9 @@ export const CLIENT_CALLS: ClientCall[] = [
     },
     refusedArgs: { showDialog: 'no' },
   },
-  {
-    channel: HOME_CHANNEL,
-    method: 'getLocalApks',
+  'com.zelt.cloud/home getLocalApks': {
     operation: 'getLocalApks()',
     summary: "The APK files on the phone's storage, each as an app map (isInstalled: whether that package is on).",
-    args: S.none,
-    answer: S.appInfoList,
     awaited: true,
     answerWithinMs: SLOW_READ_MS,
     errors: ['BAD_ARGS', 'PACKAGE_MANAGER'],
@@ -249,28 +246,20 @@ export const CLIENT_CALLS: ClientCall[] = [
     },
     refusedArgs: NOT_A_MAP,
   },
-  {
-    channel: HOME_CHANNEL,
-    method: 'getAppIcon',
+  'com.zelt.cloud/home getAppIcon': {
     operation: 'getAppIcon(packageName)',
     summary: "The app's icon as encoded picture bytes (PNG or WebP), or null when there is none.",
-    args: S.z.object({ packageName: S.z.string() }),
-    answer: S.z.nullable(S.bytes),
     awaited: true,
     answerWithinMs: READ_MS,
     errors: ['BAD_ARGS'],
     example: { args: { packageName: 'com.jifeng.racing' }, answer: '<bytes of a PNG>' },
     refusedArgs: { packageName: 42 },
   },
-  {
-    channel: HOME_CHANNEL,
-    method: 'short_cut',
+  'com.zelt.cloud/home short_cut': {
     operation: 'createShortcut(gameName, iconUrl, machineName, packageName)',
     summary:
       'Adds a home-screen shortcut; tapping it later comes back as "handleOpenURL" with ' +
       'cirrovel://playcloud?game=<packageName>&machine=<machineName>.',
-    args: S.shortcutArgs,
-    answer: S.none,
     awaited: true,
     answerWithinMs: READ_MS,
     errors: ['BAD_ARGS'],
@@ -286,29 +275,21 @@ export const CLIENT_CALLS: ClientCall[] = [
     refusedArgs: { machineName: 1, gameName: 2, packageName: 3, iconUrl: 4 },
     acts: 'adds a shortcut to the home screen',
   },
-  {
-    channel: HOME_CHANNEL,
-    method: 'calculateFileMD5',
+  'com.zelt.cloud/home calculateFileMD5': {
     operation: 'calculateFileMD5(filePath)',
     summary: "The file's MD5 digest as 32 lower-case hex digits.",
-    args: S.z.object({ filePath: S.z.string() }),
-    answer: S.z.nullable(S.z.string()),
     awaited: true,
     answerWithinMs: SLOW_READ_MS,
     errors: ['BAD_ARGS', 'FILE_NOT_FOUND'],
     example: { args: { filePath: '/storage/emulated/0/Download/app.apk' }, answer: '9e107d9d372bb6826bd81d3542a419d6' },
     refusedArgs: { filePath: 42 },
   },
-  {
-    channel: UPLOAD_CHANNEL,
-    method: 'uploadFileToJex',
+  'com.zelt.cloud/upload uploadFileToJex': {
     operation: 'uploadFileToJex(task)',
     summary:
       'Starts uploading the file to the object storage the configuration names and answers at once; the outcome ' +
       'comes later as "uploadProgress" calls and one of "uploadSuccess", "uploadPaused" (after "cancelUpload") or ' +
       '"uploadFailed", each with this id. A new upload of an id replaces one still running.',
-    args: S.uploadFileArgs,
-    answer: S.none,
     awaited: true,
     answerWithinMs: READ_MS,
     errors: ['BAD_ARGS'],
@@ -332,35 +313,25 @@ export const CLIENT_CALLS: ClientCall[] = [
     },
     refusedArgs: { filePath: 42, instanceCode: 'AC1', jexConfig: null, id: 'seven' },
   },
-  {
-    channel: UPLOAD_CHANNEL,
-    method: 'cancelUpload',
+  'com.zelt.cloud/upload cancelUpload': {
     operation: 'cancelUpload()',
     summary: 'Stops the upload in progress (it names none); that upload then reports "uploadPaused".',
-    args: S.none,
-    answer: S.none,
     awaited: true,
     answerWithinMs: READ_MS,
     errors: ['BAD_ARGS'],
     example: { args: null, answer: null },
     refusedArgs: NOT_A_MAP,
   },
-];
+} satisfies Record<ClientCallKey, ClientCallNotes>;
 
-export const HOST_CALLS: HostCall[] = [
-  {
-    channel: HOME_CHANNEL,
-    method: 'reboot',
+const HOST_CALL_NOTES = {
+  'com.zelt.cloud/home reboot': {
     summary: 'The user asked the streaming view to reboot that cloud phone.',
-    args: S.rebootArgs,
     answered: 'at once',
     example: { instanceCode: 'AC32010210001' },
   },
-  {
-    channel: HOME_CHANNEL,
-    method: 'changeAcc',
+  'com.zelt.cloud/home changeAcc': {
     summary: 'Start accelerating the game in that region on that cloud phone (all four texts needed).',
-    args: S.changeAccArgs,
     answered: 'at once',
     example: {
       instanceCode: 'AC32010210001',
@@ -370,77 +341,46 @@ export const HOST_CALLS: HostCall[] = [
       opt: 1,
     },
   },
-  {
-    channel: HOME_CHANNEL,
-    method: 'stopAcc',
+  'com.zelt.cloud/home stopAcc': {
     summary: 'Stop the acceleration on that cloud phone.',
-    args: S.stopAccArgs,
     answered: 'at once',
     example: { instanceCode: 'AC32010210001' },
   },
-  {
-    channel: HOME_CHANNEL,
-    method: 'openUploadPage',
+  'com.zelt.cloud/home openUploadPage': {
     summary: 'Open the app picker to upload apps to that cloud phone; the answer comes when the user leaves it.',
-    args: S.openUploadPageArgs,
     answered: 'when the opened screen is closed',
     example: { selectedInstanceCode: 'AC32010210001' },
   },
-  {
-    channel: HOME_CHANNEL,
-    method: 'handleOpenURL',
+  'com.zelt.cloud/home handleOpenURL': {
     summary: 'The app was opened from a home-screen shortcut (or another address meant for it).',
-    args: S.handleOpenUrlArgs,
     answered: 'at once',
     example: { url: 'cirrovel://playcloud?game=com.jifeng.racing&machine=%E4%BA%91%E6%89%8B%E6%9C%BA%201' },
   },
-  {
-    channel: UPLOAD_CHANNEL,
-    method: 'uploadProgress',
+  'com.zelt.cloud/upload uploadProgress': {
     summary: 'Bytes sent so far of the upload with this id (at least one before its success for a non-empty file).',
-    args: S.uploadProgressArgs,
     answered: 'after the task store is updated',
     example: { id: 7, currentSize: 65536, totalSize: 2097152 },
   },
-  {
-    channel: UPLOAD_CHANNEL,
-    method: 'uploadSuccess',
+  'com.zelt.cloud/upload uploadSuccess': {
     summary: 'The whole file is stored.',
-    args: S.uploadDoneArgs,
     answered: 'after the task store is updated',
     example: { id: 7 },
   },
-  {
-    channel: UPLOAD_CHANNEL,
-    method: 'uploadPaused',
+  'com.zelt.cloud/upload uploadPaused': {
     summary: 'The upload stopped after "cancelUpload".',
-    args: S.uploadDoneArgs,
     answered: 'after the task store is updated',
     example: { id: 7 },
   },
-  {
-    channel: UPLOAD_CHANNEL,
-    method: 'uploadFailed',
+  'com.zelt.cloud/upload uploadFailed': {
     summary: 'The upload failed (a missing file, a network error, a refusal of the storage); error says why.',
-    args: S.uploadFailedArgs,
     answered: 'after the task store is updated',
     example: { id: 7, error: 'HTTP 403 AccessDenied' },
   },
-];
+} satisfies Record<HostCallKey, HostCallNotes>;
 
-const tuple = S.z.tuple;
-
-// Keeps each path as its literal, so that the type of the list names every service (host-contract.test.ts).
-function serviceList<const P extends string>(calls: (ServiceCall & { path: P })[]): (ServiceCall & { path: P })[] {
-  return calls;
-}
-
-export const SERVICE_CALLS = serviceList([
-  {
-    path: 'deviceInfo',
+const SERVICE_NOTES = {
+  deviceInfo: {
     summary: 'Device and package facts of the phone (sent with every service request).',
-    args: tuple([]),
-    answer: S.deviceInfo,
     answerWithinMs: READ_MS,
     example: {
       args: [],
@@ -454,39 +394,26 @@ export const SERVICE_CALLS = serviceList([
       },
     },
   },
-  {
-    path: 'exitApp',
+  exitApp: {
     summary: 'Leaves the app (the system back on the root screen, or declining the privacy terms).',
-    args: tuple([]),
-    answer: S.z.undefined(),
-    sync: true,
     answerWithinMs: READ_MS,
     example: { args: [], answer: undefined },
     acts: 'closes the app',
   },
-  {
-    path: 'openExternal',
+  openExternal: {
     summary: 'Opens the address in an outside app; resolves with whether one opened it.',
-    args: tuple([S.z.string()]),
-    answer: S.z.boolean(),
     answerWithinMs: READ_MS,
     example: { args: ['weixin://'], answer: true },
     refusedArgs: [42],
   },
-  {
-    path: 'canOpenExternal',
+  canOpenExternal: {
     summary: 'Whether some outside app can open the address.',
-    args: tuple([S.z.string()]),
-    answer: S.z.boolean(),
     answerWithinMs: READ_MS,
     example: { args: ['alipays://'], answer: false },
     refusedArgs: [42],
   },
-  {
-    path: 'wechat.registerApp',
+  'wechat.registerApp': {
     summary: "Registers the app with WeChat's SDK at start; resolves with whether the SDK took it.",
-    args: tuple([S.weChatRegistration]),
-    answer: S.z.boolean(),
     answerWithinMs: READ_MS,
     example: {
       args: [
@@ -496,21 +423,15 @@ export const SERVICE_CALLS = serviceList([
     },
     refusedArgs: [{ appId: 7 }],
   },
-  {
-    path: 'wechat.isInstalled',
+  'wechat.isInstalled': {
     summary: 'Whether WeChat is on the phone.',
-    args: tuple([]),
-    answer: S.z.boolean(),
     answerWithinMs: READ_MS,
     example: { args: [], answer: true },
   },
-  {
-    path: 'wechat.pay',
+  'wechat.pay': {
     summary:
       'Hands a payment request to WeChat; resolves with whether it was sent. The outcome comes later as a ' +
       'response of type "pay" to the subscribed listeners.',
-    args: tuple([S.weChatPayRequest]),
-    answer: S.z.boolean(),
     answerWithinMs: READ_MS,
     example: {
       args: [
@@ -529,78 +450,52 @@ export const SERVICE_CALLS = serviceList([
     refusedArgs: [{ appId: 7, timeStamp: 'now' }],
     acts: 'starts a payment',
   },
-  {
-    path: 'wechat.subscribeResponses',
+  'wechat.subscribeResponses': {
     summary: "Listens to the WeChat SDK's responses; returns the function that stops listening.",
-    args: tuple([S.callback]),
-    answer: S.callback,
-    sync: true,
     answerWithinMs: READ_MS,
     example: { args: ['(response) => …'], answer: '() => …' },
     refusedArgs: [42],
-    listenerGets: S.weChatResponse,
   },
-  {
-    path: 'alipay.pay',
+  'alipay.pay': {
     summary: "Pays with the signed order string; resolves with Alipay's result map once its sheet closes.",
-    args: tuple([S.z.string()]),
-    answer: S.alipayResult,
     answerWithinMs: 300000,
     example: { args: ['app_id=2021…&biz_content=…&sign=…'], answer: { resultStatus: '9000', result: '…', memo: '' } },
     refusedArgs: [42],
     acts: 'starts a payment',
   },
-  {
-    path: 'permissions.sdkInt',
+  'permissions.sdkInt': {
     summary: "The phone's Android SDK level (30 is Android 11).",
-    args: tuple([]),
-    answer: S.z.int(),
     answerWithinMs: READ_MS,
     example: { args: [], answer: 34 },
   },
-  {
-    path: 'permissions.status',
+  'permissions.status': {
     summary: "A runtime permission's state.",
-    args: tuple([S.permission]),
-    answer: S.permissionStatus,
     answerWithinMs: READ_MS,
     example: { args: ['storage'], answer: 'denied' },
     refusedArgs: ['nonsense'],
   },
-  {
-    path: 'permissions.request',
+  'permissions.request': {
     summary: "Asks the user through the system's dialog (none when granted or permanently denied).",
-    args: tuple([S.permission]),
-    answer: S.permissionStatus,
     answerWithinMs: 300000,
     example: { args: ['storage'], answer: 'granted' },
     refusedArgs: ['nonsense'],
     acts: 'shows the system permission dialog',
   },
-  {
-    path: 'permissions.openAppSettings',
+  'permissions.openAppSettings': {
     summary: "Opens the app's page in the system settings; resolves with whether it opened.",
-    args: tuple([]),
-    answer: S.z.boolean(),
     answerWithinMs: READ_MS,
     example: { args: [], answer: true },
     acts: "opens the app's settings page",
   },
-  {
-    path: 'network.current',
+  'network.current': {
     summary: 'The kind of network the phone is on now.',
-    args: tuple([]),
-    answer: S.networkType,
     answerWithinMs: READ_MS,
     example: { args: [], answer: 'wifi' },
   },
-  {
-    path: 'testFiles.write',
+  'testFiles.write': {
     summary:
       "Writes a file of the conformance page into the host's own cache folder; resolves with its path, which " +
       '"calculateFileMD5" and "uploadFileToJex" accept. Only for host-check.html.',
-    args: tuple([S.testFileName, S.bytes]),
-    answer: S.z.string(),
     answerWithinMs: READ_MS,
     example: {
       args: ['host-check-small.apk', '<bytes>'],
@@ -609,17 +504,34 @@ export const SERVICE_CALLS = serviceList([
     refusedArgs: ['../outside.apk', 'not bytes'],
     checkOnly: true,
   },
-  {
-    path: 'testFiles.remove',
+  'testFiles.remove': {
     summary: 'Removes a file that testFiles.write made; resolves with whether there was one.',
-    args: tuple([S.z.string()]),
-    answer: S.z.boolean(),
     answerWithinMs: READ_MS,
     example: { args: ['/data/user/0/com.zelt.cloud/cache/host-check/host-check-small.apk'], answer: true },
     refusedArgs: [42],
     checkOnly: true,
   },
-]);
+} satisfies Record<ServicePath, ServiceNotes>;
+
+export const CLIENT_CALLS: ClientCall[] = Object.entries(CLIENT_CALL_NOTES).map(([key, notes]) => ({
+  ...split(key),
+  ...CLIENT_CALL_SHAPES[key as ClientCallKey],
+  ...notes,
+}));
+
+export const HOST_CALLS: HostCall[] = Object.entries(HOST_CALL_NOTES).map(([key, notes]) => ({
+  ...split(key),
+  ...HOST_CALL_SHAPES[key as HostCallKey],
+  ...notes,
+}));
+
+export const SERVICE_CALLS: (ServiceCall & { path: ServicePath })[] = Object.entries(SERVICE_NOTES).map(
+  ([path, notes]) => ({
+    path: path as ServicePath,
+    ...(SERVICE_SHAPES[path as ServicePath] as ServiceShapes),
+    ...notes,
+  }),
+);
 
 export const PAGE_EVENTS: PageEvent[] = [
   {
@@ -657,59 +569,4 @@ export function findHostCall(channel: string, method: string): HostCall | undefi
 
 export function findServiceCall(path: string): ServiceCall | undefined {
   return SERVICE_CALLS.find((s) => s.path === path);
-}
-
-/** The kind of a value as the codec names it: null, boolean, int, number, string, bytes, list, map. */
-export function kindOf(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (value instanceof Uint8Array) return 'bytes';
-  if (Array.isArray(value)) return 'list';
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? 'int' : 'number';
-  if (typeof value === 'object') return 'map';
-  return typeof value;
-}
-
-function at(value: unknown, path: readonly PropertyKey[]): unknown {
-  let v = value;
-  for (const key of path)
-    v = v !== null && typeof v === 'object' ? (v as Record<PropertyKey, unknown>)[key] : undefined;
-  return v;
-}
-
-interface Issue {
-  code: string;
-  path: readonly PropertyKey[];
-  expected?: string;
-  values?: readonly unknown[];
-  keys?: readonly string[];
-}
-
-function describeIssue(issue: Issue, value: unknown): string {
-  const where = issue.path.length > 0 ? `"${issue.path.map(String).join('.')}": ` : '';
-  const received = kindOf(at(value, issue.path));
-  switch (issue.code) {
-    case 'invalid_type':
-      return `${where}expected ${issue.expected}, received ${received}`;
-    case 'invalid_value':
-      return `${where}expected one of ${(issue.values ?? []).map((v) => JSON.stringify(v)).join(', ')}`;
-    case 'too_big':
-    case 'too_small':
-      return `${where}out of range`;
-    case 'invalid_format':
-      return `${where}not of the required form`;
-    case 'custom':
-      return `${where}not of the required kind, received ${received}`;
-    default:
-      return `${where}${issue.code}`;
-  }
-}
-
-/** A short account of why a value does not match a shape (`"currentSize": expected int, received string`), or null. */
-export function shapeProblem(shape: Shape, value: unknown): string | null {
-  const result = S.z.safeParse(shape, value);
-  if (result.success) return null;
-  return (result.error.issues as unknown as Issue[])
-    .slice(0, 3)
-    .map((i) => describeIssue(i, value))
-    .join('; ');
 }
