@@ -158,7 +158,7 @@ test('the streaming view shows its arguments and plays the native callbacks to t
     uuid: 'u-1',
     gameRegion: 'hk',
     gameName: '星海物语',
-    gameId: 42,
+    gameId: '42',
     opt: 1,
     packageName: 'com.example.star',
     locationList: ['hk', 'jp'],

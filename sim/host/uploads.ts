@@ -98,7 +98,10 @@ async function sendParts(host: SimHost, r: UploadRequest, bytes: Uint8Array, run
       throw new Error(`HTTP ${res.status}${detail ? ` ${detail}` : ''}`);
     }
     if (total === 0) break;
-    await host.transport.callClient(UPLOAD, 'uploadProgress', { id: r.id, currentSize: last + 1, totalSize: total });
+    // The client's refusal of a progress report (an upload it does not know) is its answer: the upload goes on.
+    await host.transport
+      .callClient(UPLOAD, 'uploadProgress', { id: r.id, currentSize: last + 1, totalSize: total })
+      .catch((e) => host.record('uploadCallbackFailed', { method: 'uploadProgress', error: String(e) }));
     if (last + 1 < total && delay > 0) await sleep(delay, run.abort.signal);
   }
 }

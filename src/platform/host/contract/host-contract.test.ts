@@ -3,7 +3,9 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { JexTempKey } from '../../../models/jex-models';
-import type { HostServices } from '../host-bridge';
+import type { HostDeviceInfo, HostServices } from '../host-bridge';
+import type { AlipayResult, WeChatPayRequest, WeChatRegistration } from '../payment-host-api';
+import type { HostPermission, HostPermissionStatus, NetworkType } from '../system-host-api';
 import { hostContractDocument } from './contract-document';
 import { withWritingAHost, writingAHostSection } from './contract-readme';
 import { CLIENT_CALLS, HOME_CHANNEL, HOST_CALLS, SERVICE_CALLS, shapeProblem, UPLOAD_CHANNEL } from './host-contract';
@@ -72,6 +74,20 @@ describe('the host contract', () => {
     expect(paths).toEqual(
       expect.arrayContaining(['deviceInfo', 'exitApp', 'permissions.status', 'network.current', 'alipay.pay']),
     );
+  });
+
+  it("shapes the services' values as the client's types do", () => {
+    type Out<T extends S.z.ZodMiniType> = S.z.output<T>;
+    const same: [
+      Equal<Out<typeof S.deviceInfo>, HostDeviceInfo>,
+      Equal<Out<typeof S.permission>, HostPermission>,
+      Equal<Out<typeof S.permissionStatus>, HostPermissionStatus>,
+      Equal<Out<typeof S.networkType>, NetworkType>,
+      Equal<Out<typeof S.weChatPayRequest>, WeChatPayRequest>,
+      Equal<Out<typeof S.weChatRegistration>, WeChatRegistration>,
+      Equal<Out<typeof S.alipayResult>, AlipayResult>,
+    ] = [true, true, true, true, true, true, true];
+    expect(same.every(Boolean)).toBe(true);
   });
 
   it.each([
