@@ -15,7 +15,8 @@ interface ReportRow {
 
 const HOME = 'com.zelt.cloud/home';
 
-const CHECK_ADDRESS = `/host-check.html?endpoint=${encodeURIComponent(`${simOrigin}/storage`)}&bucket=host-check-e2e&accessKey=e2e&secretAccessKey=e2e&sessionToken=e2e`;
+// A second between the upload's parts: the cancel, sent at the first progress, lands long before the last part.
+const CHECK_ADDRESS = `/host-check.html?endpoint=${encodeURIComponent(`${simOrigin}/storage`)}&bucket=host-check-e2e&accessKey=e2e&secretAccessKey=e2e&sessionToken=e2e&sim_upload_part_delay_ms=1000`;
 
 async function report(page: Page): Promise<{ rows: ReportRow[]; summary: Record<string, number> }> {
   return JSON.parse(await page.getByTestId('host-check-report').inputValue());

@@ -5,6 +5,7 @@
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { globalMessageBus, MessageType } from '../common/message-bus';
 import { navigatorKey } from '../common/navigator-key';
+import { HOME_CHANNEL, UPLOAD_CHANNEL } from '../platform/host/contract/call-shapes';
 import { checkHostCall, HostContractError } from '../platform/host/contract/checked-bridge';
 import { Preferences } from '../platform/preferences';
 import { errorString, stackOf } from '../utils/error-text';
@@ -54,8 +55,6 @@ export interface HomeCallHandlers {
   stopPluginAcceleration(instanceCode: string): unknown;
 }
 
-const HOME_CHANNEL = 'com.zelt.cloud/home';
-const UPLOAD_CHANNEL = 'com.zelt.cloud/upload';
 const CACHED_CHANNEL_KEY = '_cachedChannel';
 /** The channel name used when neither the native side nor an earlier run gave one. */
 const DEFAULT_CHANNEL = 'android';
