@@ -179,8 +179,8 @@ test('the streaming view shows its arguments and plays the native callbacks to t
   await page.getByTestId('sim-stream-region').selectOption('jp');
   await page.getByTestId('sim-stream-changeacc').click();
   await page.getByTestId('sim-stream-stopacc').click();
-  await expect.poll(async () => (await callsToClient(page, HOME)).length).toBe(3);
-  expect(await callsToClient(page, HOME)).toEqual([
+  // Each call's outcome is recorded once the client has answered it.
+  await expect.poll(() => callsToClient(page, HOME)).toEqual([
     { method: 'reboot', args: { instanceCode: 'AC32010210001' }, outcome: 'ok' },
     {
       method: 'changeAcc',

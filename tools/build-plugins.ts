@@ -147,11 +147,14 @@ function chunkFiles(bundle: Rolldown.OutputBundle, root: string, modules: readon
   const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const files = new Set<string>();
+  const seen = new Set<string>();
+  // What a chunk imports comes before the chunk: the screen's own chunk is the last of its files to be fetched.
   const visit = (chunk: Rolldown.OutputChunk | undefined) => {
-    if (!chunk || files.has(chunk.fileName)) return;
-    files.add(chunk.fileName);
-    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    if (!chunk || seen.has(chunk.fileName)) return;
+    seen.add(chunk.fileName);
     for (const imported of chunk.imports) visit(byFile.get(imported));
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    files.add(chunk.fileName);
   };
   for (const module of modules) {
     const id = join(root, module);
