@@ -180,15 +180,17 @@ test('the streaming view shows its arguments and plays the native callbacks to t
   await page.getByTestId('sim-stream-changeacc').click();
   await page.getByTestId('sim-stream-stopacc').click();
   // Each call's outcome is recorded once the client has answered it.
-  await expect.poll(() => callsToClient(page, HOME)).toEqual([
-    { method: 'reboot', args: { instanceCode: 'AC32010210001' }, outcome: 'ok' },
-    {
-      method: 'changeAcc',
-      args: { instanceCode: 'AC32010210001', packageName: 'com.example.star', gameId: '42', localtion: 'jp', opt: 1 },
-      outcome: 'ok',
-    },
-    { method: 'stopAcc', args: { instanceCode: 'AC32010210001' }, outcome: 'ok' },
-  ]);
+  await expect
+    .poll(() => callsToClient(page, HOME))
+    .toEqual([
+      { method: 'reboot', args: { instanceCode: 'AC32010210001' }, outcome: 'ok' },
+      {
+        method: 'changeAcc',
+        args: { instanceCode: 'AC32010210001', packageName: 'com.example.star', gameId: '42', localtion: 'jp', opt: 1 },
+        outcome: 'ok',
+      },
+      { method: 'stopAcc', args: { instanceCode: 'AC32010210001' }, outcome: 'ok' },
+    ]);
   await expect
     .poll(() => decodedLog(page), { timeout: 15_000, intervals: [1000] })
     .toContain('原生页面回调: reboot, args: {instanceCode: AC32010210001}');

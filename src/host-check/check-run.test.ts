@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import { expect, describe as group, it } from 'vitest';
-import { describe, generatedBytes, SMALL_FILE } from './check-run';
+import { describe, expect, it } from 'vitest';
+import { generatedBytes, SMALL_FILE, showValue } from './check-run';
 import { uploadTargetFrom } from './host-check-page';
 
-group("the conformance page's report", () => {
+describe("the conformance page's report", () => {
   it.each([
     [
       'credentials',
@@ -14,11 +14,11 @@ group("the conformance page's report", () => {
     ['bytes', [new Uint8Array(3)], '["<3 bytes>"]'],
     ['a function', [() => 1], '["<function>"]'],
   ])('never shows %s', (_name, value, text) => {
-    expect(describe(value)).toBe(text);
+    expect(showValue(value)).toBe(text);
   });
 
   it('cuts a long value short', () => {
-    expect(describe('x'.repeat(500))).toHaveLength(158);
+    expect(showValue('x'.repeat(500))).toHaveLength(158);
   });
 
   it('generates the small test file whose MD5 it expects of the host', () => {

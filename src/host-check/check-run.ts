@@ -66,7 +66,7 @@ export function generatedBytes(size: number): Uint8Array {
 }
 
 /** A value as the table shows it: short, bytes by their count, secrets masked. */
-export function describe(value: unknown): string {
+export function showValue(value: unknown): string {
   const seen = (v: unknown, key?: string): unknown => {
     if (key !== undefined && SECRET_KEYS.has(key) && typeof v === 'string') return '<secret>';
     if (v instanceof Uint8Array) return `<${v.length} bytes>`;
@@ -202,7 +202,7 @@ export class HostCheck {
     const contract = findHostCall(channel, method);
     if (!contract) {
       this.set(this.row(name, 'called by the host'), {
-        sent: describe(args),
+        sent: showValue(args),
         verdict: 'fail',
         note: 'the contract has no such call',
       });
@@ -212,7 +212,7 @@ export class HostCheck {
     const problem =
       kindOf(args) === 'map' ? shapeProblem(contract.args, args) : `expected map, received ${kindOf(args)}`;
     if (problem !== null) {
-      this.set(row, { sent: describe(args), verdict: 'fail', note: problem });
+      this.set(row, { sent: showValue(args), verdict: 'fail', note: problem });
       throw { code: 'bad_arguments', message: `${method}: ${problem}` };
     }
     if (channel === UPLOAD_CHANNEL) {
@@ -220,7 +220,7 @@ export class HostCheck {
       const upload = this.uploads.get(map.id as number);
       if (!upload) {
         this.set(row, {
-          sent: describe(args),
+          sent: showValue(args),
           verdict: 'fail',
           note: `a callback for id ${map.id}, which no upload has`,
         });
@@ -230,7 +230,7 @@ export class HostCheck {
       upload.notify();
     }
     // One wrong call fails the row for good; later good ones do not mend it.
-    if (row.verdict !== 'fail') this.set(row, { sent: describe(args), answered: 'null', verdict: 'pass' });
+    if (row.verdict !== 'fail') this.set(row, { sent: showValue(args), answered: 'null', verdict: 'pass' });
     return null;
   }
 
@@ -258,7 +258,7 @@ export class HostCheck {
     const began = performance.now();
     start.then(
       (v) =>
-        this.set(row, { answered: `${describe(v)} (after ${Math.round(performance.now() - began + ms)} ms: late)` }),
+        this.set(row, { answered: `${showValue(v)} (after ${Math.round(performance.now() - began + ms)} ms: late)` }),
       (e) => this.set(row, { answered: `${describeError(e)} (late)` }),
     );
   }
@@ -277,7 +277,7 @@ export class HostCheck {
     check?: (v: unknown) => string | null,
   ) {
     const row = this.row(`${channelName(call.channel)}/${call.method}`, kase);
-    this.set(row, { sent: describe(args), verdict: 'running' });
+    this.set(row, { sent: showValue(args), verdict: 'running' });
     let pending: Promise<unknown> | undefined;
     const outcome = await this.timed(call.answerWithinMs, () => {
       pending = this.invoke(call.channel, call.method, args);
@@ -324,7 +324,7 @@ export class HostCheck {
         ? { answered, verdict: 'pass', note: 'refused' }
         : { answered, verdict: 'fail', note: `refused with ${code ?? 'no code'}, not BAD_ARGS` };
     }
-    const answered = describe(outcome.value);
+    const answered = showValue(outcome.value);
     if (kase === 'refused') return { answered, verdict: 'fail', note: 'took arguments it must refuse' };
     const problem = problemOf(outcome.value);
     return problem === null ? { answered, verdict: 'pass', note: '' } : { answered, verdict: 'fail', note: problem };
@@ -345,7 +345,7 @@ export class HostCheck {
     check?: (v: unknown) => string | null,
   ) {
     const row = this.row(serviceTarget(s.path), kase);
-    this.set(row, { sent: describe(args), verdict: 'running' });
+    this.set(row, { sent: showValue(args), verdict: 'running' });
     const found = this.serviceFunction(s.path);
     if (!found) {
       this.set(row, { answered: '—', verdict: 'fail', note: 'the host lacks this service' });
@@ -525,7 +525,7 @@ export class HostCheck {
     const args = this.uploadArgs(path, id, name);
     const pending: PendingUpload = { id, events: [], notify: () => undefined };
     this.uploads.set(id, pending);
-    this.set(row, { sent: describe(args), verdict: 'running' });
+    this.set(row, { sent: showValue(args), verdict: 'running' });
     const ack = await this.timed(upload.answerWithinMs, () => this.invoke(upload.channel, upload.method, args));
     return { pending, ack };
   }
