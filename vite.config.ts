@@ -5,6 +5,7 @@ import { loadEnv } from 'vite';
 import { defineConfig, type Plugin } from 'vitest/config';
 import {
   deferAppScript,
+  hostContractFile,
   precompress,
   productionAddresses,
   simulatedHost,
@@ -52,6 +53,7 @@ export default defineConfig(({ command, mode }) => {
       logLocation(fileURLToPath(new URL('.', import.meta.url))),
       react(),
       copyAssets(),
+      hostContractFile(),
       simulatedHost(carriesSimulation(command, mode), { demo: mode === DEMO_MODE }),
       ...(production
         ? [
@@ -79,6 +81,8 @@ export default defineConfig(({ command, mode }) => {
       assetsInlineLimit: (file) => (BOOT_SPLASH_PICTURES.some((name) => file.endsWith(name)) ? true : undefined),
       // The first-screen budget check reads which chunks each screen loads (tools/production-build.ts).
       manifest: true,
+      // The host's conformance page is a page of its own, which the app never loads.
+      rollupOptions: { input: { index: 'index.html', 'host-check': 'host-check.html' } },
     },
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'tools/**/*.test.ts', 'test-support/**/*.test.ts'],

@@ -183,7 +183,7 @@ test('the streaming view shows its arguments and plays the native callbacks to t
     uuid: 'u-1',
     gameRegion: 'hk',
     gameName: '星海物语',
-    gameId: 42,
+    gameId: '42',
     opt: 1,
     packageName: 'com.example.star',
     locationList: ['hk', 'jp'],
@@ -204,9 +204,9 @@ test('the streaming view shows its arguments and plays the native callbacks to t
   await page.getByTestId('sim-stream-region').selectOption('jp');
   await page.getByTestId('sim-stream-changeacc').click();
   await page.getByTestId('sim-stream-stopacc').click();
-  // A call is logged when it is made and its outcome when the client has answered: the poll waits for both.
+  // Each call's outcome is recorded once the client has answered it.
   await expect
-    .poll(async () => await callsToClient(page, HOME))
+    .poll(() => callsToClient(page, HOME))
     .toEqual([
       { method: 'reboot', args: { instanceCode: 'AC32010210001' }, outcome: 'ok' },
       {

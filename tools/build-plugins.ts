@@ -8,6 +8,7 @@ import { dirname, join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin, Rolldown } from 'vite';
+import { hostContractDocument } from '../src/platform/host/contract/contract-document.ts';
 import { productionAddressError } from './build-settings.ts';
 
 const SIM_HOST_MARK = '<!-- simulated host -->';
@@ -28,6 +29,21 @@ export function simulatedHost(enabled: boolean, { demo }: { demo: boolean }): Pl
         // The simulated host installs itself only where no real host bridge was injected.
         return html.replace(SIM_HOST_MARK, `<script type="module" src="/sim/host/install.ts"></script>${label}`);
       },
+    },
+  };
+}
+
+/** Ships the host contract, generated from the client's own description of it, beside every build. */
+export function hostContractFile(): Plugin {
+  return {
+    name: 'cirrovel-host-contract',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'host-contract.json',
+        source: `${JSON.stringify(hostContractDocument(), null, 2)}\n`,
+      });
     },
   };
 }
@@ -131,11 +147,14 @@ function chunkFiles(bundle: Rolldown.OutputBundle, root: string, modules: readon
   const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const files = new Set<string>();
+  const seen = new Set<string>();
+  // What a chunk imports comes before the chunk: the screen's own chunk is the last of its files to be fetched.
   const visit = (chunk: Rolldown.OutputChunk | undefined) => {
-    if (!chunk || files.has(chunk.fileName)) return;
-    files.add(chunk.fileName);
-    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    if (!chunk || seen.has(chunk.fileName)) return;
+    seen.add(chunk.fileName);
     for (const imported of chunk.imports) visit(byFile.get(imported));
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    files.add(chunk.fileName);
   };
   for (const module of modules) {
     const id = join(root, module);
@@ -163,6 +182,8 @@ export function deferAppScript({ firstStartUi = [] }: { firstStartUi?: string[] 
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
+        // Only the app's page: the host's conformance page (host-check.html) loads as it is.
+        if (!ctx.filename.endsWith('/index.html')) return html;
         const take = (pattern: RegExp) => [...html.matchAll(pattern)].map((m) => m[1]);
         const scripts = take(ENTRY_SCRIPT);
         if (scripts.length !== 1) throw new Error(`expected one entry script in index.html, found ${scripts.length}`);
@@ -197,7 +218,7 @@ export function deferAppScript({ firstStartUi = [] }: { firstStartUi?: string[] 
           var later = window.requestIdleCallback || setTimeout;
           later(function () {
             hrefs.slice(from, from + 6).forEach(function (href) {
-              var script = /\.js$/.test(href);
+              var script = /.js$/.test(href);
               add('link', { rel: script ? 'modulepreload' : 'prefetch', crossorigin: '', href: href });
             });
             if (from + 6 < hrefs.length) fetchAhead(hrefs, from + 6);

@@ -89,7 +89,8 @@ export interface ScreenBudget {
 export async function firstScreenBudgets(outDir: string): Promise<ScreenBudget[]> {
   const manifest = JSON.parse(await readFile(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
   // The entry (src/main.tsx) loads its own dynamic imports on every start (React, the UI toolkit, start-up).
-  const entry = Object.keys(manifest).filter((k) => manifest[k].isEntry);
+  // Only the app's page: the host's conformance page (host-check.html) is an entry the app never loads.
+  const entry = Object.keys(manifest).filter((k) => manifest[k].isEntry && k === 'index.html');
   const start = [...entry, ...entry.flatMap((k) => manifest[k].dynamicImports ?? [])];
   const closure = (keys: string[]): Set<string> => {
     const seen = new Set<string>();

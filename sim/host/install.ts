@@ -3,6 +3,7 @@
  * before page scripts run; only where none exists does this install the simulated one.
  */
 import { hostModules } from './modules';
+import { guardServices } from './service-guard';
 import { createSimHost } from './sim-host';
 
 declare global {
@@ -15,6 +16,7 @@ declare global {
 if (!window.cirrovelHost) {
   const host = createSimHost();
   for (const module of hostModules) module.install(host);
+  guardServices(host.services);
   window.cirrovelHost = host.bridge;
   window.__simHost = host.api;
 }

@@ -2,7 +2,7 @@
  * The phone's apps, APK files, icons and file digests, from sim/fixtures/host/. Sizes and MD5 digests are those of
  * the fixture files' bytes. Settings: `?sim_installed_apps=none` (an empty app list), `?sim_local_apks=none`,
  * `?sim_app_list_fails=1` (the list queries fail), `?sim_installed_games=N` (only the first N of the installed
- * catalogue games).
+ * catalogue games). The conformance page's own files (services.testFiles) live in memory, in the app's cache folder.
  */
 import SparkMD5 from 'spark-md5';
 import { PlatformException } from '../../src/native/method-channel';
@@ -54,8 +54,14 @@ function installedList(host: SimHost): PhoneApp[] {
   return [...installedApps, ...installedCatalogueGames.slice(0, Number.isFinite(n) ? Math.max(0, n) : undefined)];
 }
 
+const CACHE_FOLDER = '/data/user/0/com.zelt.cloud/cache/host-check';
+/** Files written through services.testFiles, by path. */
+const testFiles = new Map<string, Uint8Array>();
+
 /** The bytes of a file on the simulated phone, by its path; fails as a missing file would. */
 export async function readPhoneFile(path: string): Promise<Uint8Array> {
+  const written = testFiles.get(path);
+  if (written) return written;
   const app = allFiles().find((a) => a.path === path);
   const url = app && urlOf(apkUrls, app.file);
   if (!url) throw new PlatformException('FILE_NOT_FOUND', `文件不存在: ${path}`);
@@ -114,5 +120,19 @@ export const phoneFilesModule: HostModule = {
       host.record('calculateFileMD5', { filePath, md5 });
       return md5;
     });
+
+    host.services.testFiles = {
+      async write(name, bytes) {
+        const path = `${CACHE_FOLDER}/${name}`;
+        testFiles.set(path, bytes.slice());
+        host.record('testFiles.write', { path, size: bytes.length });
+        return path;
+      },
+      async remove(path) {
+        host.record('testFiles.remove', path);
+        return testFiles.delete(path);
+      },
+    };
+    host.api.testFiles = () => [...testFiles.keys()];
   },
 };

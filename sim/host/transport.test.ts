@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MethodChannel, MissingPluginException, PlatformException } from '../../src/native/method-channel';
+import type { HostServices } from '../../src/platform/host/host-bridge';
+import { guardServices } from './service-guard';
 import { SimChannelTransport } from './transport';
 
 const CH = 'com.zelt.cloud/home';
@@ -46,5 +48,42 @@ describe('the simulated host transport under a method channel', () => {
     await expect(t.callClient(CH, 'reboot', { instanceCode: 'A' })).resolves.toBe('reboot:{"instanceCode":"A"}');
     channel.setMethodCallHandler(null);
     expect(t.hasClientHandler(CH)).toBe(false);
+  });
+});
+
+describe('the simulated host refuses what the host contract refuses, doing nothing', () => {
+  it.each([
+    ['getAppIcon', { packageName: 42 }],
+    ['getInstalledApps', { showDialog: 'no' }],
+    ['short_cut', { machineName: 'm' }],
+    ['getChannel', { unexpected: true }],
+    ['cloud_key', 'not a map'],
+  ])('%s with %j answers BAD_ARGS', async (method, args) => {
+    const t = new SimChannelTransport();
+    const fn = vi.fn(() => null);
+    t.handle(CH, method, fn);
+    await expect(t.invoke(CH, method, args as never)).rejects.toMatchObject({ code: 'BAD_ARGS' });
+    expect(fn).not.toHaveBeenCalled();
+  });
+
+  it('lets a method the contract does not know take anything', async () => {
+    const t = new SimChannelTransport();
+    t.handle(CH, 'echo', (a) => a);
+    await expect(t.invoke(CH, 'echo', 'x')).resolves.toBe('x');
+  });
+
+  it('guards the services: a promise rejects, one that returns at once throws', async () => {
+    const openExternal = vi.fn(async () => true);
+    const subscribeResponses = vi.fn(() => () => undefined);
+    const services = {
+      openExternal,
+      wechat: { registerApp: vi.fn(), isInstalled: vi.fn(), pay: vi.fn(), subscribeResponses },
+    } as unknown as HostServices;
+    guardServices(services);
+    await expect(services.openExternal?.(42 as never)).rejects.toMatchObject({ code: 'BAD_ARGS' });
+    expect(() => services.wechat?.subscribeResponses(42 as never)).toThrow(PlatformException);
+    expect(openExternal).not.toHaveBeenCalled();
+    expect(subscribeResponses).not.toHaveBeenCalled();
+    await expect(services.openExternal?.('https://a.example')).resolves.toBe(true);
   });
 });

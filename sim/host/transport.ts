@@ -5,6 +5,7 @@ import {
   PlatformException,
   type TransportCallHandler,
 } from '../../src/native/method-channel';
+import { findClientCall, shapeProblem } from '../../src/platform/host/contract/host-contract';
 
 /** What a native-side method does with a call's arguments; its answer goes back to the client. */
 export type NativeMethod = (args: unknown) => unknown | Promise<unknown>;
@@ -48,6 +49,11 @@ export class SimChannelTransport implements ChannelTransport {
     methods.set(method, fn);
   }
 
+  /** Takes a method away, as a host that lacks it (for tests of the conformance page). */
+  remove(channel: string, method: string): void {
+    this.native.get(channel)?.delete(method);
+  }
+
   /** Calls notified of every crossing; returns an unsubscribe function. */
   subscribe(listener: (call: ChannelCall) => void): () => void {
     this.listeners.add(listener);
@@ -76,6 +82,10 @@ export class SimChannelTransport implements ChannelTransport {
       throw new MissingPluginException(`No implementation found for method ${method} on channel ${channel}`);
     }
     try {
+      // A native method refuses arguments that do not match it before it does anything, as the contract asks.
+      const contract = findClientCall(channel, method);
+      const problem = contract ? shapeProblem(contract.args, args) : null;
+      if (problem !== null) throw new PlatformException('BAD_ARGS', `${method}: ${problem}`);
       const answer = copy(await fn(copy(args)));
       this.settle(call, 'ok', answer);
       return answer;

@@ -145,7 +145,6 @@ describe('home channel calls from the native side', () => {
     ['no "localtion"', { instanceCode: 'AC1', packageName: 'com.a.game', gameId: '42', opt: 1 }, []],
     ['"location" spelled right', { instanceCode: 'AC1', packageName: 'p', gameId: '1', location: 'hk' }, []],
     ['no gameId', { instanceCode: 'AC1', packageName: 'p', localtion: 'hk' }, []],
-    ['gameId a number', { ...base, gameId: 42 }, []],
   ])('changeAcc with %s', async (_name, args, expected) => {
     const { handlers, calls } = recordingHandlers();
     NativeChannel.setHomeCallHandlers(handlers);
@@ -234,12 +233,12 @@ describe('home channel calls from the native side', () => {
       expect(debugLogs).toContain('成功打开上传页面');
     });
 
-    it('answers without opening anything when "selectedInstanceCode" is missing', async () => {
+    it('refuses the call without opening anything when "selectedInstanceCode" is missing', async () => {
       const { api, pushed } = fakeNavigator();
       navigatorKey.current = api;
-      await expect(host.call(HOME, 'openUploadPage', {})).resolves.toBeNull();
+      await expect(host.call(HOME, 'openUploadPage', {})).rejects.toMatchObject({ code: 'bad_arguments' });
       expect(pushed).toEqual([]);
-      expect(errorLogs.some((l) => l.startsWith('打开上传页面失败: '))).toBe(true);
+      expect(errorLogs.some((l) => l.startsWith('原生页面回调被拒绝: '))).toBe(true);
     });
 
     it('answers at once when there is no root navigator', async () => {
@@ -262,6 +261,71 @@ describe('home channel calls from the native side', () => {
     // Logged all the same, before the arguments are looked at.
     expect(debugLogs.filter((l) => l.startsWith('原生页面回调: reboot, args: '))).toHaveLength(1);
     expect(debugLogs).toContain('[JexUpload] 原生页面回调: uploadProgress');
+  });
+});
+
+describe('calls the host may not make', () => {
+  // Each is refused with an error answer and a logged error; nothing is done and the task store hears nothing.
+  it.each([
+    ['an unknown method on the home channel', HOME, 'rebootAll', {}, 'unknown_method'],
+    ['an unknown method on the upload channel', UPLOAD, 'uploadResumed', { id: 1 }, 'unknown_method'],
+    ['a method of the other channel', HOME, 'uploadSuccess', { id: 1 }, 'unknown_method'],
+    ['reboot with a numeric code', HOME, 'reboot', { instanceCode: 7 }, 'bad_arguments'],
+    [
+      'changeAcc with gameId a number',
+      HOME,
+      'changeAcc',
+      { instanceCode: 'AC1', packageName: 'p', gameId: 42, localtion: 'hk' },
+      'bad_arguments',
+    ],
+    [
+      'changeAcc with opt a text',
+      HOME,
+      'changeAcc',
+      { instanceCode: 'AC1', packageName: 'p', gameId: '1', localtion: 'hk', opt: '1' },
+      'bad_arguments',
+    ],
+    ['stopAcc with a list', HOME, 'stopAcc', ['AC1'], 'bad_arguments'],
+    ['openUploadPage without its code', HOME, 'openUploadPage', { instanceCode: 'AC1' }, 'bad_arguments'],
+    ['handleOpenURL with bytes', HOME, 'handleOpenURL', new Uint8Array([1, 2]), 'bad_arguments'],
+    ['uploadProgress without sizes', UPLOAD, 'uploadProgress', { id: 1 }, 'bad_arguments'],
+    ['uploadSuccess with a text id', UPLOAD, 'uploadSuccess', { id: '1' }, 'bad_arguments'],
+    ['uploadFailed with a numeric error', UPLOAD, 'uploadFailed', { id: 1, error: 500 }, 'bad_arguments'],
+    ['uploadPaused with no arguments', UPLOAD, 'uploadPaused', null, 'bad_arguments'],
+    [
+      'uploadProgress for an upload never started',
+      UPLOAD,
+      'uploadProgress',
+      { id: 99, currentSize: 1, totalSize: 2 },
+      'unknown_task',
+    ],
+    ['uploadSuccess for an upload never started', UPLOAD, 'uploadSuccess', { id: 99 }, 'unknown_task'],
+    ['uploadPaused for an upload never started', UPLOAD, 'uploadPaused', { id: 99 }, 'unknown_task'],
+    ['uploadFailed for an upload never started', UPLOAD, 'uploadFailed', { id: 99, error: 'x' }, 'unknown_task'],
+  ])('%s', async (_name, channel, method, args, code) => {
+    const { handlers, calls } = recordingHandlers();
+    NativeChannel.setHomeCallHandlers(handlers);
+    const { sink, events } = recordingSink();
+    NativeChannel.setUploadTaskSink(sink);
+    host.on(UPLOAD, 'uploadFileToJex', () => null);
+    const task = makeTask(1);
+    let settled = false;
+    void NativeChannel.uploadFileToJex(task).then(() => {
+      settled = true;
+    });
+    await vi.waitFor(() => expect(host.callsOf('uploadFileToJex')).toHaveLength(1));
+
+    const answer = host.call(channel, method, args);
+    await expect(answer).rejects.toBeInstanceOf(PlatformException);
+    await expect(answer).rejects.toMatchObject({ code });
+    expect(errorLogs).toHaveLength(1);
+    expect(calls).toEqual([]);
+    expect(events).toEqual([]);
+    expect(task).toEqual(makeTask(1));
+    expect(settled).toBe(false);
+    // The upload that is running still hears its own callbacks.
+    await host.call(UPLOAD, 'uploadSuccess', { id: 1 });
+    expect(events).toEqual(['history 1']);
   });
 });
 
@@ -294,45 +358,34 @@ describe('uploads', () => {
     await host.call(UPLOAD, 'uploadSuccess', { id: 5 });
     await expect(outcome).resolves.toBe('success');
     expect(events).toEqual(['progress 5 512', 'history 5']);
-    // The entry is gone: a late callback for the id is an unknown upload.
-    await host.call(UPLOAD, 'uploadProgress', { id: 5, currentSize: 2048, totalSize: 2048 });
+    // The entry is gone: a late callback for the id is an unknown upload, refused.
+    const late = host.call(UPLOAD, 'uploadProgress', { id: 5, currentSize: 2048, totalSize: 2048 });
+    await expect(late).rejects.toMatchObject({ code: 'unknown_task' });
     expect(events).toEqual(['progress 5 512', 'history 5']);
-    expect(debugLogs).toContain('[JexUpload] 未找到对应的上传任务: 5');
+    expect(errorLogs).toContain('[JexUpload] 未找到对应的上传任务: 5');
   });
 
   it.each([
     ['2^53 bytes sent', { currentSize: 2 ** 53, totalSize: 2 ** 53 }],
     ['1e20 bytes in all', { currentSize: 10, totalSize: 1e20 }],
     ['a fraction of a byte', { currentSize: 1.5, totalSize: 20 }],
-  ])('a progress of %s is logged and dropped: the task keeps its size', async (_name, sizes) => {
+    ['a negative size', { currentSize: -1, totalSize: 20 }],
+  ])('a progress of %s is refused and logged: the task keeps its size', async (_name, sizes) => {
     const { sink, events } = recordingSink();
     NativeChannel.setUploadTaskSink(sink);
     const task = makeTask(6);
     const outcome = startUpload(task);
     await host.call(UPLOAD, 'uploadProgress', { id: 6, currentSize: 100, totalSize: 200 });
-    await expect(host.call(UPLOAD, 'uploadProgress', { id: 6, ...sizes })).resolves.toBeNull();
+    await expect(host.call(UPLOAD, 'uploadProgress', { id: 6, ...sizes })).rejects.toMatchObject({
+      code: 'bad_arguments',
+    });
     expect(task.uploadedSize).toBe(100);
     expect(events).toEqual(['progress 6 100']);
-    expect(errorLogs.some((l) => l.startsWith('[JexUpload] 上传进度无效，已忽略: '))).toBe(true);
+    expect(errorLogs.some((l) => l.startsWith('原生页面回调被拒绝: com.zelt.cloud/upload uploadProgress: '))).toBe(
+      true,
+    );
     await host.call(UPLOAD, 'uploadSuccess', { id: 6 });
     await expect(outcome).resolves.toBe('success');
-  });
-
-  it.each([
-    ['uploadProgress', { id: 99, currentSize: 1, totalSize: 2 }],
-    ['uploadSuccess', { id: 99 }],
-    ['uploadPaused', { id: 99 }],
-    ['uploadFailed', { id: 99, error: 'x' }],
-  ])('%s for an id never registered logs and changes nothing', async (method, args) => {
-    const { sink, events } = recordingSink();
-    NativeChannel.setUploadTaskSink(sink);
-    const task = makeTask(1);
-    void startUpload(task);
-    await expect(host.call(UPLOAD, method, args)).resolves.toBeNull();
-    expect(debugLogs).toContain('[JexUpload] 未找到对应的上传任务: 99');
-    expect(debugLogs).toContain(`[JexUpload] 原生页面回调: ${method}`);
-    expect(events).toEqual([]);
-    expect(task).toEqual(makeTask(1));
   });
 
   it('a failure after a pause leaves the task paused and the outcome paused', async () => {
@@ -381,9 +434,9 @@ describe('uploads', () => {
     });
     await expect(NativeChannel.uploadFileToJex(makeTask(2))).resolves.toBe('failed');
     expect(errorLogs.some((l) => l.startsWith('上传文件失败: ') && l.includes('disk gone'))).toBe(true);
-    await host.call(UPLOAD, 'uploadPaused', { id: 2 });
+    await expect(host.call(UPLOAD, 'uploadPaused', { id: 2 })).rejects.toMatchObject({ code: 'unknown_task' });
     expect(events).toEqual([]);
-    expect(debugLogs).toContain('[JexUpload] 未找到对应的上传任务: 2');
+    expect(errorLogs).toContain('[JexUpload] 未找到对应的上传任务: 2');
   });
 
   it('cancelUpload and calculateFileMD5 pass failures on', async () => {

@@ -5,8 +5,10 @@
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { globalMessageBus, MessageType } from '../common/message-bus';
 import { navigatorKey } from '../common/navigator-key';
+import { HOME_CHANNEL, UPLOAD_CHANNEL } from '../platform/host/contract/call-shapes';
+import { checkHostCall, HostContractError } from '../platform/host/contract/checked-bridge';
 import { Preferences } from '../platform/preferences';
-import { errorString, errorText, stackOf } from '../utils/error-text';
+import { errorString, stackOf } from '../utils/error-text';
 import { AppInfo } from './app-info';
 import { describeValue } from './describe-value';
 import { type CodecValue, type MethodCall, MethodChannel, PlatformException } from './method-channel';
@@ -53,8 +55,6 @@ export interface HomeCallHandlers {
   stopPluginAcceleration(instanceCode: string): unknown;
 }
 
-const HOME_CHANNEL = 'com.zelt.cloud/home';
-const UPLOAD_CHANNEL = 'com.zelt.cloud/upload';
 const CACHED_CHANNEL_KEY = '_cachedChannel';
 /** The channel name used when neither the native side nor an earlier run gave one. */
 const DEFAULT_CHANNEL = 'android';
@@ -77,24 +77,23 @@ let uploadSink: UploadTaskSink | undefined;
 
 type ArgMap = Record<string, unknown>;
 
-// The codec hands maps over as plain objects; anything else is not a map.
-function asMap(args: unknown, method: string): ArgMap {
-  if (args !== null && typeof args === 'object' && !Array.isArray(args) && !(args instanceof Uint8Array)) {
-    return args as ArgMap;
+/**
+ * Refuses a call that the host contract does not allow (an unknown method, arguments of the wrong shape) with an
+ * error answer, before anything is done; returns the arguments, then known to be a map of the method's shape.
+ */
+function checkedArgs(channel: string, call: MethodCall): ArgMap {
+  try {
+    checkHostCall(channel, call.method, call.arguments);
+  } catch (e) {
+    if (e instanceof HostContractError) throw new PlatformException(e.code, e.message);
+    throw e;
   }
-  throw new PlatformException('bad_arguments', `${method}: arguments must be a map, got ${describeValue(args)}`);
+  return call.arguments as ArgMap;
 }
 
 function text(map: ArgMap, key: string): string | undefined {
   const v = map[key];
   return typeof v === 'string' ? v : undefined;
-}
-
-// Beyond the safe integers a number is no longer exact, and a task storing it would no longer read back.
-function integer(map: ArgMap, key: string, method: string): number {
-  const v = map[key];
-  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
-  throw new PlatformException('bad_arguments', `${method}: "${key}" must be a safe integer`);
 }
 
 function withoutServerToken(params: Record<string, unknown>): Record<string, unknown> {
@@ -109,7 +108,7 @@ function readAppList(answer: unknown): AppInfo[] {
 
 async function handleHomeCall(call: MethodCall): Promise<null> {
   _LoggerDebug.log(`原生页面回调: ${call.method}, args: ${describeValue(call.arguments)}`);
-  const args = asMap(call.arguments, call.method);
+  const args = checkedArgs(HOME_CHANNEL, call);
   switch (call.method) {
     case 'reboot': {
       const code = text(args, 'instanceCode');
@@ -144,6 +143,7 @@ async function handleHomeCall(call: MethodCall): Promise<null> {
       return null;
     }
     default:
+      // Not reached: checkedArgs refuses a method the contract does not list.
       return null;
   }
 }
@@ -184,26 +184,19 @@ async function openUploadPage(args: ArgMap): Promise<void> {
 async function handleUploadCall(call: MethodCall): Promise<null> {
   _LoggerDebug.log(`[JexUpload] 原生页面回调: ${call.method}`);
   _LoggerDebug.log(`[JexUpload] 回调参数: ${describeValue(call.arguments)}`);
-  const args = asMap(call.arguments, call.method);
+  const args = checkedArgs(UPLOAD_CHANNEL, call);
   const id = args.id;
   const entry = typeof id === 'number' ? uploadTasks.get(id) : undefined;
   if (!entry) {
-    _LoggerDebug.log(`[JexUpload] 未找到对应的上传任务: ${describeValue(id)}`);
-    return null;
+    // A callback for an upload the client is not running is the host's mistake: it is told so, nothing changes.
+    _LoggerError.log(`[JexUpload] 未找到对应的上传任务: ${describeValue(id)}`);
+    throw new PlatformException('unknown_task', `${call.method}: no upload with id ${describeValue(id)}`);
   }
   const { task, complete } = entry;
   switch (call.method) {
     case 'uploadProgress': {
-      let current: number;
-      let total: number;
-      try {
-        current = integer(args, 'currentSize', call.method);
-        total = integer(args, 'totalSize', call.method);
-      } catch (e) {
-        // A progress that cannot be a byte count is dropped: the task keeps the size it had.
-        _LoggerError.log(`[JexUpload] 上传进度无效，已忽略: ${errorText(e)}`);
-        return null;
-      }
+      const current = args.currentSize as number;
+      const total = args.totalSize as number;
       // An empty file has nothing left to send: report it as complete rather than as NaN.
       const percent = total > 0 ? (current / total) * 100 : 100;
       _LoggerDebug.log(`[JexUpload] 上传进度: ${current}/${total} (${percent.toFixed(1)}%)`);
@@ -232,6 +225,7 @@ async function handleUploadCall(call: MethodCall): Promise<null> {
       return null;
     }
     default:
+      // Not reached: checkedArgs refuses a method the contract does not list.
       return null;
   }
 }

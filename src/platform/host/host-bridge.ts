@@ -3,6 +3,7 @@
  * A real Android WebView injects its own; in a plain browser the simulated host installs one.
  */
 import type { ChannelTransport } from './channel-transport';
+import { checkedBridge } from './contract/checked-bridge';
 
 /** Device and package facts of the phone the client runs on. */
 export interface HostDeviceInfo {
@@ -36,6 +37,15 @@ export interface HostServices {
   alipay?: import('./payment-host-api').AlipayHostService;
   permissions?: import('./system-host-api').PermissionHostService;
   network?: import('./system-host-api').NetworkHostService;
+  /** Files of the conformance page (host-check.html) only; the app never uses it. */
+  testFiles?: TestFilesHostService;
+}
+
+export interface TestFilesHostService {
+  /** Writes the bytes into a file of that plain name in the host's cache folder; resolves with its path. */
+  write(name: string, bytes: Uint8Array): Promise<string>;
+  /** Removes a file that `write` made; resolves with whether there was one. */
+  remove(path: string): Promise<boolean>;
 }
 
 export interface HostBridge {
@@ -50,7 +60,8 @@ declare global {
   var cirrovelHost: HostBridge | undefined;
 }
 
-/** The host bridge, or undefined when the page runs without a host. */
+/** The host bridge as the client uses it (each crossing checked against the host contract), or undefined. */
 export function hostBridge(): HostBridge | undefined {
-  return globalThis.cirrovelHost;
+  const raw = globalThis.cirrovelHost;
+  return raw ? checkedBridge(raw) : undefined;
 }
