@@ -180,8 +180,10 @@ export class TransferScheduler {
         release();
         return;
       }
-      // The task was read a moment ago: a pause (or pause-all) stored since then keeps it from starting.
-      if (!(await store.markUploadingIfActive(current.id))) {
+      // The task was read a moment ago: a pause (or pause-all) stored since then keeps it from starting. A failed
+      // upload started again as the list opens is still failed in the store.
+      const restartingFailed = current.uploadingStatus === UploadingStatus.error;
+      if (!(await store.markUploadingIfActive(current.id, { restartingFailed }))) {
         _LoggerDebug.log('任务已不在等待上传，跳过上传');
         this._handleUploadComplete();
         release();

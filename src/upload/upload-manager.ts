@@ -292,21 +292,22 @@ export class UploadManager {
 
   /**
    * Marks a task of the uploading list as uploading, unless it was paused (or failed, or left the list) since the
-   * caller read it: the one statement decides, so a pause stored just before it wins. True when it was marked.
+   * caller read it: the one statement decides, so a pause stored just before it wins. A failed task is marked only
+   * when the caller restarts it as failed (`restartingFailed`). True when it was marked.
    */
-  async markUploadingIfActive(id: number): Promise<boolean> {
+  async markUploadingIfActive(
+    id: number,
+    { restartingFailed = false }: { restartingFailed?: boolean } = {},
+  ): Promise<boolean> {
     const db = await this._db();
     this._listsChanged();
+    const active: UploadingStatus[] = [UploadingStatus.waiting, UploadingStatus.uploading];
+    if (restartingFailed) active.push(UploadingStatus.error);
     const changes = await db.update(
       TABLE,
       { uploadingStatus: uploadingStatusText(UploadingStatus.uploading) },
-      'id = ? AND listType = ? AND uploadingStatus IN (?, ?)',
-      [
-        id,
-        taskListTypeText(TaskListType.uploading),
-        uploadingStatusText(UploadingStatus.waiting),
-        uploadingStatusText(UploadingStatus.uploading),
-      ],
+      `id = ? AND listType = ? AND uploadingStatus IN (${active.map(() => '?').join(', ')})`,
+      [id, taskListTypeText(TaskListType.uploading), ...active.map(uploadingStatusText)],
     );
     if (changes === 0) return false;
     const held = this._held(id);
