@@ -27,6 +27,17 @@ export const CloudEngine = {
   get userInfo() {
     return machineState.userInfo;
   },
+  /** Whether `userInfo` is the user last known rather than a fresh answer (the service could not be reached). */
+  get userInfoStale() {
+    return machineState.userInfoStale;
+  },
+  get userInfoSavedAt() {
+    return machineState.userInfoSavedAt;
+  },
+  /** Why no fresh user came although a token is stored ('network' or 'service'); none otherwise. */
+  get userInfoFailure() {
+    return machineState.userInfoFailure;
+  },
   get machineDetailInfoList() {
     return machineState.machineDetailInfoList;
   },

@@ -8,7 +8,7 @@ import { UserManager } from '../../http/user-manager';
 import type { CaptchaResponse } from '../../models/captcha-response';
 import { CaptchaPictureButton } from '../../views/captcha/captcha-picture-button';
 import { SmsCodeButton } from '../../views/captcha/sms-code-button';
-import { useCaptchaSms } from '../../views/captcha/use-captcha-sms';
+import { CAPTCHA_UNAVAILABLE_TEXT, useCaptchaSms } from '../../views/captcha/use-captcha-sms';
 import { CustomAppBar } from '../../views/custom-app-bar';
 import { endSession } from './account-session';
 import './mine-pages.css';
@@ -49,8 +49,17 @@ function showRemovedNotice(): Promise<void> {
 
 /** "短信确认": the picture captcha, an SMS code to the account's phone, then the account is removed. */
 export function AccountRemoveSmsPage() {
-  const { captchaText, setCaptchaText, captchaId, captchaImage, countdown, fetchCaptcha, sendSmsCode, mounted } =
-    useCaptchaSms(reportCaptcha);
+  const {
+    captchaText,
+    setCaptchaText,
+    captchaId,
+    captchaImage,
+    captchaFailed,
+    countdown,
+    fetchCaptcha,
+    sendSmsCode,
+    mounted,
+  } = useCaptchaSms(reportCaptcha);
   const [smsCode, setSmsCode] = useState('');
 
   useEffect(() => {
@@ -61,7 +70,11 @@ export function AccountRemoveSmsPage() {
     if (countdown !== 0) return;
     if (captchaText === '' || captchaId === null) {
       report('account_remove_captcha', 'empty');
-      showToast('请输入图形验证码');
+      if (captchaText !== '' && captchaId === null) {
+        // No captcha came (the fetch failed): the typed text is there, the picture is not; ask for one again.
+        void fetchCaptcha();
+        showToast(CAPTCHA_UNAVAILABLE_TEXT);
+      } else showToast('请输入图形验证码');
       return;
     }
     const user = UserManager.userInfo;
@@ -115,6 +128,7 @@ export function AccountRemoveSmsPage() {
           <CaptchaPictureButton
             className="account-captcha"
             image={captchaImage}
+            failed={captchaFailed}
             onRefresh={() => void fetchCaptcha()}
           />
         </div>
