@@ -2,7 +2,7 @@ import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { type NavigatorApi, navigatorKey } from '../common/navigator-key';
 import type { GameLoadingArgs, RouteName } from '../common/routes';
 import { showToast } from '../common/toast';
-import { ServiceReachability } from '../http/reachability';
+import { ServiceReachability, UNREACHABLE_TEXTS } from '../http/reachability';
 import type { GameDetail } from '../models/game-detail';
 import { AccEngine } from './acc-engine';
 import { Catalogue } from './catalogue';
@@ -41,7 +41,7 @@ async function lookUp(context: EngineContext, packageName: string, instanceCode:
     const detail = await Catalogue.requestGameDetail(packageName, {
       onFailure: (f) => {
         // No answer, or a gateway's "unavailable": either way the service was not asked about the game.
-        detailUnanswered = f === 'network' || ServiceReachability.state === 'unavailable';
+        detailUnanswered = f === 'network' || f === 'unavailable';
       },
     });
     const offAcc = await AccEngine.isOffAcc(packageName);
@@ -67,7 +67,9 @@ export const GameOpening = {
       _LoggerDebug.log(`打开游戏：${packageName}, instanceCode:${instanceCode}, tryInstall:${true}`);
       const game = Games.getGameWithPackageName(packageName);
       if (!game) {
-        showToast('游戏不存在');
+        // A catalogue that could not be fetched lacks every game: that is no reason to say this one does not exist.
+        const unreachable = Catalogue.catalogueState.catalogueGames === null ? ServiceReachability.state : null;
+        showToast(unreachable ? UNREACHABLE_TEXTS[unreachable] : '游戏不存在');
         return;
       }
       const { detail, detailUnanswered, offAcc, region, state } = await lookUp(context, packageName, instanceCode);

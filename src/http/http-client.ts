@@ -39,10 +39,11 @@ export interface CallOptions<T> {
 }
 
 /**
- * Why a call failed: `network` when no answer came (no network, the service stopped, a connect timeout), `service`
- * for every answer that is not a good one (an error code, a non-2xx status, a malformed body).
+ * Why a call failed: `network` when no answer came (no network, the service stopped, a connect timeout),
+ * `unavailable` when the service's gateway answered that the service cannot be reached (502, 503, 504), `service`
+ * for every other answer that is not a good one (an error code, another non-2xx status, a malformed body).
  */
-export type CallFailure = 'network' | 'service';
+export type CallFailure = 'network' | 'unavailable' | 'service';
 
 export type QueryParameters = Record<string, unknown>;
 
@@ -198,7 +199,13 @@ export class HttpClient {
         if (code !== null && code !== undefined) opts.onErrorCode?.(code);
       }
       if (e instanceof NoAnswerError) ServiceReachability.markNoAnswer();
-      opts.onFailure?.(e instanceof NoAnswerError ? 'network' : 'service');
+      opts.onFailure?.(
+        e instanceof NoAnswerError
+          ? 'network'
+          : e instanceof HttpError && isUnavailableStatus(e.status)
+            ? 'unavailable'
+            : 'service',
+      );
       _LoggerError.log('=== API 错误 ===');
       _LoggerError.log(`url: ${url}\nError: ${e}\nStackTrace: ${stackOf(e)}`);
       if (showErrorToast) HttpClient.showErrorMessage('网络请求失败');

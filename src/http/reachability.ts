@@ -60,3 +60,10 @@ export const ServiceReachability = {
 export function isUnavailableStatus(status: number): boolean {
   return status === 502 || status === 503 || status === 504;
 }
+
+/** What the user is told while the service cannot be reached, by cause. */
+export const UNREACHABLE_TEXTS: Record<Unreachable, string> = {
+  offline: '网络未连接，请检查网络设置',
+  noAnswer: '无法连接服务器，请稍后重试',
+  unavailable: '服务暂不可用，请稍后重试',
+};

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { _LoggerError } from '../common/logger';
 import { retryServiceCalls } from '../engine/reconnect';
-import type { Unreachable } from '../http/reachability';
+import { UNREACHABLE_TEXTS, type Unreachable } from '../http/reachability';
 import { onBrowserOnline } from '../platform/online-state';
 import { useReachability } from './use-reachability';
 import './service-notice.css';
@@ -9,11 +9,7 @@ import './service-notice.css';
 /** While the service cannot be reached, it is asked again this often (the notice goes once it answers). */
 export const SERVICE_RETRY_MS = 15_000;
 
-export const SERVICE_NOTICE_TEXTS: Record<Unreachable, string> = {
-  offline: '网络未连接，请检查网络设置',
-  noAnswer: '无法连接服务器，请稍后重试',
-  unavailable: '服务暂不可用，请稍后重试',
-};
+export const SERVICE_NOTICE_TEXTS: Record<Unreachable, string> = UNREACHABLE_TEXTS;
 
 function retry(): void {
   retryServiceCalls().catch((e) => _LoggerError.log(`重试失败: ${e}`));

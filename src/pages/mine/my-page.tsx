@@ -34,7 +34,8 @@ async function redeemCoupon(code: string, context: LinkContext): Promise<boolean
     // biome-ignore lint/correctness/useHookAtTopLevel: a service call ("use" a coupon), not a React hook
     ok = await MineService.useCoupon(code, {
       onFailure: (f) => {
-        unanswered = f === 'network';
+        // No answer, or a gateway's "unavailable": the service never saw the code.
+        unanswered = f === 'network' || f === 'unavailable';
       },
     });
     if (ok) await CloudEngine.checkMachineListChange();
