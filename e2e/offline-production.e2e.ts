@@ -145,7 +145,7 @@ const NOTICE: Record<Exclude<Case, '10001'>, string> = {
 
 /** Brings the case about: the service stopped (connections refused), the browser offline, 503s, expired logins. */
 async function arrange(page: Page, c: Case): Promise<void> {
-  if (c === 'stopped') await page.route(`${simOrigin}/*api/**`, (route) => route.abort('connectionrefused'));
+  if (c === 'stopped') await page.request.post(`${simOrigin}/__sim/outage`, { data: { on: true, refuse: true } });
   else if (c === 'offline') await page.context().setOffline(true);
   else if (c === '503') await page.request.post(`${simOrigin}/__sim/outage`, { data: { on: true } });
   else await page.request.post(`${simOrigin}/__sim/expire-token`, { data: {} });
@@ -212,9 +212,18 @@ const ACTIONS: Record<Action, (page: Page, c: Case) => Promise<void>> = {
     if (c !== '10001') await tab(page, '我的').click();
   },
   'pull-to-refresh': async (page, c) => {
-    await machinePage(page);
+    const cloud = await machinePage(page);
+    // Pulled once the cards have their pictures, as a user would, when the first refresh is over.
+    await expect(
+      cloud.locator(`.cloud-machine-item[data-instance-code="${MACHINE}"]`).locator('img.image-switcher-in'),
+    ).toBeVisible();
     await arrange(page, c);
-    await pullDown(page, 300);
+    // A pull that did not reach the refresh threshold is pulled again: the refresh asks for the user.
+    await expect(async () => {
+      const asked = page.waitForRequest(/\/cloud\/user\/info/, { timeout: 3000 });
+      await pullDown(page, 300);
+      await asked;
+    }).toPass({ timeout: 20_000 });
   },
   'open a phone': async (page, c) => {
     const cloud = await machinePage(page);
@@ -269,7 +278,7 @@ type Seen = string | { route: string } | { field: string } | { picture: true };
 const LOGIN_SCREEN = { route: '/login' };
 const unreachable = (c: Exclude<Case, '10001'>): Record<Action, Seen[]> => ({
   'cold start': c === '503' ? [NOTICE[c], '未能获取用户信息'] : [NOTICE[c], NICK, '离线'],
-  'pull-to-refresh': c === '503' ? [NOTICE[c], '未能获取云手机列表，下拉重试'] : [NOTICE[c], '离线', '云手机1'],
+  'pull-to-refresh': c === '503' ? [NOTICE[c], '未能获取云手机列表'] : [NOTICE[c], '离线', '云手机1'],
   'open a phone': ['网络请求失败', NOTICE[c]],
   reboot: [`云手机重启失败\n${NOTICE[c]}`],
   coupon: ['网络请求失败', { field: 'CV-ADD-R7' }],
@@ -310,7 +319,11 @@ for (const c of Object.keys(EXPECTED) as Case[]) {
         await expect(page.getByText(wrong, { exact: true })).toHaveCount(0);
       }
       if (c !== '10001' && action !== 'login') {
-        await expect(page.locator('[data-tab="mine_page"] .my-page-nick')).not.toHaveText('未登录');
+        // (The coupon dialog and the machine sheet are modal: the mine tab is behind them, shown or never opened.)
+        if (action !== 'coupon' && action !== 'reboot') await tab(page, '我的').click();
+        const nick = page.locator('[data-tab="mine_page"] .my-page-nick');
+        if (action !== 'reboot') await expect(nick).toBeVisible();
+        await expect(nick).not.toHaveText('未登录');
       }
     });
   }

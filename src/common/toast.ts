@@ -3,8 +3,9 @@
  *
  * It is plain DOM in the first screen's code rather than the UI kit's toast, which would need the kit's animation
  * library (too big for the first screen) or a fetch with the first toast: a failure without a network would then
- * never be shown. The same text asked for again while it is on screen is one toast that stays a while longer, so
- * that a burst of failing calls reads as one failure.
+ * never be shown. The same text asked for again while it is on screen (or waiting) is one toast that stays a while
+ * longer, so that a burst of failing calls reads as one failure; another text waits for its turn rather than
+ * replacing the one on screen, so that the outcome of what the user did is not wiped away by a background failure.
  */
 
 /** How long a toast stays after it was last asked for. */
@@ -17,6 +18,8 @@ interface Shown {
 }
 
 let shown: Shown | null = null;
+/** Texts waiting for the one on screen to go, oldest first, each once. */
+const waiting: string[] = [];
 
 function remove(): void {
   if (!shown) return;
@@ -25,16 +28,30 @@ function remove(): void {
   shown = null;
 }
 
-/** Shows the text in the toast, replacing another text on screen. Never throws. */
+function next(): void {
+  remove();
+  const text = waiting.shift();
+  if (text !== undefined) display(text);
+}
+
+/** Shows the text in the toast: at once when none is on screen, else after the ones before it. Never throws. */
 export function showToast(text: string): void {
   // Engines run under Node too (tests, tools), where there is nothing to show a toast on.
   if (typeof document === 'undefined' || !document.body) return;
-  if (shown && shown.text === text && shown.host.isConnected) {
+  if (shown && !shown.host.isConnected) remove();
+  if (shown && shown.text === text) {
     clearTimeout(shown.timer);
-    shown.timer = setTimeout(remove, TOAST_DURATION_MS);
+    shown.timer = setTimeout(next, TOAST_DURATION_MS);
     return;
   }
-  remove();
+  if (shown) {
+    if (!waiting.includes(text)) waiting.push(text);
+    return;
+  }
+  display(text);
+}
+
+function display(text: string): void {
   const host = document.createElement('div');
   host.className = 'app-toast';
   host.setAttribute('role', 'status');
@@ -44,7 +61,7 @@ export function showToast(text: string): void {
   main.textContent = text;
   host.appendChild(main);
   document.body.appendChild(host);
-  shown = { host, text, timer: setTimeout(remove, TOAST_DURATION_MS) };
+  shown = { host, text, timer: setTimeout(next, TOAST_DURATION_MS) };
 }
 
 /** The text on screen, if any (tests and the dev hooks). */
@@ -52,7 +69,8 @@ export function shownToastText(): string | null {
   return shown?.host.isConnected ? shown.text : null;
 }
 
-/** Takes a toast on screen away at once. */
+/** Takes the toast on screen and those waiting away at once. */
 export function clearToast(): void {
+  waiting.length = 0;
   remove();
 }

@@ -24,6 +24,13 @@ export const MachineListChange = {
 
 const MACHINE_CHECK_PERIOD_MS = 10_000;
 
+/** Told after every user fetch, whatever it brought: the screens that mark stale data redraw. */
+const userFetchedListeners = new Set<() => void>();
+
+function userFetched(): void {
+  for (const l of [...userFetchedListeners]) l();
+}
+
 /** The engine's knowledge of the user's cloud phones; one copy per process. */
 export const machineState = {
   /**
@@ -113,6 +120,7 @@ export const Machines = {
         userInfoFailure: null,
       });
       await LastKnownUser.save(info, now);
+      userFetched();
       return info;
     }
     const loggedIn = TokenManager.isLoggedIn();
@@ -127,10 +135,18 @@ export const Machines = {
         }
       }
       machineState.userInfoStale = machineState.userInfo !== null;
+      userFetched();
       return machineState.userInfo;
     }
     Object.assign(machineState, { userInfo: null, userInfoStale: false, userInfoSavedAt: null });
+    userFetched();
     return null;
+  },
+
+  /** Calls back after every user fetch; answers the function that stops listening. */
+  onUserFetched(listener: () => void): () => void {
+    userFetchedListeners.add(listener);
+    return () => userFetchedListeners.delete(listener);
   },
 
   /** Refreshes the user and answers the fresh machine list (none without a user). */

@@ -11,7 +11,7 @@ import type { MachineInfo } from '../../models/machine-info';
 import { onBackPressed } from '../../platform/back-button';
 import { SafeArea } from '../../platform/safe-area';
 import { StaleDataMark } from '../../views/stale-data-mark';
-import { useReachability } from '../../views/use-reachability';
+import { useUserFetchState } from '../../views/use-reachability';
 import { H5WebViewPage } from '../web/h5-web-view-page';
 import { CloudAppPage } from './cloud-app-page';
 import { readShowMode, SwitchMode, storeShowMode } from './cloud-home-modes';
@@ -111,8 +111,8 @@ export function CloudHomePage() {
   // The bar's texts follow the user and the machines (the first fetch ends after this screen is drawn).
   useBus(MessageType.machineListChanged, redraw);
   useBus(MessageType.loginStateChanged, redraw);
-  // The offline mark comes and goes with the service.
-  useReachability();
+  // The offline mark comes and goes with each fetch of the user, whichever page made it.
+  useUserFetchState();
 
   if (loading) {
     return (

@@ -15,6 +15,7 @@ import type { UserInfo } from '../../models/user-info';
 import { BannerView } from '../../views/banner-view';
 import { StaleDataMark } from '../../views/stale-data-mark';
 import { useIsShownTab } from '../../views/tab-shown-context';
+import { useUserFetchState } from '../../views/use-reachability';
 import { H5WebViewPage } from '../web/h5-web-view-page';
 import { CommunityLinks, type LinkContext } from './community-links';
 import { CouponDialog } from './views/coupon-dialog';
@@ -105,6 +106,8 @@ export function MyPage() {
     setBanners(CloudEngine.mineBanners.banners);
   }, [shown, loadUser]);
   useBus(MessageType.loginStateChanged, () => void loadUser());
+  // The offline mark and the unfetched row follow every fetch of the user, whichever screen made it.
+  useUserFetchState();
 
   const loggedIn = (action: () => void) => () => {
     if (NavigationHelper.ensureLoggedIn()) action();
