@@ -13,6 +13,7 @@ import {
 } from './tools/build-plugins.ts';
 import { carriesSimulation, DEMO_MODE } from './tools/build-settings.ts';
 import { logLocation } from './tools/log-location-plugin.ts';
+import { serviceWorker } from './tools/service-worker-plugin.ts';
 
 // The pictures live in assets/images/ at the paths the screens name; the build ships them at the same paths.
 function copyAssets(): Plugin {
@@ -60,6 +61,8 @@ export default defineConfig(({ command, mode }) => {
             productionAddresses(loadEnv(mode, process.cwd(), 'VITE_')),
             sourceMapsAside(),
             deferAppScript({ firstStartUi: FIRST_START_UI }),
+            // The production build opens offline; the demo and end-to-end builds keep every network fault visible.
+            serviceWorker(),
           ]
         : []),
       precompress(),

@@ -21,7 +21,7 @@ async function openCloudTab(page: Page): Promise<Locator> {
   return tab;
 }
 
-const toast = (page: Page) => page.locator('.adm-toast-main');
+const toast = (page: Page) => page.locator('.app-toast-main');
 
 test('a coupon that adds a cloud phone: the overlay, the toast, and the new phone in the cloud tab', async ({
   page,

@@ -1,6 +1,7 @@
 import './views/global.css';
 import { bootConsentTouched, hasBootConsent } from './platform/boot-splash';
 import { nextTask } from './platform/next-task';
+import { registerServiceWorkerLater } from './platform/service-worker';
 
 /**
  * React, the UI toolkit, the root and the first screen: chunks of their own, each evaluated in a task of its own.
@@ -47,5 +48,9 @@ async function main(): Promise<void> {
   // page's own splash is up meanwhile.
   startTransition(() => root.render(<MyApp privacyAgreed={privacyAgreed} />));
 }
+
+// The first screen is the page's own splash (and consent dialog) until the app draws: the offline cache is set up
+// once the page has loaded, whether or not the user has answered yet.
+registerServiceWorkerLater();
 
 void main();

@@ -36,7 +36,10 @@ if (typeof document !== 'undefined') {
   // dialog is gone from the page. One still running when the file's page is torn down would call into a page that
   // is gone: an uncaught error after the file's tests. The file ends once no frame is asked for, or after 2 s (a
   // spinner left in a dialog the test did not close asks for frames for ever).
-  const { afterAll } = await import('vitest');
+  const { afterAll, afterEach } = await import('vitest');
+  // A toast outlives its test by up to its 2 s: the next test starts without one.
+  const { clearToast } = await import('./common/toast');
+  afterEach(clearToast);
   afterAll(async () => {
     for (let waited = 0; pendingFrames.size > 0 && waited < 2000; waited += 20) {
       await new Promise((resolve) => realSetTimeout(resolve, 20));

@@ -2,14 +2,16 @@ import { _LoggerError } from '../common/logger';
 import { CampaignHook } from '../engine/campaign-hook';
 import { EngineUi } from '../engine/engine-ui';
 import { setWebActionHandler } from '../pages/web/web-action-bridge';
+import { LoadingOverlay } from '../views/loading-overlay';
 
 /**
  * Gives the engine its pieces of UI (the waiting overlay and the display-mode question) and the web pages their
- * banner actions. Safe to call again. What these run loads when first used: none of it is part of the first screen.
+ * banner actions. Safe to call again. The waiting overlay is part of the first screen (it must
+ * show without a network); the rest loads when first used.
  */
 export function registerEngineUi(): void {
   EngineUi.register({
-    insertLoadingOverlay: (_context, message) => insertLoadingOverlay(message),
+    insertLoadingOverlay: (_context, message) => LoadingOverlay.insert(message),
     // Asked once per installation, when a cloud phone is first opened: not part of the first screen.
     showDisplayModeDialog: async (context) =>
       (await import('../pages/cloud-play/views/display-mode-dialog')).DisplayModeDialog.show(context),
@@ -35,27 +37,4 @@ async function runWebAction(type: string, action: string, title: string): Promis
     import('../models/operator-banner'),
   ]);
   await doAction(OperatorBanner.custom(type, action, title));
-}
-
-let overlayModule: typeof import('../views/loading-overlay') | null = null;
-
-/**
- * The waiting overlay, drawn at once when its view is loaded (from its first use on), else as soon as it is; a
- * removal asked for before that means it is never drawn.
- */
-function insertLoadingOverlay(message: string | undefined): () => void {
-  if (overlayModule) return overlayModule.LoadingOverlay.insert(message);
-  let removed = false;
-  let remove: (() => void) | null = null;
-  void import('../views/loading-overlay').then(
-    (m) => {
-      overlayModule = m;
-      if (!removed) remove = m.LoadingOverlay.insert(message);
-    },
-    (e) => _LoggerError.log(`加载等待层失败: ${e}`),
-  );
-  return () => {
-    removed = true;
-    remove?.();
-  };
 }

@@ -5,6 +5,7 @@ import { navigatorKey } from '../common/navigator-key';
 import { CloudEngine } from '../engine/cloud-engine';
 import { NativeChannel } from '../native/native-channel';
 import { ScreenOrientation } from '../platform/orientation';
+import { ServiceNotice } from '../views/service-notice';
 import { TabShownContext } from '../views/tab-shown-context';
 import { lazyScreen } from './lazy-screen';
 import './main-tabbar-page.css';
@@ -127,6 +128,7 @@ export function MainTabbarPage() {
           })}
         </div>
       </div>
+      <ServiceNotice />
       <TabBar className="main-tab-bar" activeKey={currentName}>
         {shownTabs.map((name) => {
           const tab = TABS[name];

@@ -18,6 +18,7 @@ const routes: RouteTable = {
 afterEach(() => {
   cleanup();
   reload.mockClear();
+  vi.restoreAllMocks();
 });
 
 describe('a screen that cannot be loaded', () => {
@@ -35,5 +36,21 @@ describe('a screen that cannot be loaded', () => {
     expect(navigatorKey.current!.routeNames()).toEqual(['/home']);
     expect(screen.queryByRole('alert')).toBeNull();
     expect(document.getElementById('boot-splash')).toBeNull();
+  });
+
+  it('offline, "重新加载" says so rather than reloading into the browser\'s error page', async () => {
+    render(<Navigator routes={routes} initialRoute="/home" />);
+    expect(await screen.findByText('主页')).not.toBeNull();
+    void navigatorKey.current!.push('/login');
+    await screen.findByRole('alert');
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(reload).not.toHaveBeenCalled();
+    expect(screen.getByText('网络未连接，请连接网络后再重新加载')).not.toBeNull();
+    // Back online, the same button reloads.
+    onLine.mockReturnValue(true);
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(reload).toHaveBeenCalledTimes(1);
+    act(() => navigatorKey.current!.pop());
   });
 });

@@ -1,16 +1,27 @@
-import { Component, type ReactNode, useLayoutEffect } from 'react';
+import { Component, type ReactNode, useLayoutEffect, useState } from 'react';
 import { _LoggerError } from '../common/logger';
 import { removeBootSplash } from '../platform/boot-splash';
+import { isBrowserOffline } from '../platform/online-state';
 import { reloadPage } from '../platform/page-reload';
+
+/** Said instead of reloading while the browser is offline: a reload would only bring up the browser's error page. */
+export const STILL_OFFLINE_TEXT = '网络未连接，请连接网络后再重新加载';
 
 /** What a screen shows when it cannot be drawn, typically because its chunk could not be fetched (no network). */
 function ScreenLoadFailed() {
   // The page's own splash would hide this otherwise (the screen that was to replace it never came).
   useLayoutEffect(removeBootSplash, []);
+  const [offline, setOffline] = useState(false);
+  const reload = () => {
+    const stillOffline = isBrowserOffline();
+    setOffline(stillOffline);
+    if (!stillOffline) reloadPage();
+  };
   return (
     <div className="screen-load-failed" role="alert">
       <div>页面加载失败，请检查网络后重试</div>
-      <button type="button" onClick={reloadPage}>
+      {offline && <div>{STILL_OFFLINE_TEXT}</div>}
+      <button type="button" onClick={reload}>
         重新加载
       </button>
     </div>

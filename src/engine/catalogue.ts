@@ -1,6 +1,6 @@
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { CloudService } from '../http/cloud-service';
-import { HttpClient } from '../http/http-client';
+import { type CallFailure, HttpClient } from '../http/http-client';
 import { type Game, GameList } from '../models/game';
 import type { GameDetail } from '../models/game-detail';
 import { GroupItem, LibraryItemList } from '../models/library-item';
@@ -234,7 +234,10 @@ export const Catalogue = {
   },
 
   /** One game's detail, or null. */
-  requestGameDetail(packageName: string): Promise<GameDetail | null> {
-    return CloudService.getGameDetail(packageName);
+  requestGameDetail(
+    packageName: string,
+    opts: { onFailure?: (failure: CallFailure) => void } = {},
+  ): Promise<GameDetail | null> {
+    return CloudService.getGameDetail(packageName, opts);
   },
 };

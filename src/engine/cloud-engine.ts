@@ -36,6 +36,7 @@ export const CloudEngine = {
   getGameCurrentLoaction: GameRegion.getGameCurrentLoaction,
   setGameCurrentLoaction: GameRegion.setGameCurrentLoaction,
   requestUserInfo: Machines.requestUserInfo,
+  onUserFetched: Machines.onUserFetched,
   requestCloudInstances: Machines.requestCloudInstances,
   requestMachineDetailInfo: Machines.requestMachineDetailInfo,
   getMachineInfo: Machines.getMachineInfo,
@@ -67,6 +68,17 @@ export const CloudEngine = {
   // State the screens read directly: getters, so that they always see the current value.
   get userInfo() {
     return machineState.userInfo;
+  },
+  /** Whether `userInfo` is the user last known rather than a fresh answer (the service could not be reached). */
+  get userInfoStale() {
+    return machineState.userInfoStale;
+  },
+  get userInfoSavedAt() {
+    return machineState.userInfoSavedAt;
+  },
+  /** Why no fresh user came although a token is stored ('network' or 'service'); none otherwise. */
+  get userInfoFailure() {
+    return machineState.userInfoFailure;
   },
   get machineDetailInfoList() {
     return machineState.machineDetailInfoList;

@@ -2,6 +2,7 @@ import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { type NavigatorApi, navigatorKey } from '../common/navigator-key';
 import type { GameLoadingArgs, RouteName } from '../common/routes';
 import { showToast } from '../common/toast';
+import { ServiceReachability, UNREACHABLE_TEXTS } from '../http/reachability';
 import type { GameDetail } from '../models/game-detail';
 import { AccEngine } from './acc-engine';
 import { Catalogue } from './catalogue';
@@ -25,6 +26,8 @@ function navigatorOf(context: EngineContext): NavigatorApi | null {
 
 interface Lookup {
   detail: GameDetail | null;
+  /** The detail's call did not reach the service: the game may well exist, and the failure's toast has said why. */
+  detailUnanswered: boolean;
   offAcc: boolean;
   region: string;
   state: InstallState;
@@ -34,14 +37,20 @@ interface Lookup {
 async function lookUp(context: EngineContext, packageName: string, instanceCode: string): Promise<Lookup> {
   EngineUi.showLoading(context);
   try {
-    const detail = await Catalogue.requestGameDetail(packageName);
+    let detailUnanswered = false;
+    const detail = await Catalogue.requestGameDetail(packageName, {
+      onFailure: (f) => {
+        // No answer, or a gateway's "unavailable": either way the service was not asked about the game.
+        detailUnanswered = f === 'network' || f === 'unavailable';
+      },
+    });
     const offAcc = await AccEngine.isOffAcc(packageName);
     const region = await GameRegion.getGameCurrentLoaction(packageName);
     // Fresh installed-app lists; a failed fetch keeps the ones held (none: the game counts as not installed).
     await Machines.requestMachineDetailInfo();
     const state = Games.isGameInCloudInstance(packageName, detail?.pkgInfo.versionName ?? null, instanceCode);
     _LoggerDebug.log(`isGameInCloudInstance result: ${state}`);
-    return { detail, offAcc, region, state };
+    return { detail, detailUnanswered, offAcc, region, state };
   } finally {
     EngineUi.hideLoading();
   }
@@ -58,10 +67,12 @@ export const GameOpening = {
       _LoggerDebug.log(`打开游戏：${packageName}, instanceCode:${instanceCode}, tryInstall:${true}`);
       const game = Games.getGameWithPackageName(packageName);
       if (!game) {
-        showToast('游戏不存在');
+        // A catalogue that could not be fetched lacks every game: that is no reason to say this one does not exist.
+        const unreachable = Catalogue.catalogueState.catalogueGames === null ? ServiceReachability.state : null;
+        showToast(unreachable ? UNREACHABLE_TEXTS[unreachable] : '游戏不存在');
         return;
       }
-      const { detail, offAcc, region, state } = await lookUp(context, packageName, instanceCode);
+      const { detail, detailUnanswered, offAcc, region, state } = await lookUp(context, packageName, instanceCode);
       const needInstall = state > InstallState.installed;
       const isUpgrade = state === InstallState.upgradable;
       void Reporting.reportEvent('openGame', { data: { instanceCode, packageName, isNeedInstall: needInstall } });
@@ -77,7 +88,7 @@ export const GameOpening = {
       if (needInstall) {
         _LoggerDebug.log('游戏未安装，尝试安装');
         if (!detail) {
-          showToast('游戏不存在');
+          if (!detailUnanswered) showToast('游戏不存在');
           return;
         }
         const pkg = detail.pkgInfo;

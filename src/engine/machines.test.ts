@@ -199,3 +199,73 @@ describe('lookups and the installed-app lists', () => {
     expect(machineState.machineDetailInfoList).toBe(first);
   });
 });
+
+describe('the user last known, while the service cannot be reached', () => {
+  /** Calls of the user's path get no answer at all, as without a network. */
+  function noAnswerForUser(): void {
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+      String(input instanceof Request ? input.url : input).includes('/cloud/user/info')
+        ? Promise.reject(new TypeError('Failed to fetch'))
+        : realFetch(input, init),
+    );
+  }
+
+  it.each([
+    { name: 'kept in this process', restart: false },
+    { name: 'kept from the last run', restart: true },
+  ])('no answer, $name: the last known user and phones, marked stale with their age', async ({ restart }) => {
+    await session.login();
+    const before = Date.now();
+    await Machines.requestUserInfo();
+    const savedAt = machineState.userInfoSavedAt!;
+    expect(savedAt).toBeGreaterThanOrEqual(before);
+    if (restart) Machines._resetForTesting();
+    noAnswerForUser();
+    const user = await Machines.requestUserInfo();
+    expect(user?.mechines.map((m) => m.instanceCode)).toEqual([...SEED_MACHINES]);
+    expect(machineState.userInfoStale).toBe(true);
+    expect(machineState.userInfoSavedAt).toBe(savedAt);
+    expect(machineState.userInfoFailure).toBe('network');
+    // The next answer is fresh again.
+    vi.restoreAllMocks();
+    await Machines.requestUserInfo();
+    expect(machineState.userInfoStale).toBe(false);
+    expect(machineState.userInfoFailure).toBeNull();
+  });
+
+  it.each([
+    { name: 'a gateway 503', fault: { status: 503 }, failure: 'unavailable' },
+    { name: 'an HTTP 500', fault: { status: 500 }, failure: 'service' },
+  ])('$name is an answer: no user is made up, and the failure is told', async ({ fault, failure }) => {
+    await session.login();
+    await Machines.requestUserInfo();
+    await session.sim('/faults', { path: '/cloud/user/info', ...fault });
+    expect(await Machines.requestUserInfo()).toBeNull();
+    expect(machineState.userInfoStale).toBe(false);
+    expect(machineState.userInfoFailure).toBe(failure);
+  });
+
+  it('a refused login (10001) forgets the kept user: a later run without a network shows none', async () => {
+    await session.login();
+    await Machines.requestUserInfo();
+    await session.sim('/faults', { path: '/cloud/user/info', errorCode: 10001, message: '登录已过期' });
+    expect(await Machines.requestUserInfo()).toBeNull();
+    expect(machineState.userInfoFailure).toBeNull();
+    await session.login();
+    Machines._resetForTesting();
+    noAnswerForUser();
+    expect(await Machines.requestUserInfo()).toBeNull();
+    expect(machineState.userInfoStale).toBe(false);
+  });
+
+  it('without a stored login nothing kept is shown', async () => {
+    await session.login();
+    await Machines.requestUserInfo();
+    await session.logout();
+    Machines._resetForTesting();
+    noAnswerForUser();
+    expect(await Machines.requestUserInfo()).toBeNull();
+    expect(machineState.userInfoFailure).toBeNull();
+  });
+});

@@ -1,11 +1,13 @@
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { globalMessageBus, MessageType } from '../common/message-bus';
 import { CloudService } from '../http/cloud-service';
+import type { CallFailure } from '../http/http-client';
 import { LoginService } from '../http/login-service';
 import { TokenManager } from '../http/token-manager';
 import type { MachineDetailInfoList } from '../models/machine-detail-info';
 import type { MachineInfo } from '../models/machine-info';
 import type { UserInfo } from '../models/user-info';
+import { LastKnownUser } from './last-known-user';
 
 /** Change flags of `checkMachineListChange`; 1, 2 and 4 combine, 8 stands alone. */
 export const MachineListChange = {
@@ -22,10 +24,26 @@ export const MachineListChange = {
 
 const MACHINE_CHECK_PERIOD_MS = 10_000;
 
+/** Told after every user fetch, whatever it brought: the screens that mark stale data redraw. */
+const userFetchedListeners = new Set<() => void>();
+
+function userFetched(): void {
+  for (const l of [...userFetchedListeners]) l();
+}
+
 /** The engine's knowledge of the user's cloud phones; one copy per process. */
 export const machineState = {
-  /** The current user as last fetched (none after a failed fetch). */
+  /**
+   * The current user as last fetched (none after a failed fetch), or, while a token is stored and the service
+   * cannot be reached, the user last known (`userInfoStale`).
+   */
   userInfo: null as UserInfo | null,
+  /** `userInfo` is what was last known, not a fresh answer: shown marked, with its age (`userInfoSavedAt`). */
+  userInfoStale: false,
+  /** When `userInfo` was fetched, milliseconds since the epoch; none without a user. */
+  userInfoSavedAt: null as number | null,
+  /** Why the last fetch brought no fresh user although a token is stored; none after a good fetch or logged out. */
+  userInfoFailure: null as CallFailure | null,
   /** Apps installed on each machine, as last fetched. */
   machineDetailInfoList: null as MachineDetailInfoList | null,
   /** The machine list as last announced on the bus: the reference for change detection. */
@@ -72,13 +90,63 @@ function stopMachineCheckTimer(): void {
   machineState.machineCheckTimer = null;
 }
 
+// What was kept for a login goes with it: the next login must never be shown the previous user.
+TokenManager.onTokenCleared(() => {
+  Object.assign(machineState, { userInfo: null, userInfoStale: false, userInfoSavedAt: null, userInfoFailure: null });
+  return LastKnownUser.clear();
+});
+
 /** Machine state, lookups, expiry lists and the periodic machine check. */
 export const Machines = {
-  /** Fetches the user and keeps the result, also when it is none. */
+  /**
+   * Fetches the user and keeps the result, also when it is none. When no answer came (no network, the service
+   * stopped) while a token is stored, the user last known is kept instead, marked stale, so that the screens show
+   * it as such rather than no login and no phones; any answer of the service (a refused login too) is taken as it
+   * is. Answers the kept user.
+   */
   async requestUserInfo(): Promise<UserInfo | null> {
-    const info = await LoginService.getUserInfo();
-    machineState.userInfo = info;
-    return info;
+    let failure: CallFailure | null = null;
+    const info = await LoginService.getUserInfo({
+      onFailure: (f) => {
+        failure = f;
+      },
+    });
+    if (info) {
+      const now = Date.now();
+      Object.assign(machineState, {
+        userInfo: info,
+        userInfoStale: false,
+        userInfoSavedAt: now,
+        userInfoFailure: null,
+      });
+      await LastKnownUser.save(info, now);
+      userFetched();
+      return info;
+    }
+    const loggedIn = TokenManager.isLoggedIn();
+    machineState.userInfoFailure = loggedIn ? failure : null;
+    if (failure === 'network' && loggedIn) {
+      if (machineState.userInfo === null) {
+        const known = await LastKnownUser.read();
+        // The login may have ended while the cache was read.
+        if (known && TokenManager.isLoggedIn()) {
+          machineState.userInfo = known.info;
+          machineState.userInfoSavedAt = known.savedAt;
+        }
+      }
+      machineState.userInfoStale = machineState.userInfo !== null;
+      userFetched();
+      return machineState.userInfo;
+    }
+    Object.assign(machineState, { userInfo: null, userInfoStale: false, userInfoSavedAt: null });
+    userFetched();
+    return null;
+  },
+
+  /** Calls back after every user fetch; answers the function that stops listening. */
+  onUserFetched(listener: () => void): () => void {
+    userFetchedListeners.add(listener);
+    return () => userFetchedListeners.delete(listener);
   },
 
   /** Refreshes the user and answers the fresh machine list (none without a user). */
@@ -146,7 +214,12 @@ export const Machines = {
     : {
         _resetForTesting(): void {
           stopMachineCheckTimer();
-          machineState.userInfo = null;
+          Object.assign(machineState, {
+            userInfo: null,
+            userInfoStale: false,
+            userInfoSavedAt: null,
+            userInfoFailure: null,
+          });
           machineState.machineDetailInfoList = null;
           machineState.lastMachineList = null;
         },

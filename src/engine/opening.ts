@@ -173,7 +173,7 @@ export const Opening = {
   /** On logout and account removal: forgets the user, the installed apps and the default play machine, and stops
    * the machine check. The announced machine list stays. */
   clearUserInfo(): void {
-    machineState.userInfo = null;
+    Object.assign(machineState, { userInfo: null, userInfoStale: false, userInfoSavedAt: null, userInfoFailure: null });
     machineState.machineDetailInfoList = null;
     gamesState.defaultPlayMachine = null;
     Machines._stopMachineCheckTimer();

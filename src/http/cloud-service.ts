@@ -2,7 +2,7 @@ import { type GameDetail, parseGameDetail } from '../models/game-detail';
 import { MachineDetailInfoList } from '../models/machine-detail-info';
 import { SpeedInfo } from '../models/speed-info';
 import { parseBool, parseMap } from './base-response';
-import { HttpClient } from './http-client';
+import { type CallFailure, HttpClient } from './http-client';
 
 const RELAY_PATH = '/cloud/mobile';
 const EXECUTE_SCRIPT_PATH = '/command/pad/execute-script.html';
@@ -41,10 +41,14 @@ export class CloudService {
   }
 
   /** One game's detail with its package, or null (also when the answer is unreadable). */
-  static getGameDetail(packageName: string): Promise<GameDetail | null> {
+  static getGameDetail(
+    packageName: string,
+    { onFailure }: { onFailure?: (failure: CallFailure) => void } = {},
+  ): Promise<GameDetail | null> {
     return HttpClient.get('/cloud/game/detailByPackage', {
       queryParameters: { package_name: packageName },
       parser: parseGameDetail,
+      onFailure,
     });
   }
 

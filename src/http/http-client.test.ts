@@ -13,7 +13,8 @@ import { NativeChannel } from '../native/native-channel';
 import { Preferences } from '../platform/preferences';
 import { SecureStore } from '../platform/secure-store';
 import { CloudService } from './cloud-service';
-import { AuthType, HttpClient } from './http-client';
+import { AuthType, type CallFailure, HttpClient } from './http-client';
+import { ServiceReachability } from './reachability';
 import { TokenManager } from './token-manager';
 
 // The toast is the UI boundary: record what would be shown.
@@ -215,6 +216,54 @@ describe('envelope and failures', () => {
     HttpClient._resetForTesting(`http://127.0.0.1:${port}/api`);
     expect(await HttpClient.get(PATH)).toBeNull();
     expect(toasts.mock.calls.map((a) => a[0])).toEqual(['网络请求失败']);
+  });
+});
+
+describe('why a call failed, and whether the service can be reached', () => {
+  const PATH = '/cloud/basics';
+  /** A port nothing listens on: connections to it are refused, as to a stopped service. */
+  async function deadPort(): Promise<number> {
+    const dead = createServer();
+    await new Promise<void>((r) => dead.listen(0, '127.0.0.1', r));
+    const port = (dead.address() as AddressInfo).port;
+    await new Promise((r) => dead.close(r));
+    return port;
+  }
+
+  beforeEach(() => ServiceReachability._resetForTesting());
+
+  it.each<{
+    name: string;
+    fault: Record<string, unknown> | 'refused';
+    failure: CallFailure | null;
+    state: string | null;
+  }>([
+    {
+      name: 'a good answer',
+      fault: { rawBody: envelope({ success: true, result: { a: 1 } }) },
+      failure: null,
+      state: null,
+    },
+    { name: 'a refused connection (service stopped)', fault: 'refused', failure: 'network', state: 'noAnswer' },
+    { name: 'a gateway 503', fault: { status: 503 }, failure: 'unavailable', state: 'unavailable' },
+    { name: 'a gateway 502', fault: { status: 502 }, failure: 'unavailable', state: 'unavailable' },
+    { name: 'an HTTP 500 of the service itself', fault: { status: 500 }, failure: 'service', state: null },
+    {
+      name: 'an expired login (10001)',
+      fault: { errorCode: 10001, message: '登录已过期' },
+      failure: 'service',
+      state: null,
+    },
+    { name: 'a malformed body', fault: { rawBody: '[1,2]' }, failure: 'service', state: null },
+  ])('$name → failure $failure, unreachable $state', async (c) => {
+    // An earlier failure without an answer: any answer of the service makes it reachable again.
+    ServiceReachability.markNoAnswer();
+    if (c.fault === 'refused') HttpClient._resetForTesting(`http://127.0.0.1:${await deadPort()}/api`);
+    else await arrange(PATH, c.fault);
+    const failures: CallFailure[] = [];
+    await HttpClient.get(PATH, { onFailure: (f) => failures.push(f) });
+    expect(failures).toEqual(c.failure === null ? [] : [c.failure]);
+    expect(ServiceReachability.state).toBe(c.state);
   });
 });
 

@@ -7,6 +7,7 @@ import { stackOf } from '../utils/error-text';
 import { BaseResponse } from './base-response';
 import { DeviceInfoManager } from './device-info-manager';
 import { NavigationHelper } from './navigation-helper';
+import { isUnavailableStatus, ServiceReachability } from './reachability';
 import { logJson } from './redact';
 import { TokenManager } from './token-manager';
 
@@ -33,7 +34,16 @@ export interface CallOptions<T> {
    * toasts and login handling are the same with or without it.
    */
   onErrorCode?: (code: unknown) => void;
+  /** Hears why a call failed, before it answers null (see `CallFailure`). */
+  onFailure?: (failure: CallFailure) => void;
 }
+
+/**
+ * Why a call failed: `network` when no answer came (no network, the service stopped, a connect timeout),
+ * `unavailable` when the service's gateway answered that the service cannot be reached (502, 503, 504), `service`
+ * for every other answer that is not a good one (an error code, another non-2xx status, a malformed body).
+ */
+export type CallFailure = 'network' | 'unavailable' | 'service';
 
 export type QueryParameters = Record<string, unknown>;
 
@@ -47,6 +57,14 @@ export const CONNECT_TIMEOUT_MS = 30_000;
 
 /** The service's codes for a login that is no longer valid. */
 const LOGIN_INVALID_CODES = new Set([10001, 10015]);
+
+/** The exchange got no answer at all. */
+class NoAnswerError extends Error {
+  constructor(readonly reason: unknown) {
+    super(`no answer: ${reason}`);
+    this.name = 'NoAnswerError';
+  }
+}
 
 class HttpError extends Error {
   constructor(
@@ -144,14 +162,18 @@ export class HttpClient {
       _LoggerDebug.log(`Status: ${status}`);
       _LoggerDebug.log(`=== API 响应数据 ===\n${logJson(body, secret)}`);
 
+      ServiceReachability.markAnswered();
       const envelope = BaseResponse.fromJson<T>(body, parser);
       ServerTime.updateServerTime(envelope.serverTime);
 
       if (envelope.success) {
         if (status === 200) return envelope.result;
+        opts.onFailure?.('service');
         if (showErrorToast) HttpClient.showErrorMessage('请求失败');
         return null;
       }
+
+      opts.onFailure?.('service');
 
       const code = envelope.errorCode;
       if (code !== null && code !== undefined) opts.onErrorCode?.(code);
@@ -171,9 +193,19 @@ export class HttpClient {
       return null;
     } catch (e) {
       if (e instanceof HttpError) {
+        if (isUnavailableStatus(e.status)) ServiceReachability.markUnavailable();
+        else ServiceReachability.markAnswered();
         const code = httpErrorCode(e.body);
         if (code !== null && code !== undefined) opts.onErrorCode?.(code);
       }
+      if (e instanceof NoAnswerError) ServiceReachability.markNoAnswer();
+      opts.onFailure?.(
+        e instanceof NoAnswerError
+          ? 'network'
+          : e instanceof HttpError && isUnavailableStatus(e.status)
+            ? 'unavailable'
+            : 'service',
+      );
       _LoggerError.log('=== API 错误 ===');
       _LoggerError.log(`url: ${url}\nError: ${e}\nStackTrace: ${stackOf(e)}`);
       if (showErrorToast) HttpClient.showErrorMessage('网络请求失败');
@@ -207,7 +239,13 @@ export class HttpClient {
       },
       { once: true },
     );
-    const res = await fetch(target, { ...init, signal: controller.signal });
+    let res: Response;
+    try {
+      res = await fetch(target, { ...init, signal: controller.signal });
+    } catch (e) {
+      // fetch rejects only when no answer came: no network, a refused connection, our connect timeout.
+      throw new NoAnswerError(e);
+    }
     started = true;
     const text = await res.text();
     if (res.status < 200 || res.status > 299) throw new HttpError(res.status, text);

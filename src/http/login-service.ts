@@ -4,7 +4,7 @@ import { LoginResponse } from '../models/login-response';
 import { UserInfo } from '../models/user-info';
 import { stackOf } from '../utils/error-text';
 import { parseBool } from './base-response';
-import { AuthType, HttpClient } from './http-client';
+import { AuthType, type CallFailure, HttpClient } from './http-client';
 
 type UserInfoListener = (info: UserInfo) => Promise<void> | void;
 const userInfoListeners: UserInfoListener[] = [];
@@ -46,10 +46,14 @@ export class LoginService {
   }
 
   /** The current user with the cloud phones; a record fetched here becomes `UserManager`'s user (via `onUserInfo`). */
-  static async getUserInfo(): Promise<UserInfo | null> {
+  static async getUserInfo({
+    onFailure,
+  }: {
+    onFailure?: (failure: CallFailure) => void;
+  } = {}): Promise<UserInfo | null> {
     try {
       _LoggerDebug.log('开始获取用户信息');
-      const info = await HttpClient.get('/cloud/user/info', { parser: UserInfo.fromJson });
+      const info = await HttpClient.get('/cloud/user/info', { parser: UserInfo.fromJson, onFailure });
       if (!info) {
         _LoggerDebug.log('获取用户信息失败: 响应为空');
         return null;

@@ -1,7 +1,7 @@
 import { _LoggerDebug } from '../common/logger';
 import { SpeedInfo } from '../models/speed-info';
 import { parseBool } from './base-response';
-import { HttpClient } from './http-client';
+import { type CallFailure, HttpClient } from './http-client';
 
 /** The coupon code is a voucher worth money: it never reaches the log, in the body or in the echo of the answer. */
 const COUPON_SECRET_KEYS = ['code'] as const;
@@ -17,7 +17,7 @@ export const MineService = {
   },
 
   /** Redeems a coupon code; true when the service took it (the membership is then on its way). */
-  async useCoupon(code: string): Promise<boolean> {
+  async useCoupon(code: string, { onFailure }: { onFailure?: (failure: CallFailure) => void } = {}): Promise<boolean> {
     _LoggerDebug.log('开始兑换卡券');
     const ok = await HttpClient.post(
       '/cloud/coupon/use',
@@ -25,6 +25,7 @@ export const MineService = {
       {
         parser: parseBool,
         secretKeys: COUPON_SECRET_KEYS,
+        onFailure,
       },
     );
     return ok ?? false;

@@ -8,7 +8,15 @@ const EXPIRATION_KEY = 'token_expiration';
 /**
  * Keeps the login token: cached in memory, persisted in the protected store. Log lines never carry its value.
  */
+type ClearedListener = () => Promise<void> | void;
+const clearedListeners: ClearedListener[] = [];
+
 export class TokenManager {
+  /** Hears every clearing of the token (logout, removal, a refused login): what was kept for this login goes too. */
+  static onTokenCleared(listener: ClearedListener): void {
+    clearedListeners.push(listener);
+  }
+
   private static _cached: string | null = null;
 
   /** Stores the expiry, then the token, then caches it. Logs and rethrows a storage error. */
@@ -51,6 +59,7 @@ export class TokenManager {
       await Preferences.remove(TOKEN_KEY);
       TokenManager._cached = null;
       _LoggerDebug.log('token已清除');
+      for (const listener of clearedListeners) await listener();
     } catch (e) {
       _LoggerDebug.log(`清除token失败: ${e}`);
       throw e;

@@ -1,38 +1,29 @@
-import { Mask, SpinLoading } from 'antd-mobile';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
 import './loading-overlay.css';
 
-/** The full-screen waiting layer: black at 54 %, a white spinner and an optional white message under it. */
-export function LoadingOverlayView({ message }: { message?: string }) {
-  return (
-    <Mask visible color="rgba(0, 0, 0, 0.54)" className="loading-overlay" disableBodyScroll={false}>
-      <div className="loading-overlay-content" role="progressbar" aria-label={message ?? '加载中'}>
-        <SpinLoading color="#FFFFFF" style={{ '--size': '36px' }} />
-        {message !== undefined && <div className="loading-overlay-message">{message}</div>}
-      </div>
-    </Mask>
-  );
-}
-
+/**
+ * The full-screen waiting layer: black at 54 %, a white spinner and an optional white message under it. Plain DOM
+ * and CSS, part of the first screen: it must show without fetching anything, with the network gone too.
+ */
 export const LoadingOverlay = {
-  /** Puts the overlay over everything on the page; answers the function that removes it. */
+  /** Puts the overlay over everything on the page, drawn at once; answers the function that removes it. */
   insert(message?: string): () => void {
     const host = document.createElement('div');
-    host.className = 'loading-overlay-host';
+    host.className = 'loading-overlay';
+    const content = document.createElement('div');
+    content.className = 'loading-overlay-content';
+    content.setAttribute('role', 'progressbar');
+    content.setAttribute('aria-label', message ?? '加载中');
+    const spinner = document.createElement('div');
+    spinner.className = 'loading-overlay-spinner';
+    content.appendChild(spinner);
+    if (message !== undefined) {
+      const text = document.createElement('div');
+      text.className = 'loading-overlay-message';
+      text.textContent = message;
+      content.appendChild(text);
+    }
+    host.appendChild(content);
     document.body.appendChild(host);
-    const root = createRoot(host);
-    // Drawn at once, so that it blocks taps from the moment it is asked for.
-    flushSync(() => root.render(<LoadingOverlayView message={message} />));
-    let removed = false;
-    return () => {
-      if (removed) return;
-      removed = true;
-      // Unmounting while React is rendering warns: give it a turn first.
-      queueMicrotask(() => {
-        root.unmount();
-        host.remove();
-      });
-    };
+    return () => host.remove();
   },
 };

@@ -10,6 +10,8 @@ import { NavigationHelper } from '../../http/navigation-helper';
 import type { MachineInfo } from '../../models/machine-info';
 import { onBackPressed } from '../../platform/back-button';
 import { SafeArea } from '../../platform/safe-area';
+import { StaleDataMark } from '../../views/stale-data-mark';
+import { useUserFetchState } from '../../views/use-reachability';
 import { H5WebViewPage } from '../web/h5-web-view-page';
 import { CloudAppPage } from './cloud-app-page';
 import { readShowMode, SwitchMode, storeShowMode } from './cloud-home-modes';
@@ -61,6 +63,12 @@ function openMembership(): void {
   else void H5WebViewPage.openRenewDevice();
 }
 
+/** Fetches the user's cloud phones again and tells the tab's pages. */
+async function refetchMachines(): Promise<void> {
+  await CloudEngine.requestCloudInstances();
+  globalMessageBus.postMsg(MessageType.machineListChanged);
+}
+
 /**
  * The cloud tab: a top bar (membership, the game mode's machine filter, the mode switch) above the machine mode
  * (`CloudMachinePage`) or the game mode (`CloudAppPage`). It lives as long as the main tab screen.
@@ -108,6 +116,8 @@ export function CloudHomePage() {
     setFilterOpen(false);
     redraw();
   });
+  // The offline mark comes and goes with each fetch of the user, whichever page made it.
+  useUserFetchState();
 
   if (loading) {
     return (
@@ -149,8 +159,25 @@ export function CloudHomePage() {
           <img src="assets/images/icon_exchange.png" alt="" width={14} height={14} />
         </button>
       </div>
+      {CloudEngine.userInfoStale && (
+        <div className="cloud-home-stale">
+          <StaleDataMark savedAt={CloudEngine.userInfoSavedAt} />
+        </div>
+      )}
       <div className="cloud-home-body">
-        {machineMode ? <CloudMachinePage /> : <CloudAppPage filterMachine={filterMachine} />}
+        {CloudEngine.userInfo === null && CloudEngine.userInfoFailure !== null ? (
+          // A stored login whose phones could not be fetched: neither "no phones" nor the offers for one.
+          <div className="cloud-home-failed" role="alert">
+            <div>未能获取云手机列表</div>
+            <button type="button" onClick={() => void refetchMachines()}>
+              重试
+            </button>
+          </div>
+        ) : machineMode ? (
+          <CloudMachinePage />
+        ) : (
+          <CloudAppPage filterMachine={filterMachine} />
+        )}
       </div>
       {filterOpen && (
         <FilterOverlay

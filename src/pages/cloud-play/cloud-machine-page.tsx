@@ -140,7 +140,9 @@ export function CloudMachinePage() {
       <div className={`cloud-machine-body${shownType === Types.one ? ' cloud-machine-body-carousel' : ''}`}>
         <PullToRefresh onRefresh={fetchMachines}>
           {machines.length === 0 ? (
-            <div className="cloud-machine-empty">暂无云手机</div>
+            <div className="cloud-machine-empty">
+              {CloudEngine.userInfoFailure === null ? '暂无云手机' : '未能获取云手机列表，下拉重试'}
+            </div>
           ) : (
             <LayoutView
               key={shownType === Types.one ? `one-${carouselKey}` : shownType}

@@ -5,6 +5,7 @@ import { navigatorKey } from '../../common/navigator-key';
 import { ActivitiesManager } from '../../engine/activities-manager';
 import { doAction } from '../../engine/banner-actions';
 import { CloudEngine } from '../../engine/cloud-engine';
+import { ServiceReachability } from '../../http/reachability';
 import { TokenManager } from '../../http/token-manager';
 import type { FloatWindowInfo, PopWindowInfo } from '../../models/activitie-models';
 import type { Game } from '../../models/game';
@@ -172,10 +173,17 @@ export function HomePage() {
       [MessageType.loginStateChanged, globalMessageBus.registerListener(MessageType.loginStateChanged, onLogin)],
       [MessageType.showFloatWindow, globalMessageBus.registerListener(MessageType.showFloatWindow, onShowFloat)],
     ] as const;
+    // A store drawn while the service could not be reached fetches again once it answers.
+    let unreachable = ServiceReachability.state !== null;
+    const offReachability = ServiceReachability.subscribe((state) => {
+      if (unreachable && state === null) void fetchNetwork();
+      unreachable = state !== null;
+    });
     // After the first frame: the same message the main screen posts on a tab change.
     const frame = requestAnimationFrame(() => globalMessageBus.postMsg(MessageType.tabShown, { data: PAGE_NAME }));
     return () => {
       mounted.current = false;
+      offReachability();
       cancelAnimationFrame(frame);
       for (const [type, id] of ids) globalMessageBus.unregisterWithId(type, id);
     };

@@ -102,19 +102,21 @@ describe('LoginPage: getting the SMS code', () => {
     expect(await requestsTo('/cloud/user/sendSMS')).toBe(0);
   });
 
-  it('captcha text typed before any captcha has loaded: "请输入图形验证码", nothing sent', async () => {
+  it('a captcha that failed to load: the picture offers a retry, and "获取验证码" says the picture is missing and fetches one', async () => {
     await simPost('/faults', { path: '/cloud/user/getCode', status: 500 });
     await openScreen({ waitForCaptcha: false });
     await waitFor(async () => expect(await requestsTo('/cloud/user/getCode')).toBe(1));
+    // The spinner stops: the picture's place says the fetch failed and that a tap asks again.
+    await waitFor(() => expect(screen.getByTestId('captcha-picture').textContent).toBe('加载失败 点击重试'));
+    expect(screen.getByTestId('captcha-picture').querySelector('.adm-spin-loading')).toBeNull();
     await fill({ phone: '13912345678', agree: true });
     type('请输入图形验证码', 'abcd');
     await tap(screen.getByTestId('sms-button'));
-    await waitFor(() => expect(toast()).toBe('请输入图形验证码'));
+    // Not "请输入图形验证码": the field is filled, the picture is what is missing.
+    await waitFor(() => expect(toast()).toBe('图形验证码未能加载，请点击图片重试'));
     expect(await requestsTo('/cloud/user/sendSMS')).toBe(0);
-    // The toast reaches the screen.
-    await waitFor(() => expect(document.querySelector('.adm-toast-main')?.textContent).toBe('请输入图形验证码'));
-    // The spinner stays while no captcha picture is there.
-    expect(screen.getByTestId('captcha-picture').querySelector('.adm-spin-loading')).not.toBeNull();
+    await waitFor(async () => expect(await requestsTo('/cloud/user/getCode')).toBe(2));
+    await waitFor(() => expect(screen.getByTestId('captcha-picture').querySelector('img')).not.toBeNull());
   });
 
   it('after a successful request counts 60s down to 1s once a second, then offers "获取验证码" again', async () => {
@@ -239,7 +241,7 @@ describe('LoginPage: the captcha picture', () => {
 });
 
 describe('toasts on screen around the countdown tests', () => {
-  const onScreen = () => document.querySelector('.adm-toast-main')?.textContent ?? '';
+  const onScreen = () => document.querySelector('.app-toast-main')?.textContent ?? '';
   it('a toast shown while setInterval is faked, and one shown after, both reach the screen', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     await act(async () => showToast('请输入手机号'));

@@ -9,7 +9,7 @@ import { TokenManager } from '../../http/token-manager';
 import { ScreenOrientation } from '../../platform/orientation';
 import { CaptchaPictureButton } from '../../views/captcha/captcha-picture-button';
 import { SmsCodeButton } from '../../views/captcha/sms-code-button';
-import { useCaptchaSms } from '../../views/captcha/use-captcha-sms';
+import { CAPTCHA_UNAVAILABLE_TEXT, useCaptchaSms } from '../../views/captcha/use-captcha-sms';
 import { CustomAppBar } from '../../views/custom-app-bar';
 import { GradientButton } from '../../views/gradient-button';
 import { useIsTopRoute } from '../../views/route-context';
@@ -30,14 +30,27 @@ export function LoginPage() {
     return () => void ScreenOrientation.setPreferredOrientations([]);
   }, []);
 
-  const { captchaText, setCaptchaText, captchaId, captchaImage, countdown, fetchCaptcha, sendSmsCode, mounted } =
-    useCaptchaSms();
+  const {
+    captchaText,
+    setCaptchaText,
+    captchaId,
+    captchaImage,
+    captchaFailed,
+    countdown,
+    fetchCaptcha,
+    sendSmsCode,
+    mounted,
+  } = useCaptchaSms();
 
   const getSmsCode = async () => {
     if (countdown !== 0) return;
     if (phone.length !== 11) return showToast('请输入正确的手机号');
     if (captchaText === '') return showToast('请输入图形验证码');
-    if (captchaId === null) return showToast('请输入图形验证码');
+    // No captcha came (the fetch failed): the typed text is there, the picture is not; ask for one again.
+    if (captchaId === null) {
+      void fetchCaptcha();
+      return showToast(CAPTCHA_UNAVAILABLE_TEXT);
+    }
     if (!agreed) return showToast('请先阅读并同意相关协议');
     await sendSmsCode(() => LoginService.getSmsCode(phone, captchaText, captchaId));
   };
@@ -92,7 +105,12 @@ export function LoginPage() {
             aria-label="图形验证码"
           />
           <span className="login-divider" />
-          <CaptchaPictureButton className="login-captcha" image={captchaImage} onRefresh={() => void fetchCaptcha()} />
+          <CaptchaPictureButton
+            className="login-captcha"
+            image={captchaImage}
+            failed={captchaFailed}
+            onRefresh={() => void fetchCaptcha()}
+          />
         </div>
         <div className="login-field login-row">
           <Input

@@ -37,7 +37,7 @@ afterEach(async () => {
   await TokenManager.clearToken();
 });
 
-const toast = () => document.querySelector('.adm-toast-main')?.textContent ?? '';
+const toast = () => document.querySelector('.app-toast-main')?.textContent ?? '';
 const tap = async (el: Element) => {
   await act(async () => {
     fireEvent.click(el);
@@ -268,9 +268,8 @@ describe('AccountRemoveSmsPage', () => {
     await waitForReports(2);
     type('请输入图形验证码', 'abcd');
     await tap(sms);
-    // No picture has loaded: typed text is not enough.
-    await waitFor(() => expect(toast()).toBe('请输入图形验证码'));
-    await tap(smsPage().getByTestId('captcha-picture'));
+    // No picture has loaded: typed text is not enough, and the picture is fetched again.
+    await waitFor(() => expect(toast()).toBe('图形验证码未能加载，请点击图片重试'));
     await waitFor(() => expect(smsPage().getByTestId('captcha-picture').querySelector('img')).not.toBeNull());
     await tap(sms);
     await waitFor(() => expect(toast()).toBe('获取用户信息失败'));

@@ -9,7 +9,7 @@ import type { CaptchaResponse } from '../../models/captcha-response';
 import { onBackPressed } from '../../platform/back-button';
 import { CaptchaPictureButton } from '../../views/captcha/captcha-picture-button';
 import { SmsCodeButton } from '../../views/captcha/sms-code-button';
-import { useCaptchaSms } from '../../views/captcha/use-captcha-sms';
+import { CAPTCHA_UNAVAILABLE_TEXT, useCaptchaSms } from '../../views/captcha/use-captcha-sms';
 import { CustomAppBar } from '../../views/custom-app-bar';
 import { endSession } from './account-session';
 import './mine-pages.css';
@@ -55,8 +55,17 @@ function showRemovedNotice(): Promise<void> {
 
 /** "短信确认": the picture captcha, an SMS code to the account's phone, then the account is removed. */
 export function AccountRemoveSmsPage() {
-  const { captchaText, setCaptchaText, captchaId, captchaImage, countdown, fetchCaptcha, sendSmsCode, mounted } =
-    useCaptchaSms(reportCaptcha);
+  const {
+    captchaText,
+    setCaptchaText,
+    captchaId,
+    captchaImage,
+    captchaFailed,
+    countdown,
+    fetchCaptcha,
+    sendSmsCode,
+    mounted,
+  } = useCaptchaSms(reportCaptcha);
   const [smsCode, setSmsCode] = useState('');
   // One removal at a time: a second tap while the first is under way sends nothing.
   const removing = useRef(false);
@@ -69,7 +78,11 @@ export function AccountRemoveSmsPage() {
     if (countdown !== 0) return;
     if (captchaText === '' || captchaId === null) {
       report('account_remove_captcha', 'empty');
-      showToast('请输入图形验证码');
+      if (captchaText !== '' && captchaId === null) {
+        // No captcha came (the fetch failed): the typed text is there, the picture is not; ask for one again.
+        void fetchCaptcha();
+        showToast(CAPTCHA_UNAVAILABLE_TEXT);
+      } else showToast('请输入图形验证码');
       return;
     }
     const user = UserManager.userInfo;
@@ -131,6 +144,7 @@ export function AccountRemoveSmsPage() {
           <CaptchaPictureButton
             className="account-captcha"
             image={captchaImage}
+            failed={captchaFailed}
             onRefresh={() => void fetchCaptcha()}
           />
         </div>

@@ -52,7 +52,7 @@ afterEach(async () => {
   await TokenManager.clearToken();
 });
 
-const toast = () => document.querySelector('.adm-toast-main')?.textContent ?? '';
+const toast = () => document.querySelector('.app-toast-main')?.textContent ?? '';
 const tap = async (el: Element) => {
   await act(async () => {
     fireEvent.click(el);

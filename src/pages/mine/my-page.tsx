@@ -13,7 +13,9 @@ import { NavigationHelper } from '../../http/navigation-helper';
 import type { OperatorBanner } from '../../models/operator-banner';
 import type { UserInfo } from '../../models/user-info';
 import { BannerView } from '../../views/banner-view';
+import { StaleDataMark } from '../../views/stale-data-mark';
 import { useIsShownTab } from '../../views/tab-shown-context';
+import { useUserFetchState } from '../../views/use-reachability';
 import { H5WebViewPage } from '../web/h5-web-view-page';
 import { CommunityLinks, type LinkContext } from './community-links';
 import { CouponDialog } from './views/coupon-dialog';
@@ -21,25 +23,40 @@ import './my-page.css';
 
 const APP_ICON = 'assets/images/app_icon.png';
 
-/** Redeems a coupon under the waiting overlay; the cloud tab hears of the new or renewed cloud phone. */
-async function redeemCoupon(code: string, context: LinkContext): Promise<void> {
+/**
+ * Redeems a coupon under the waiting overlay; the cloud tab hears of the new or renewed cloud phone. Answers
+ * whether the service was reached (a refused code was: it has had the service's own toast).
+ */
+async function redeemCoupon(code: string, context: LinkContext): Promise<boolean> {
   CloudEngine.showLoading(null, { message: '会员发放中，请耐心等待...' });
   let ok = false;
+  let unanswered = false;
   try {
     // biome-ignore lint/correctness/useHookAtTopLevel: a service call ("use" a coupon), not a React hook
-    ok = await MineService.useCoupon(code);
+    ok = await MineService.useCoupon(code, {
+      onFailure: (f) => {
+        // No answer, or a gateway's "unavailable": the service never saw the code.
+        unanswered = f === 'network' || f === 'unavailable';
+      },
+    });
     if (ok) await CloudEngine.checkMachineListChange();
   } finally {
     CloudEngine.hideLoading();
   }
-  // A refused code has had the service's own toast; nothing more is said.
   if (ok && context.isShown()) showToast('您的会员已到账，快去玩游戏吧～');
+  return !unanswered;
 }
 
 async function openCouponDialog(context: LinkContext): Promise<void> {
   if (!NavigationHelper.ensureLoggedIn()) return;
-  const code = await CouponDialog.show();
-  if (code !== null) await redeemCoupon(code, context);
+  let initialCode: string | undefined;
+  for (;;) {
+    const code = await CouponDialog.show({ initialCode });
+    if (code === null) return;
+    // No answer came (the failure's toast said so): the dialog comes back with the code, so nothing typed is lost.
+    if ((await redeemCoupon(code, context)) || !context.isShown()) return;
+    initialCode = code;
+  }
 }
 
 function openCustomerService(): void {
@@ -89,6 +106,8 @@ export function MyPage() {
     setBanners(CloudEngine.mineBanners.banners);
   }, [shown, loadUser]);
   useBus(MessageType.loginStateChanged, () => void loadUser());
+  // The offline mark and the unfetched row follow every fetch of the user, whichever screen made it.
+  useUserFetchState();
 
   const loggedIn = (action: () => void) => () => {
     if (NavigationHelper.ensureLoggedIn()) action();
@@ -137,6 +156,12 @@ export function MyPage() {
     );
   }
   const avatar = user && user.avatar !== '' ? user.avatar : APP_ICON;
+  // A stored login whose user could not be fetched is not "no login": the row says so and fetches again on a tap.
+  const unfetched = !user && CloudEngine.userInfoFailure !== null;
+  const tapUserRow = () => {
+    if (unfetched) void loadUser();
+    else if (!user) NavigationHelper.navigateToLogin({ showToast: false });
+  };
   return (
     <div className="my-page" data-testid="my-page">
       <div className="my-page-content">
@@ -156,11 +181,9 @@ export function MyPage() {
           data-testid="user-row"
           role={user ? undefined : 'button'}
           tabIndex={user ? undefined : 0}
-          onClick={() => {
-            if (!user) NavigationHelper.navigateToLogin({ showToast: false });
-          }}
+          onClick={tapUserRow}
           onKeyDown={(e) => {
-            if (!user && (e.key === 'Enter' || e.key === ' ')) NavigationHelper.navigateToLogin({ showToast: false });
+            if (e.key === 'Enter' || e.key === ' ') tapUserRow();
           }}
         >
           <Image
@@ -174,8 +197,10 @@ export function MyPage() {
             alt="头像"
           />
           <div className="my-page-names">
-            <div className="my-page-nick">{user ? user.nickName : '未登录'}</div>
+            <div className="my-page-nick">{user ? user.nickName : unfetched ? '未能获取用户信息' : '未登录'}</div>
             {user && <div className="my-page-id">ID: {user.id}</div>}
+            {unfetched && <div className="my-page-id">点击重试</div>}
+            {user && CloudEngine.userInfoStale && <StaleDataMark savedAt={CloudEngine.userInfoSavedAt} />}
           </div>
         </div>
         <div className="my-page-card my-page-devices">

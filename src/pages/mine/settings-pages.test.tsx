@@ -141,7 +141,7 @@ describe('AboutPage', () => {
     await open('/about');
     await tap(screen.getByText('已收集个人信息清单'));
     expect(stack().at(-1)).toBe('/login');
-    await waitFor(() => expect(document.querySelector('.adm-toast-main')?.textContent).toBe('请登录后再操作'));
+    await waitFor(() => expect(document.querySelector('.app-toast-main')?.textContent).toBe('请登录后再操作'));
   });
 
   it('"已收集个人信息清单" while logged in opens the list with the client’s identity', async () => {

@@ -94,7 +94,7 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   // The UI kit's closing animations: a busy machine may take a while to run them.
-  await waitFor(() => expect(document.querySelector('.adm-dialog, .adm-toast-mask')).toBeNull(), { timeout: 15_000 });
+  await waitFor(() => expect(document.querySelector('.adm-dialog, .app-toast')).toBeNull(), { timeout: 15_000 });
 });
 
 function openPicker(selectedInstanceCode?: string) {

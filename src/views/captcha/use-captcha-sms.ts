@@ -4,6 +4,9 @@ import type { CaptchaResponse } from '../../models/captcha-response';
 
 const COUNTDOWN_SECONDS = 60;
 
+/** Said when the SMS code is asked for before any captcha could be fetched: the typed text has nothing to match. */
+export const CAPTCHA_UNAVAILABLE_TEXT = '图形验证码未能加载，请点击图片重试';
+
 export interface CaptchaSms {
   captchaText: string;
   setCaptchaText: (text: string) => void;
@@ -11,6 +14,8 @@ export interface CaptchaSms {
   captchaId: string | null;
   /** The shown captcha's picture text, '' until one has been fetched. */
   captchaImage: string;
+  /** True while the last fetch failed and no captcha is shown: the picture offers a retry instead of a spinner. */
+  captchaFailed: boolean;
   /** Seconds until another SMS code may be asked for; 0 when it may. */
   countdown: number;
   fetchCaptcha: () => Promise<void>;
@@ -29,6 +34,7 @@ export function useCaptchaSms(onCaptcha?: (captcha: CaptchaResponse | null) => v
   const [captchaText, setCaptchaText] = useState('');
   const [captchaId, setCaptchaId] = useState<string | null>(null);
   const [captchaImage, setCaptchaImage] = useState('');
+  const [captchaFailed, setCaptchaFailed] = useState(false);
   const [countdown, setCountdown] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const mounted = useRef(true);
@@ -42,6 +48,7 @@ export function useCaptchaSms(onCaptcha?: (captcha: CaptchaResponse | null) => v
   }, []);
 
   const fetchCaptcha = useCallback(async () => {
+    setCaptchaFailed(false);
     const captcha = await LoginService.getCaptchaImage();
     if (!mounted.current) return;
     // A failed fetch leaves what is shown: the service call has toasted.
@@ -49,6 +56,7 @@ export function useCaptchaSms(onCaptcha?: (captcha: CaptchaResponse | null) => v
       setCaptchaId(captcha.id);
       setCaptchaImage(captcha.imgUrl);
     }
+    setCaptchaFailed(captcha === null);
     onCaptchaRef.current?.(captcha);
   }, []);
 
@@ -79,5 +87,15 @@ export function useCaptchaSms(onCaptcha?: (captcha: CaptchaResponse | null) => v
     if (sent && mounted.current) startCountdown();
   };
 
-  return { captchaText, setCaptchaText, captchaId, captchaImage, countdown, fetchCaptcha, sendSmsCode, mounted };
+  return {
+    captchaText,
+    setCaptchaText,
+    captchaId,
+    captchaImage,
+    captchaFailed,
+    countdown,
+    fetchCaptcha,
+    sendSmsCode,
+    mounted,
+  };
 }

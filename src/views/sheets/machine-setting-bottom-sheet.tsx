@@ -16,6 +16,8 @@ import { RoundButton } from '../round-button';
 import { SettingSwitch } from '../setting-switch';
 import { openBottomSheet, SheetTitle } from './sheet-host';
 import './sheets.css';
+import { ServiceReachability } from '../../http/reachability';
+import { SERVICE_NOTICE_TEXTS } from '../service-notice';
 
 /** The command line that installs the offline plug-in on a test machine. */
 export const OFFLINE_PLUGIN_COMMAND = 'dg apt install --force 1 plugin:wkq=debug';
@@ -71,7 +73,9 @@ async function confirmAndRun(action: ConfirmedAction, instanceCode: string): Pro
   } catch (e) {
     _LoggerError.log(`${action.title}失败: ${e}`);
   }
-  showToast(ok ? action.done : action.failed);
+  // The call's own toast said why; the outcome's replaces it, so it says why too when the service was not reached.
+  const unreachable = ServiceReachability.state;
+  showToast(ok ? action.done : unreachable ? `${action.failed}\n${SERVICE_NOTICE_TEXTS[unreachable]}` : action.failed);
   return ok;
 }
 

@@ -7,14 +7,16 @@ import { GradientButton } from '../../../views/gradient-button';
 import { showDialog } from '../../../views/kit-dialog';
 
 interface CouponDialogViewProps {
+  /** The field's first text: the code of a redemption that could not reach the service. */
+  initialCode?: string;
   onCancel: () => void;
   /** Called with the code without its leading and trailing blanks; never with an empty one. */
   onConfirm: (code: string) => void;
 }
 
-/** The dialog's face: title with "粘贴", the code field, "取消" and "确认". The field starts empty. */
-export function CouponDialogView({ onCancel, onConfirm }: CouponDialogViewProps) {
-  const [code, setCode] = useState('');
+/** The dialog's face: title with "粘贴", the code field, "取消" and "确认". The field starts empty unless given a code. */
+export function CouponDialogView({ initialCode = '', onCancel, onConfirm }: CouponDialogViewProps) {
+  const [code, setCode] = useState(initialCode);
   const paste = async () => {
     const text = await Clipboard.getText();
     if (text !== null && text !== '') setCode(text);
@@ -48,7 +50,7 @@ export function CouponDialogView({ onCancel, onConfirm }: CouponDialogViewProps)
  * Opens the coupon dialog; a tap outside or the back key closes it. Resolves with the code to redeem (blanks at
  * both ends removed), or null when it was closed without one.
  */
-function show(): Promise<string | null> {
+function show({ initialCode }: { initialCode?: string } = {}): Promise<string | null> {
   return new Promise((resolve) => {
     let settled = false;
     let offBack: () => void = () => {};
@@ -60,7 +62,9 @@ function show(): Promise<string | null> {
       resolve(code);
     };
     const handler = showDialog({
-      content: <CouponDialogView onCancel={() => finish(null)} onConfirm={(code) => finish(code)} />,
+      content: (
+        <CouponDialogView initialCode={initialCode} onCancel={() => finish(null)} onConfirm={(code) => finish(code)} />
+      ),
       closeOnMaskClick: true,
       closeOnAction: false,
       onClose: () => finish(null),
