@@ -3,8 +3,8 @@
  * given, and a host made faulty here (an answer of the wrong type, a missing method, a callback never sent, an
  * answer after its time) fails exactly the rows of its faults.
  */
-import { expect, type Page, test } from '@playwright/test';
-import { resetSim, simOrigin } from './support';
+import type { Page } from '@playwright/test';
+import { expect, resetSim, simOrigin, test } from './support';
 
 interface ReportRow {
   id: string;

@@ -3,8 +3,8 @@
  * with what it last knew, marked, and every tab and a screen never opened before work; a first-time user gets the
  * consent dialog and is told the network is missing.
  */
-import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
-import { resetSim, simOrigin } from './support';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { expect, resetSim, simOrigin, test } from './support';
 
 const productionPort = Number(process.env.E2E_PRODUCTION_PORT ?? Number(process.env.E2E_PORT ?? 4310) + 2);
 const productionOrigin = `http://127.0.0.1:${productionPort}`;

@@ -50,10 +50,15 @@ export const ServiceReachability = {
     return () => listeners.delete(listener);
   },
 
-  _resetForTesting(): void {
-    state = null;
-    listeners.clear();
-  },
+  /** Back to the state of a fresh process; for tests, not in the production build. */
+  ...((__PRODUCTION_BUILD__
+    ? {}
+    : {
+        _resetForTesting(): void {
+          state = null;
+          listeners.clear();
+        },
+      }) as { _resetForTesting(): void }),
 };
 
 /** A gateway's answer that the service behind it cannot be reached. */
