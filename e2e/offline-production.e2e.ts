@@ -51,6 +51,10 @@ async function offlineReady(page: Page): Promise<void> {
 const tab = (page: Page, label: string) => page.locator('.main-tab-bar').getByText(label, { exact: true });
 const notice = (page: Page) => page.getByTestId('service-notice');
 
+// Without a network the service's own pictures (banners, game icons) cannot load; the app's pictures come from the
+// cache and must.
+test.use({ brokenPicturesAllowed: new RegExp(`^${simOrigin.replace(/[.]/g, '\\.')}/`) });
+
 test.beforeEach(async ({ request }) => {
   await resetSim(request);
 });
