@@ -156,12 +156,18 @@ export function MyPage() {
           data-testid="user-row"
           role={user ? undefined : 'button'}
           tabIndex={user ? undefined : 0}
-          onClick={() => {
-            if (!user) NavigationHelper.navigateToLogin({ showToast: false });
-          }}
-          onKeyDown={(e) => {
-            if (!user && (e.key === 'Enter' || e.key === ' ')) NavigationHelper.navigateToLogin({ showToast: false });
-          }}
+          // With a user the row does nothing, and so is no control at all.
+          onClick={user ? undefined : () => NavigationHelper.navigateToLogin({ showToast: false })}
+          onKeyDown={
+            user
+              ? undefined
+              : (e) => {
+                  if (e.key === 'Enter' || e.key === ' ') {
+                    e.preventDefault();
+                    NavigationHelper.navigateToLogin({ showToast: false });
+                  }
+                }
+          }
         >
           <Image
             className="my-page-avatar"
@@ -171,7 +177,7 @@ export function MyPage() {
             width={50}
             height={50}
             fit="cover"
-            alt="头像"
+            alt={user ? '头像' : ''}
           />
           <div className="my-page-names">
             <div className="my-page-nick">{user ? user.nickName : '未登录'}</div>

@@ -1,0 +1,211 @@
+/**
+ * Shared steps of the accessibility checks: an axe audit of the page as it is, the one reviewed list of colours
+ * the app keeps although they fail the contrast ratio, and the measures of text at double size and of tap targets.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+/**
+ * Colours the design fixes that fall short of 4.5:1 (3:1 for large text), kept on purpose. A contrast finding is
+ * allowed only when its text colour and background are a pair listed here; every other text must meet the ratio.
+ */
+export interface AllowedColour {
+  /** Text colour and the background it is drawn on, as axe reports them (#rrggbb). */
+  fg: string;
+  bg: string;
+  where: string;
+  ratio: number;
+  reason: string;
+}
+
+export const COLOUR_ALLOW_LIST: AllowedColour[] = [];
+
+/** One screen state's audit. */
+export interface AuditRow {
+  screen: string;
+  /** Critical and serious findings outside the allow-list: rule id → nodes. */
+  failing: Record<string, number>;
+  /** Contrast findings the allow-list covers. */
+  allowed: number;
+  /** Moderate and minor findings, for the table only. */
+  other: number;
+  failures: string[];
+}
+
+function allowedContrast(node: { any: { id: string; data?: unknown }[] }): boolean {
+  const data = node.any.find((c) => c.id === 'color-contrast')?.data as { fgColor?: string; bgColor?: string } | null;
+  if (!data?.fgColor || !data.bgColor) return false;
+  const fg = data.fgColor.toLowerCase();
+  const bg = data.bgColor.toLowerCase();
+  return COLOUR_ALLOW_LIST.some((c) => c.fg.toLowerCase() === fg && c.bg.toLowerCase() === bg);
+}
+
+/** Runs axe (WCAG 2.0, 2.1 and 2.2, A and AA) over the page as it is now. */
+export async function audit(page: Page, screen: string): Promise<AuditRow> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    // The simulated host's own panel and system dialogs are not the app's.
+    .exclude('#sim-host-root')
+    .analyze();
+  const row: AuditRow = { screen, failing: {}, allowed: 0, other: 0, failures: [] };
+  for (const v of results.violations) {
+    const grave = v.impact === 'critical' || v.impact === 'serious';
+    for (const node of v.nodes) {
+      if (!grave) row.other++;
+      else if (v.id === 'color-contrast' && allowedContrast(node)) row.allowed++;
+      else {
+        row.failing[v.id] = (row.failing[v.id] ?? 0) + 1;
+        row.failures.push(
+          `${v.id}: ${node.target.join(' ')} — ${node.failureSummary?.split('\n').slice(1, 2).join('')}`,
+        );
+      }
+    }
+  }
+  return row;
+}
+
+/** The table of one screen's audit, as printed by the sweep. */
+export function auditTable(row: AuditRow): string {
+  const rules = Object.entries(row.failing);
+  const lines = [
+    `┌ ${row.screen}`,
+    `│ critical+serious outside the allow-list: ${rules.reduce((n, [, c]) => n + c, 0)}   allowed colours: ${row.allowed}   moderate/minor: ${row.other}`,
+    ...rules.map(([rule, count]) => `│   ${rule.padEnd(32)} ${count}`),
+    ...row.failures.slice(0, 12).map((f) => `│   · ${f}`),
+    '└',
+  ];
+  return lines.join('\n');
+}
+
+/** Tappable elements drawn smaller than `min` CSS px in either direction (hidden ones left out). */
+export async function smallTargets(page: Page, min = 24): Promise<string[]> {
+  return page.evaluate((size) => {
+    const tappable = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [onclick]',
+    );
+    const small: string[] = [];
+    for (const el of tappable) {
+      if (el.closest('[inert], [aria-hidden="true"], #sim-host-root')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
+      // A grown hit area (a pseudo-element) counts as the target.
+      let w = r.width;
+      let h = r.height;
+      for (const pseudo of ['::before', '::after']) {
+        const p = getComputedStyle(el, pseudo);
+        if (p.content === 'none' || p.position !== 'absolute') continue;
+        const inset = (v: string) => (v.endsWith('px') ? Number.parseFloat(v) : 0);
+        w = Math.max(w, r.width - inset(p.left) - inset(p.right));
+        h = Math.max(h, r.height - inset(p.top) - inset(p.bottom));
+      }
+      if (w + 0.01 < size || h + 0.01 < size) {
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 12) ?? '';
+        small.push(
+          `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${name}" ${w.toFixed(1)}×${h.toFixed(1)}`,
+        );
+      }
+    }
+    return small;
+  }, min);
+}
+
+/**
+ * The WebView's text zoom at `factor`: every font (and line height given in px) grows, every box keeps the size its
+ * style gives it. Sizes are read first and written after, so that no element grows twice through inheritance.
+ */
+export async function zoomText(page: Page, factor = 2): Promise<void> {
+  await page.evaluate((f) => {
+    const all = [...document.querySelectorAll<HTMLElement>('body *')];
+    const sizes = all.map((el) => {
+      const s = getComputedStyle(el);
+      return [
+        Number.parseFloat(s.fontSize),
+        s.lineHeight.endsWith('px') ? Number.parseFloat(s.lineHeight) : null,
+      ] as const;
+    });
+    all.forEach((el, i) => {
+      const [font, line] = sizes[i];
+      el.style.setProperty('font-size', `${font * f}px`, 'important');
+      if (line !== null) el.style.setProperty('line-height', `${line * f}px`, 'important');
+    });
+  }, factor);
+}
+
+/** A text that does not fit: what it is, and how. */
+export interface TextFault {
+  text: string;
+  fault: string;
+}
+
+/**
+ * Texts of the visible screen that are cut (their content larger than a box that hides the rest), that run off
+ * the screen's sides, or that overlap another text.
+ */
+export async function textFaults(page: Page, within = 'body'): Promise<TextFault[]> {
+  return page.evaluate((scope) => {
+    const root = document.querySelector(scope) ?? document.body;
+    const width = document.documentElement.clientWidth;
+    const faults: { text: string; fault: string }[] = [];
+    const boxes: { text: string; r: DOMRect; el: Element }[] = [];
+    const visible = (el: Element) => {
+      if (el.closest('[inert], [aria-hidden="true"], #sim-host-root, .visually-hidden')) return false;
+      const s = getComputedStyle(el);
+      return s.visibility !== 'hidden' && s.display !== 'none' && Number(s.opacity) > 0;
+    };
+    for (const el of root.querySelectorAll<HTMLElement>('*')) {
+      const own = [...el.childNodes]
+        .filter((n) => n.nodeType === 3 && n.textContent?.trim())
+        .map((n) => n.textContent!.trim());
+      if (own.length === 0 || !visible(el)) continue;
+      const text = own.join(' ').slice(0, 20);
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) continue;
+      // Inside a pager or strip that scrolls sideways, a text beyond the screen is on another page.
+      if (el.closest('.adm-swiper, [class*="strip"], .detail-shots, .adm-tabs-header')) continue;
+      for (let box: HTMLElement | null = el; box && box !== root.parentElement; box = box.parentElement) {
+        const s = getComputedStyle(box);
+        const hidesX = s.overflowX !== 'visible';
+        const hidesY = s.overflowY !== 'visible';
+        if (box === el || hidesX || hidesY) {
+          if (
+            (box === el || hidesX) &&
+            s.overflowX !== 'auto' &&
+            s.overflowX !== 'scroll' &&
+            box.scrollWidth > box.clientWidth + 1 &&
+            (box === el ? s.overflowX !== 'visible' || s.textOverflow === 'ellipsis' : true)
+          ) {
+            faults.push({ text, fault: `cut across (${box.scrollWidth} in ${box.clientWidth})` });
+            break;
+          }
+          if (
+            (box === el || hidesY) &&
+            s.overflowY !== 'auto' &&
+            s.overflowY !== 'scroll' &&
+            box.scrollHeight > box.clientHeight + 1 &&
+            (box === el ? s.overflowY !== 'visible' : true)
+          ) {
+            faults.push({ text, fault: `cut below (${box.scrollHeight} in ${box.clientHeight})` });
+            break;
+          }
+        }
+        if (box !== el && (hidesX || hidesY)) break;
+      }
+      if (r.left < -1 || r.right > width + 1)
+        faults.push({ text, fault: `off the screen (${Math.round(r.left)}…${Math.round(r.right)})` });
+      boxes.push({ text, r, el });
+    }
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i];
+        const b = boxes[j];
+        if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        const x = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+        const y = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+        if (x > 2 && y > 2) faults.push({ text: `${a.text} / ${b.text}`, fault: 'overlap' });
+      }
+    }
+    return faults;
+  }, within);
+}
