@@ -6,19 +6,97 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 /**
- * Colours the design fixes that fall short of 4.5:1 (3:1 for large text), kept on purpose. A contrast finding is
- * allowed only when its text colour and background are a pair listed here; every other text must meet the ratio.
+ * Colours the design fixes that fall short of 4.5:1 (3:1 for large text), kept on purpose: the one reviewed list.
+ * A contrast finding is allowed only for a text colour on a background listed here, on an element whose axe
+ * target holds `selector`; every other text must meet the ratio.
  */
 export interface AllowedColour {
-  /** Text colour and the background it is drawn on, as axe reports them (#rrggbb). */
+  /** Text colour and the background it is drawn on (#rrggbb; the background within 2 per channel). */
   fg: string;
   bg: string;
+  /** Part of the element's axe target (a class name). */
+  selector: string;
   where: string;
   ratio: number;
   reason: string;
 }
 
-export const COLOUR_ALLOW_LIST: AllowedColour[] = [];
+const REGION_TAG = 'the game region tag: the text has the region colour, the tag that colour at 10% over white';
+
+export const COLOUR_ALLOW_LIST: AllowedColour[] = [
+  {
+    fg: '#0095ff',
+    bg: '#ffffff',
+    selector: '.login-sms',
+    where: 'login screen, "获取验证码" while it can be tapped',
+    ratio: 3.11,
+    reason: "the login screen fixes the code button's text at blue #0095FF",
+  },
+  {
+    fg: '#bbbbbb',
+    bg: '#ffffff',
+    selector: '.login-sms',
+    where: 'login screen, the seconds left before another code',
+    ratio: 1.92,
+    reason: 'the login screen fixes the counting text at grey #BBBBBB (it does nothing meanwhile)',
+  },
+  {
+    fg: '#ff015b',
+    bg: '#ffe6ef',
+    selector: '.game-region-tag',
+    where: 'region tag "陆服"',
+    ratio: 3.29,
+    reason: REGION_TAG,
+  },
+  {
+    fg: '#ff9929',
+    bg: '#fff5ea',
+    selector: '.game-region-tag',
+    where: 'region tag "日服"',
+    ratio: 1.98,
+    reason: REGION_TAG,
+  },
+  {
+    fg: '#12b212',
+    bg: '#e7f7e7',
+    selector: '.game-region-tag',
+    where: 'region tag "韩服"',
+    ratio: 2.54,
+    reason: REGION_TAG,
+  },
+  {
+    fg: '#0095ff',
+    bg: '#e6f4ff',
+    selector: '.game-region-tag',
+    where: 'region tag "国际服"',
+    ratio: 2.78,
+    reason: REGION_TAG,
+  },
+  {
+    fg: '#fac800',
+    bg: '#fffae6',
+    selector: '.game-region-tag',
+    where: 'region tag "港台服"',
+    ratio: 1.51,
+    reason: REGION_TAG,
+  },
+  {
+    fg: '#d15f26',
+    bg: '#faefe9',
+    selector: '.game-region-tag',
+    where: 'region tag, any other region',
+    ratio: 3.45,
+    reason: REGION_TAG,
+  },
+  {
+    fg: '#ffffff',
+    bg: '#e74c3c',
+    selector: 'button',
+    where: 'account removal, "确认注销账号" and "确认注销"',
+    ratio: 3.82,
+    reason: 'the removal screens fix the button red #E74C3C with white text',
+  },
+];
 
 /** One screen state's audit. */
 export interface AuditRow {
@@ -32,12 +110,19 @@ export interface AuditRow {
   failures: string[];
 }
 
-function allowedContrast(node: { any: { id: string; data?: unknown }[] }): boolean {
+function near(a: string, b: string): boolean {
+  const channels = (h: string) => [1, 3, 5].map((i) => Number.parseInt(h.slice(i, i + 2), 16));
+  const [x, y] = [channels(a.toLowerCase()), channels(b.toLowerCase())];
+  return x.every((v, i) => Math.abs(v - y[i]) <= 2);
+}
+
+function allowedContrast(node: { target: unknown[]; any: { id: string; data?: unknown }[] }): boolean {
   const data = node.any.find((c) => c.id === 'color-contrast')?.data as { fgColor?: string; bgColor?: string } | null;
   if (!data?.fgColor || !data.bgColor) return false;
-  const fg = data.fgColor.toLowerCase();
-  const bg = data.bgColor.toLowerCase();
-  return COLOUR_ALLOW_LIST.some((c) => c.fg.toLowerCase() === fg && c.bg.toLowerCase() === bg);
+  const target = node.target.join(' ');
+  return COLOUR_ALLOW_LIST.some(
+    (c) => c.fg === data.fgColor?.toLowerCase() && near(c.bg, data.bgColor ?? '') && target.includes(c.selector),
+  );
 }
 
 /** Runs axe (WCAG 2.0, 2.1 and 2.2, A and AA) over the page as it is now. */
@@ -125,12 +210,28 @@ export async function zoomText(page: Page, factor = 2): Promise<void> {
         s.lineHeight.endsWith('px') ? Number.parseFloat(s.lineHeight) : null,
       ] as const;
     });
+    const saved: [HTMLElement, string, string][] = [];
     all.forEach((el, i) => {
       const [font, line] = sizes[i];
+      saved.push([el, el.style.getPropertyValue('font-size'), el.style.getPropertyValue('line-height')]);
       el.style.setProperty('font-size', `${font * f}px`, 'important');
       if (line !== null) el.style.setProperty('line-height', `${line * f}px`, 'important');
     });
+    (window as unknown as { __textZoomSaved: typeof saved }).__textZoomSaved = saved;
   }, factor);
+}
+
+/** Back to the page's own text size after `zoomText`. */
+export async function unzoomText(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const saved = (window as unknown as { __textZoomSaved?: [HTMLElement, string, string][] }).__textZoomSaved ?? [];
+    for (const [el, font, line] of saved) {
+      el.style.removeProperty('font-size');
+      el.style.removeProperty('line-height');
+      if (font) el.style.setProperty('font-size', font);
+      if (line) el.style.setProperty('line-height', line);
+    }
+  });
 }
 
 /** A text that does not fit: what it is, and how. */
