@@ -41,6 +41,14 @@ export const COLOUR_ALLOW_LIST: AllowedColour[] = [
     reason: 'the login screen fixes the counting text at grey #BBBBBB (it does nothing meanwhile)',
   },
   {
+    fg: '#0087e8',
+    bg: '#ffffff',
+    selector: '.bubble-dialog-entry-on',
+    where: 'cloud tab, game mode: the chosen entry of the machine filter',
+    ratio: 3.72,
+    reason: 'the machine filter fixes the chosen entry in blue #0087E8',
+  },
+  {
     fg: '#ff015b',
     bg: '#ffe6ef',
     selector: '.game-region-tag',
@@ -175,6 +183,8 @@ export async function smallTargets(page: Page, min = 24): Promise<string[]> {
       if (r.width === 0 || r.height === 0) continue;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
+      // A link or button inside a sentence is exempt: its size is the text's.
+      if (style.display === 'inline') continue;
       // A grown hit area (a pseudo-element) counts as the target.
       let w = r.width;
       let h = r.height;
@@ -249,53 +259,72 @@ export async function textFaults(page: Page, within = 'body'): Promise<TextFault
     const root = document.querySelector(scope) ?? document.body;
     const width = document.documentElement.clientWidth;
     const faults: { text: string; fault: string }[] = [];
-    const boxes: { text: string; r: DOMRect; el: Element }[] = [];
-    const visible = (el: Element) => {
-      if (el.closest('[inert], [aria-hidden="true"], #sim-host-root, .visually-hidden')) return false;
+    const boxes: { text: string; r: { left: number; top: number; right: number; bottom: number }; el: Element }[] = [];
+    const hidden = (el: Element) => {
+      if (el.closest('[inert], [aria-hidden="true"], #sim-host-root, .visually-hidden')) return true;
       const s = getComputedStyle(el);
-      return s.visibility !== 'hidden' && s.display !== 'none' && Number(s.opacity) > 0;
+      return s.visibility === 'hidden' || s.display === 'none' || Number(s.opacity) === 0;
     };
+    const clips = (s: CSSStyleDeclaration) => s.overflowX !== 'visible' || s.overflowY !== 'visible';
+    const scrolls = (v: string) => v === 'auto' || v === 'scroll';
     for (const el of root.querySelectorAll<HTMLElement>('*')) {
       const own = [...el.childNodes]
         .filter((n) => n.nodeType === 3 && n.textContent?.trim())
         .map((n) => n.textContent!.trim());
-      if (own.length === 0 || !visible(el)) continue;
+      if (own.length === 0 || hidden(el)) continue;
       const text = own.join(' ').slice(0, 20);
       const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) continue;
-      // Inside a pager or strip that scrolls sideways, a text beyond the screen is on another page.
-      if (el.closest('.adm-swiper, [class*="strip"], .detail-shots, .adm-tabs-header')) continue;
-      for (let box: HTMLElement | null = el; box && box !== root.parentElement; box = box.parentElement) {
-        const s = getComputedStyle(box);
-        const hidesX = s.overflowX !== 'visible';
-        const hidesY = s.overflowY !== 'visible';
-        if (box === el || hidesX || hidesY) {
-          if (
-            (box === el || hidesX) &&
-            s.overflowX !== 'auto' &&
-            s.overflowX !== 'scroll' &&
-            box.scrollWidth > box.clientWidth + 1 &&
-            (box === el ? s.overflowX !== 'visible' || s.textOverflow === 'ellipsis' : true)
-          ) {
-            faults.push({ text, fault: `cut across (${box.scrollWidth} in ${box.clientWidth})` });
-            break;
-          }
-          if (
-            (box === el || hidesY) &&
-            s.overflowY !== 'auto' &&
-            s.overflowY !== 'scroll' &&
-            box.scrollHeight > box.clientHeight + 1 &&
-            (box === el ? s.overflowY !== 'visible' : true)
-          ) {
-            faults.push({ text, fault: `cut below (${box.scrollHeight} in ${box.clientHeight})` });
-            break;
-          }
-        }
-        if (box !== el && (hidesX || hidesY)) break;
+      if (r.width === 0 || r.height === 0) continue;
+      // What of it can be seen: its box cut by every ancestor that clips (a scrolled list hides its far rows).
+      let seen = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      let scroller = false;
+      let sideways = false;
+      for (let a = el.parentElement; a && a !== document.documentElement; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        if (!clips(s)) continue;
+        if (scrolls(s.overflowX) || scrolls(s.overflowY)) scroller = true;
+        if (scrolls(s.overflowX) || a.classList.contains('adm-swiper-track')) sideways = true;
+        const c = a.getBoundingClientRect();
+        seen = {
+          left: Math.max(seen.left, c.left),
+          top: Math.max(seen.top, c.top),
+          right: Math.min(seen.right, c.right),
+          bottom: Math.min(seen.bottom, c.bottom),
+        };
       }
-      if (r.left < -1 || r.right > width + 1)
+      seen = {
+        left: seen.left,
+        top: Math.max(seen.top, 0),
+        right: seen.right,
+        bottom: Math.min(seen.bottom, innerHeight),
+      };
+      if (seen.right - seen.left <= 1 || seen.bottom - seen.top <= 1) continue;
+      const s = getComputedStyle(el);
+      // Its own content larger than its box: cut off (ellipsis, overflow hidden) or spilling over what is beside it.
+      if (s.display !== 'inline') {
+        if (el.scrollWidth > el.clientWidth + 1 && !scrolls(s.overflowX)) {
+          faults.push({ text, fault: `cut across (${el.scrollWidth} in ${el.clientWidth})` });
+        } else if (el.scrollHeight > el.clientHeight + 1 && !scrolls(s.overflowY)) {
+          faults.push({ text, fault: `cut below (${el.scrollHeight} in ${el.clientHeight})` });
+        }
+      }
+      // A box that clips without scrolling, holding more than it shows.
+      for (let a = el.parentElement; a && a !== root.parentElement; a = a.parentElement) {
+        const as = getComputedStyle(a);
+        if (!clips(as)) continue;
+        if (scrolls(as.overflowX) || scrolls(as.overflowY)) break;
+        const rr = a.getBoundingClientRect();
+        if (r.right > rr.right + 1 || r.left < rr.left - 1)
+          faults.push({ text, fault: `cut across by ${a.className || a.tagName}` });
+        else if ((r.bottom > rr.bottom + 1 || r.top < rr.top - 1) && !scroller)
+          faults.push({ text, fault: `cut below by ${a.className || a.tagName}` });
+        break;
+      }
+      // Pagers and strips that scroll sideways hold texts beyond the screen on purpose.
+      if (!sideways && (r.left < -1 || r.right > width + 1)) {
         faults.push({ text, fault: `off the screen (${Math.round(r.left)}…${Math.round(r.right)})` });
-      boxes.push({ text, r, el });
+      }
+      boxes.push({ text, r: seen, el });
     }
     for (let i = 0; i < boxes.length; i++) {
       for (let j = i + 1; j < boxes.length; j++) {

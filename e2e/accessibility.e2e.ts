@@ -457,6 +457,17 @@ test('at 200 % text the main screens keep every text whole, apart and on the scr
   await push(page, '/transfer_list');
   await measure('transfer list', '[data-route="/transfer_list"]');
   await back(page);
+  await expect(route(page, '/transfer_list')).toHaveCount(0);
+  await push(page, '/app_list', { selectedInstanceCode: 'AC32010100001' });
+  await measure('picker', '[data-route="/app_list"]');
+  await back(page);
+  await expect(route(page, '/app_list')).toHaveCount(0);
+  await tab(page, '云玩');
+  await cloud(page).getByTestId('cloud-list-view').getByRole('button', { name: '设置' }).first().click();
+  await expect(page.getByRole('dialog', { name: '云手机设置' })).toBeVisible();
+  await measure('machine sheet', '.machine-setting-sheet');
+  await back(page);
+  await expect(page.getByRole('dialog', { name: '云手机设置' })).toHaveCount(0);
   await push(page, '/account');
   await route(page, '/account').getByRole('button', { name: '退出登录' }).click();
   await expect(page.getByRole('dialog', { name: '退出登录' })).toBeVisible();

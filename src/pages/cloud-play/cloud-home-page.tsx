@@ -146,7 +146,7 @@ export function CloudHomePage() {
         <button
           type="button"
           className="cloud-home-mode"
-          style={{ width: machineMode ? 125 : 115 }}
+          style={{ minWidth: machineMode ? 125 : 115 }}
           onClick={() => switchTo(machineMode ? SwitchMode.game : SwitchMode.machine)}
         >
           <span>{machineMode ? '云手机模式 ' : '游戏模式 '}</span>
