@@ -418,8 +418,11 @@ async function largeTextFaults(page: Page, scope: string): Promise<string[]> {
   const key = (f: TextFault) => `${f.text}: ${f.fault.replace(/ \(.*\)$/, '')}`;
   const before = new Set((await textFaults(page, scope)).map(key));
   await zoomText(page, 2);
+  // The app learns of the larger text as a WebView's text zoom would tell it: from a text drawn larger.
+  await expect(page.locator('html')).toHaveClass(/\blarge-text\b/);
   const after = (await textFaults(page, scope)).filter((f) => !before.has(key(f)));
   await unzoomText(page);
+  await expect(page.locator('html')).not.toHaveClass(/\blarge-text\b/);
   return after.map((f) => `${f.text}: ${f.fault}`);
 }
 
