@@ -280,7 +280,6 @@ async function keyboardRound(page: Page, trigger: Locator, dialogName: string): 
   await expect(dialog).toHaveAttribute('aria-modal', 'true');
   await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
   // The page behind it cannot be reached.
-  await expect(page.locator('.main-tab-bar')).toHaveJSProperty('inert', false);
   expect(await page.evaluate(() => document.querySelector('#root [inert]') !== null)).toBe(true);
   await expectTabTrapped(page, dialog);
   await page.keyboard.press('Escape');

@@ -15,6 +15,35 @@ const KIT_FRAME = '.adm-popup, .adm-center-popup';
 /** The open modals, the top one last: only the top one keeps Tab inside itself. */
 const stack: HTMLElement[] = [];
 
+/**
+ * The control that had focus last. A dialog that opens after a wait (the engine asks first, under its loading
+ * cover) finds focus gone from the control that asked for it; that control is the one to go back to.
+ */
+let lastFocused: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusin',
+    (e) => {
+      if (e.target instanceof HTMLElement && e.target !== document.body) lastFocused = e.target;
+    },
+    true,
+  );
+}
+
+/**
+ * The control itself while it is on the page, else the one drawn in its place (a list drawn again makes its rows
+ * anew): same kind, same class and same name.
+ */
+function stillThere(el: HTMLElement | null): HTMLElement | null {
+  if (!el || el.isConnected) return el;
+  const label = el.getAttribute('aria-label');
+  if (!label) return null;
+  const same = [...document.querySelectorAll<HTMLElement>(`${el.tagName}[aria-label="${CSS.escape(label)}"]`)].filter(
+    (c) => c.className === el.className,
+  );
+  return same.length === 1 ? same[0] : null;
+}
+
 function focusables(dialog: HTMLElement): HTMLElement[] {
   return [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
     (el) => !el.closest('[inert]') && el.getClientRects().length > 0,
@@ -75,7 +104,8 @@ function makeRestInert(frame: HTMLElement): HTMLElement[] {
  * the face is the one dialog heard.
  */
 export function holdModal(dialog: HTMLElement): () => void {
-  const trigger = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const active = document.activeElement;
+  const opener = active instanceof HTMLElement && active !== document.body ? active : lastFocused;
   dialog.setAttribute('aria-modal', 'true');
   if (!dialog.hasAttribute('tabindex')) dialog.tabIndex = -1;
   const frame = dialog.closest<HTMLElement>(KIT_FRAME) ?? dialog;
@@ -92,8 +122,17 @@ export function holdModal(dialog: HTMLElement): () => void {
     stack.splice(at, 1);
     if (stack.length === 0) document.removeEventListener('keydown', onKeyDown, true);
     for (const el of changed) el.inert = false;
-    // Back to the control that opened it, when that is still on the page and can take focus.
-    if (trigger?.isConnected && !trigger.closest('[inert]')) trigger.focus({ preventScroll: true });
+    // Back to the control that opened it, when that is still on the page and can take focus; once more after the
+    // kit has taken its dialog's frame away, which leaves focus on the page's body.
+    const giveBack = () => {
+      const trigger = stillThere(opener);
+      if (!trigger || trigger.closest('[inert]')) return;
+      const now = document.activeElement;
+      if (now === trigger || (now && now !== document.body && !dialog.contains(now))) return;
+      trigger.focus({ preventScroll: true });
+    };
+    giveBack();
+    setTimeout(giveBack, 0);
   };
 }
 
