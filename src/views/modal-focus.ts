@@ -38,10 +38,13 @@ function stillThere(el: HTMLElement | null): HTMLElement | null {
   if (!el || el.isConnected) return el;
   const label = el.getAttribute('aria-label');
   if (!label) return null;
-  const same = [...document.querySelectorAll<HTMLElement>(`${el.tagName}[aria-label="${CSS.escape(label)}"]`)].filter(
-    (c) => c.className === el.className,
+  const same = [...document.getElementsByTagName(el.tagName)].filter(
+    (c): c is HTMLElement =>
+      c instanceof HTMLElement && c.getAttribute('aria-label') === label && c.className === el.className,
   );
-  return same.length === 1 ? same[0] : null;
+  // Only one of them on screen (a screen below or a hidden tab may draw its own).
+  const shown = same.filter((c) => c.getClientRects().length > 0 && !c.closest('[inert], [aria-hidden="true"]'));
+  return shown.length === 1 ? shown[0] : same.length === 1 ? same[0] : null;
 }
 
 function focusables(dialog: HTMLElement): HTMLElement[] {
