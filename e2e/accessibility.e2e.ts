@@ -179,10 +179,8 @@ test('axe finds nothing critical or serious on the cloud tab in every mode, layo
   await expect(sheet).toHaveCount(0);
 
   await cloud(page).getByRole('button', { name: '4宫格' }).click();
-  await cloud(page)
-    .getByRole('button', { name: /^打开云手机/ })
-    .first()
-    .click();
+  await expect(cloud(page).getByTestId('cloud-list-view')).toHaveCount(0);
+  await cloud(page).locator('.cloud-machine-item-picture').first().click();
   await expect(page.getByRole('dialog', { name: '请选择展示模式' })).toBeVisible();
   await check(page, rows, 'display mode dialog');
   await back(page);
@@ -312,13 +310,9 @@ test('every dialog and sheet takes focus, keeps Tab inside, closes on Escape and
   await expect(gear).toBeFocused();
 
   await cloud(page).getByRole('button', { name: '4宫格' }).click();
-  await keyboardRound(
-    page,
-    cloud(page)
-      .getByRole('button', { name: /^打开云手机/ })
-      .first(),
-    '请选择展示模式',
-  );
+  // The grid's own card, once the list has gone.
+  await expect(cloud(page).getByTestId('cloud-list-view')).toHaveCount(0);
+  await keyboardRound(page, cloud(page).locator('.cloud-machine-item-picture').first(), '请选择展示模式');
 });
 
 test('the bottom tabs are a tab list that the arrow keys move along', async ({ page }) => {
