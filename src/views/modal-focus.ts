@@ -16,8 +16,8 @@ const KIT_FRAME = '.adm-popup, .adm-center-popup';
 const stack: HTMLElement[] = [];
 
 /**
- * The control that had focus last. A dialog that opens after a wait (the engine asks first, under its loading
- * cover) finds focus gone from the control that asked for it; that control is the one to go back to.
+ * The control that had focus last. A dialog that opens after a wait (the engine asks first) may find focus gone
+ * from the control that asked for it, when that control was drawn anew meanwhile; it is the one to go back to.
  */
 let lastFocused: HTMLElement | null = null;
 if (typeof document !== 'undefined') {
