@@ -313,6 +313,41 @@ test('every dialog and sheet takes focus, keeps Tab inside, closes on Escape and
   // The grid's own card, once the list has gone.
   await expect(cloud(page).getByTestId('cloud-list-view')).toHaveCount(0);
   await keyboardRound(page, cloud(page).locator('.cloud-machine-item-picture').first(), '请选择展示模式');
+
+  // The game sheet from a game row of the game mode, and the region sheet over it.
+  await cloudGameMode(page);
+  const gameGear = cloud(page).getByRole('button', { name: '游戏设置' }).first();
+  await keyboardRound(page, gameGear, '游戏设置');
+  await gameGear.focus();
+  await page.keyboard.press('Enter');
+  const game = page.getByRole('dialog', { name: '游戏设置' });
+  await keyboardRound(page, game.getByRole('button', { name: /选择加速区服/ }), '选择加速区服');
+  await page.keyboard.press('Escape');
+  await expect(game).toHaveCount(0);
+  await expect(gameGear).toBeFocused();
+
+  // The machine choice of a game row's split play button.
+  await tab(page, '游戏库');
+  await store(page)
+    .getByRole('button', { name: /^搜索游戏/ })
+    .click();
+  await route(page, '/game_search').getByRole('searchbox', { name: '搜索游戏' }).fill('bxdld');
+  const row = route(page, '/game_search').locator('.game-row', { hasText: '冰雪大乱斗' });
+  await keyboardRound(page, row.getByRole('button', { name: '选择云手机' }), '选择云手机');
+});
+
+test('the campaign pop-up takes focus, keeps Tab inside and closes on Escape', async ({ page }) => {
+  await simPost(page, '/campaigns', { offered: { game_library_home: 101 } });
+  await startLoggedIn(page);
+  const popup = page.getByRole('dialog', { name: '活动' });
+  await expect(popup).toBeVisible();
+  await expect(popup).toHaveAttribute('aria-modal', 'true');
+  await expect.poll(() => popup.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+  expect(await page.evaluate(() => document.querySelector<HTMLElement>('#root')?.inert)).toBe(true);
+  await expectTabTrapped(page, popup);
+  await page.keyboard.press('Escape');
+  await expect(popup).toHaveCount(0);
+  expect(await page.evaluate(() => document.querySelector<HTMLElement>('#root')?.inert)).toBe(false);
 });
 
 test('the bottom tabs are a tab list that the arrow keys move along', async ({ page }) => {
