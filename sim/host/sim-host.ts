@@ -72,6 +72,8 @@ export function createSimHost(): SimHost {
       if (!overlay) {
         overlay = document.createElement('div');
         overlay.id = 'sim-host-root';
+        // It stands for the phone's own windows over the WebView: a dialog of the client never makes it inert.
+        overlay.dataset.hostLayer = '';
         document.body.appendChild(overlay);
       }
       return overlay;

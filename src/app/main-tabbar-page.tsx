@@ -1,5 +1,13 @@
-import { TabBar } from 'antd-mobile';
-import { type ComponentType, Suspense, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  type KeyboardEvent,
+  Suspense,
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { globalMessageBus, type MessageListener, MessageType } from '../common/message-bus';
 import { navigatorKey } from '../common/navigator-key';
 import { CloudEngine } from '../engine/cloud-engine';
@@ -8,6 +16,7 @@ import { ScreenOrientation } from '../platform/orientation';
 import { ServiceNotice } from '../views/service-notice';
 import { TabShownContext } from '../views/tab-shown-context';
 import { lazyScreen } from './lazy-screen';
+import 'antd-mobile/es/components/tab-bar/tab-bar.css';
 import './main-tabbar-page.css';
 
 /** The tab page names, in order. */
@@ -98,6 +107,27 @@ export function MainTabbarPage() {
   }, [onItemTapped]);
 
   const currentName = pageNameOf(pageNames, currentIndex);
+
+  // Arrow keys, Home and End move along the tabs and open the one reached, as in any tab list.
+  const onTabKey = (e: KeyboardEvent<HTMLDivElement>) => {
+    const tabs = [...e.currentTarget.querySelectorAll<HTMLButtonElement>('[role="tab"]')];
+    const at = tabs.findIndex((t) => t === document.activeElement);
+    if (at < 0) return;
+    const to =
+      e.key === 'ArrowRight'
+        ? (at + 1) % tabs.length
+        : e.key === 'ArrowLeft'
+          ? (at - 1 + tabs.length) % tabs.length
+          : e.key === 'Home'
+            ? 0
+            : e.key === 'End'
+              ? tabs.length - 1
+              : -1;
+    if (to < 0) return;
+    e.preventDefault();
+    tabs[to].focus();
+    tabs[to].click();
+  };
   // An index beyond the list shows the mine page.
   const pageIndex = TAB_PAGE_NAMES.indexOf(currentName);
   const shownTabs = TAB_PAGE_NAMES.filter((name) => name === MINE_PAGE || pageNames.includes(name));
@@ -112,6 +142,9 @@ export function MainTabbarPage() {
             return (
               <section
                 key={name}
+                id={`main-tab-page-${name}`}
+                role="tabpanel"
+                aria-labelledby={`main-tab-${name}`}
                 className="main-tab-page"
                 data-tab={name}
                 aria-hidden={!shown}
@@ -129,25 +162,37 @@ export function MainTabbarPage() {
         </div>
       </div>
       <ServiceNotice />
-      <TabBar className="main-tab-bar" activeKey={currentName}>
-        {shownTabs.map((name) => {
-          const tab = TABS[name];
-          return (
-            <TabBar.Item
-              key={name}
-              title={tab.label}
-              onClick={() => onItemTapped(pageNamesRef.current.indexOf(name))}
-              icon={(active: boolean) => (
-                <img
-                  className="main-tab-icon"
-                  src={`assets/images/icon_tab_${tab.icon}_${active ? 'selected' : 'normal'}.png`}
-                  alt=""
-                />
-              )}
-            />
-          );
-        })}
-      </TabBar>
+      {/* The kit's tab bar, drawn the same, as a tab list: a screen reader hears the tabs, a keyboard reaches them. */}
+      <div className="main-tab-bar adm-tab-bar">
+        <div className="adm-tab-bar-wrap" role="tablist" aria-label="主页" onKeyDown={onTabKey}>
+          {shownTabs.map((name) => {
+            const tab = TABS[name];
+            const active = name === currentName;
+            return (
+              <button
+                key={name}
+                id={`main-tab-${name}`}
+                type="button"
+                role="tab"
+                aria-selected={active}
+                aria-controls={`main-tab-page-${name}`}
+                tabIndex={active ? 0 : -1}
+                className={`adm-tab-bar-item${active ? ' adm-tab-bar-item-active' : ''}`}
+                onClick={() => onItemTapped(pageNamesRef.current.indexOf(name))}
+              >
+                <span className="adm-tab-bar-item-icon">
+                  <img
+                    className="main-tab-icon"
+                    src={`assets/images/icon_tab_${tab.icon}_${active ? 'selected' : 'normal'}.png`}
+                    alt=""
+                  />
+                </span>
+                <span className="adm-tab-bar-item-title adm-tab-bar-item-title-with-icon">{tab.label}</span>
+              </button>
+            );
+          })}
+        </div>
+      </div>
     </div>
   );
 }

@@ -40,4 +40,12 @@ describe('the toast', () => {
     vi.advanceTimersByTime(TOAST_DURATION_MS);
     expect(onScreen()).toEqual([]);
   });
+
+  it('is read out from outside any hidden mask, and a modal dialog leaves it heard', () => {
+    showToast('兑换成功');
+    const host = document.querySelector<HTMLElement>('.app-toast');
+    expect(host?.parentElement).toBe(document.body);
+    expect(host?.closest('[aria-hidden="true"]')).toBeNull();
+    expect(host?.hasAttribute('data-live-region')).toBe(true);
+  });
 });

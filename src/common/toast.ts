@@ -56,6 +56,9 @@ function display(text: string): void {
   host.className = 'app-toast';
   host.setAttribute('role', 'status');
   host.setAttribute('aria-live', 'polite');
+  host.setAttribute('aria-atomic', 'true');
+  // Hung off the body, outside every screen: a modal dialog leaves it heard (see views/modal-focus.ts).
+  host.dataset.liveRegion = '';
   const main = document.createElement('div');
   main.className = 'app-toast-main';
   main.textContent = text;

@@ -2,6 +2,7 @@ import { Image, Swiper, type SwiperRef } from 'antd-mobile';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { doAction } from '../engine/banner-actions';
 import type { OperatorBanner } from '../models/operator-banner';
+import { useReducedMotion } from './reduced-motion';
 import './banner-view.css';
 
 export interface BannerViewProps {
@@ -18,15 +19,18 @@ const MOVE_MS = 800;
 /**
  * The banner carousel: one banner per page at full width, tapping a page performs its action. With two or more
  * banners it moves on every 4 s (800 ms move, back to the first from the last) and shows tappable page marks;
- * auto-play pauses while the user touches it or a mark's move runs.
+ * auto-play pauses while the user touches it, while focus is in it, under reduced motion, or while a mark's move
+ * runs.
  */
 export function BannerView({ banners, height, className, style }: BannerViewProps) {
   const swiper = useRef<SwiperRef>(null);
   const [index, setIndex] = useState(0);
   const [touching, setTouching] = useState(false);
   const [markMoving, setMarkMoving] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const reduced = useReducedMotion();
   const count = banners.length;
-  const autoPlay = count >= 2 && !touching && !markMoving;
+  const autoPlay = count >= 2 && !touching && !markMoving && !focused && !reduced;
 
   useEffect(() => {
     if (!autoPlay) return;
@@ -55,6 +59,8 @@ export function BannerView({ banners, height, className, style }: BannerViewProp
       onTouchStart={() => setTouching(true)}
       onTouchEnd={() => setTouching(false)}
       onTouchCancel={() => setTouching(false)}
+      onFocus={() => setFocused(true)}
+      onBlur={(e) => setFocused(e.currentTarget.contains(e.relatedTarget))}
       data-testid="banner-view"
     >
       {count > 0 && (
@@ -75,25 +81,54 @@ export function BannerView({ banners, height, className, style }: BannerViewProp
                 aria-label={banner.title || `横幅${i + 1}`}
                 onClick={() => void doAction(banner)}
               >
-                <Image className="banner-view-img" src={banner.img} fit="cover" lazy={i > 0} />
+                <Image className="banner-view-img" src={banner.img} alt="" fit="cover" lazy={i > 0} />
               </button>
             </Swiper.Item>
           ))}
         </Swiper>
       )}
       {count >= 2 && (
-        <div className="banner-view-marks" role="tablist" aria-label="横幅页码">
-          {banners.map((banner, i) => (
-            <button
-              // biome-ignore lint/suspicious/noArrayIndexKey: one mark per position
-              key={i}
-              type="button"
-              role="tab"
-              aria-selected={i === index}
-              aria-label={`第${i + 1}页${banner.title ? ` ${banner.title}` : ''}`}
-              className={`banner-view-mark${i === index ? ' banner-view-mark-current' : ''}`}
-              onClick={() => tapMark(i)}
-            />
+        // The marks are drawn 10×3 and 4 apart, too small to hit one by one: the strip is one control, 24 high, a
+        // tap picking the mark nearest to it and the arrow keys moving along them.
+        <div
+          className="banner-view-marks"
+          role="slider"
+          tabIndex={0}
+          aria-label="横幅页码"
+          aria-valuemin={1}
+          aria-valuemax={count}
+          aria-valuenow={index + 1}
+          aria-valuetext={`第${index + 1}页${banners[index]?.title ? ` ${banners[index].title}` : ''}`}
+          onClick={(e) => {
+            const marks = [...e.currentTarget.children];
+            const x = e.clientX;
+            let nearest = 0;
+            marks.forEach((mark, i) => {
+              const r = mark.getBoundingClientRect();
+              const n = marks[nearest].getBoundingClientRect();
+              if (Math.abs(r.left + r.width / 2 - x) < Math.abs(n.left + n.width / 2 - x)) nearest = i;
+            });
+            tapMark(nearest);
+          }}
+          onKeyDown={(e) => {
+            const to =
+              e.key === 'ArrowRight' || e.key === 'ArrowUp'
+                ? Math.min(index + 1, count - 1)
+                : e.key === 'ArrowLeft' || e.key === 'ArrowDown'
+                  ? Math.max(index - 1, 0)
+                  : e.key === 'Home'
+                    ? 0
+                    : e.key === 'End'
+                      ? count - 1
+                      : -1;
+            if (to < 0) return;
+            e.preventDefault();
+            tapMark(to);
+          }}
+        >
+          {banners.map((_banner, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: one mark per position
+            <span key={i} className={`banner-view-mark${i === index ? ' banner-view-mark-current' : ''}`} />
           ))}
         </div>
       )}

@@ -1,9 +1,10 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useId, useRef } from 'react';
 import { navigatorKey } from '../common/navigator-key';
 import { onBackPressed } from '../platform/back-button';
 import { CancelButton } from './cancel-button';
 import { GradientButton } from './gradient-button';
 import { showDialog } from './kit-dialog';
+import { useModal } from './modal-focus';
 import './views.css';
 
 export interface ConfirmDialogOptions {
@@ -36,9 +37,14 @@ export function ConfirmDialogView({
   onCancelPressed,
   onConfirmPressed,
 }: ConfirmDialogViewProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  useModal(ref);
   return (
-    <div className="confirm-dialog" role="dialog" aria-label={title}>
-      <div className="confirm-dialog-title">{title}</div>
+    <div className="confirm-dialog" role="dialog" aria-labelledby={titleId} ref={ref}>
+      <div className="confirm-dialog-title" id={titleId}>
+        {title}
+      </div>
       {contentWidget !== undefined ? (
         <div className="confirm-dialog-content confirm-dialog-rich">{contentWidget}</div>
       ) : content !== undefined ? (

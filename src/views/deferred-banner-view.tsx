@@ -28,7 +28,7 @@ export function DeferredBannerView(props: BannerViewProps) {
           aria-label={first.title || '横幅1'}
           onClick={() => void import('../engine/banner-actions').then((m) => m.doAction(first))}
         >
-          <Image className="banner-view-img" src={first.img} fit="cover" />
+          <Image className="banner-view-img" src={first.img} alt="" fit="cover" />
         </button>
       )}
     </div>

@@ -1,5 +1,6 @@
 import { Swiper, type SwiperRef } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
+import { useReducedMotion } from './reduced-motion';
 import './views.css';
 
 export interface TextCarouselProps {
@@ -7,17 +8,24 @@ export interface TextCarouselProps {
   /** Told the text now shown, on every page change and after every advance. */
   onChange?: (text: string) => void;
   className?: string;
+  /** Holds the rotation, e.g. while the control around it has focus. */
+  paused?: boolean;
 }
 
 const ADVANCE_MS = 5000;
 
 /**
  * One text at a time in a one-line vertical pager the user may also swipe. Every 5 s it moves on to the next text;
- * from the last one it jumps back to the first without animation.
+ * from the last one it jumps back to the first without animation. It holds still while touched, while its owner
+ * says so (focus) and under reduced motion; only the text shown is read out.
  */
-export function TextCarousel({ texts, onChange, className }: TextCarouselProps) {
+export function TextCarousel({ texts, onChange, className, paused = false }: TextCarouselProps) {
   const swiper = useRef<SwiperRef>(null);
   const page = useRef(0);
+  const [shown, setShown] = useState(0);
+  const [touching, setTouching] = useState(false);
+  const reduced = useReducedMotion();
+  const still = paused || touching || reduced;
   // A new generation remounts the pager at page 0: the jump without animation.
   const [generation, setGeneration] = useState(0);
   const latest = useRef({ texts, onChange });
@@ -25,7 +33,7 @@ export function TextCarousel({ texts, onChange, className }: TextCarouselProps) 
 
   const count = texts.length;
   useEffect(() => {
-    if (count === 0) return;
+    if (count === 0 || still) return;
     let timer: ReturnType<typeof setTimeout>;
     const advance = () => {
       const { texts: list, onChange: report } = latest.current;
@@ -33,6 +41,7 @@ export function TextCarousel({ texts, onChange, className }: TextCarouselProps) 
       const current = Math.min(page.current, list.length - 1);
       if (current === list.length - 1) {
         page.current = 0;
+        setShown(0);
         setGeneration((g) => g + 1);
         report?.(list[0]);
       } else {
@@ -44,11 +53,16 @@ export function TextCarousel({ texts, onChange, className }: TextCarouselProps) 
     };
     timer = setTimeout(advance, ADVANCE_MS);
     return () => clearTimeout(timer);
-  }, [count]);
+  }, [count, still]);
 
   if (count === 0) return null;
   return (
-    <div className={`text-carousel${className ? ` ${className}` : ''}`}>
+    <div
+      className={`text-carousel${className ? ` ${className}` : ''}`}
+      onTouchStart={() => setTouching(true)}
+      onTouchEnd={() => setTouching(false)}
+      onTouchCancel={() => setTouching(false)}
+    >
       <Swiper
         key={generation}
         ref={swiper}
@@ -57,13 +71,16 @@ export function TextCarousel({ texts, onChange, className }: TextCarouselProps) 
         defaultIndex={0}
         onIndexChange={(index) => {
           page.current = index;
+          setShown(index);
           latest.current.onChange?.(latest.current.texts[index]);
         }}
       >
         {texts.map((text, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: texts may repeat; the position is the identity
           <Swiper.Item key={i}>
-            <div className="text-carousel-line">{text}</div>
+            <div className="text-carousel-line" aria-hidden={i !== shown}>
+              {text}
+            </div>
           </Swiper.Item>
         ))}
       </Swiper>

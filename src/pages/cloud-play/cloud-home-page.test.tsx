@@ -72,7 +72,8 @@ describe('CloudHomePage modes', () => {
     fireEvent.click(modeButton());
     await waitFor(() => expect(layoutSelected('4宫格')).toBe('true'));
     expect(modeButton().textContent).toBe('云手机模式 ');
-    expect(modeButton().style.width).toBe('125px');
+    // 125 wide, growing only when large text needs more.
+    expect(modeButton().style.minWidth).toBe('125px');
     expect(await Preferences.getInt('cloud_home_page_show_mode')).toBe(1);
   });
 

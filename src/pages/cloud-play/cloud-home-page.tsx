@@ -1,6 +1,6 @@
 import { SpinLoading } from 'antd-mobile';
 import { AddCircleOutline } from 'antd-mobile-icons';
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { globalMessageBus, MessageType } from '../../common/message-bus';
 import { useBus } from '../../common/use-bus';
@@ -10,6 +10,7 @@ import { NavigationHelper } from '../../http/navigation-helper';
 import type { MachineInfo } from '../../models/machine-info';
 import { onBackPressed } from '../../platform/back-button';
 import { SafeArea } from '../../platform/safe-area';
+import { useModal } from '../../views/modal-focus';
 import { StaleDataMark } from '../../views/stale-data-mark';
 import { useUserFetchState } from '../../views/use-reachability';
 import { H5WebViewPage } from '../web/h5-web-view-page';
@@ -45,8 +46,16 @@ function FilterOverlay({
       }),
     [onDismiss],
   );
+  const overlay = useRef<HTMLDivElement>(null);
+  useModal(overlay);
   return createPortal(
-    <div className="cloud-filter-overlay" data-testid="cloud-filter-overlay">
+    <div
+      className="cloud-filter-overlay"
+      data-testid="cloud-filter-overlay"
+      role="dialog"
+      aria-label="选择云手机"
+      ref={overlay}
+    >
       <button type="button" className="cloud-filter-layer" aria-label="关闭筛选" onClick={onDismiss} />
       <div className="cloud-filter-bubble" style={{ left: BUBBLE_LEFT, top: SafeArea.statusBarHeight() + BUBBLE_TOP }}>
         <BubbleDialog selected={selected} machines={machines} onSelect={onSelect} />
@@ -152,7 +161,7 @@ export function CloudHomePage() {
         <button
           type="button"
           className="cloud-home-mode"
-          style={{ width: machineMode ? 125 : 115 }}
+          style={{ minWidth: machineMode ? 125 : 115 }}
           onClick={() => switchTo(machineMode ? SwitchMode.game : SwitchMode.machine)}
         >
           <span>{machineMode ? '云手机模式 ' : '游戏模式 '}</span>

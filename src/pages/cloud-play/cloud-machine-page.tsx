@@ -130,7 +130,8 @@ export function CloudMachinePage() {
               height={28}
               fontWeight={t === type ? 500 : 400}
               pressed={t === type}
-              textColor={t === type ? '#0087E8' : '#2C2C33'}
+              // The current choice's blue, dark enough on its light blue face to be read (4.8:1).
+              textColor={t === type ? '#006BB8' : '#2C2C33'}
               backgroundColor={t === type ? '#E0F1FF' : '#EDEEF2'}
               onPressed={() => choose(t)}
             />

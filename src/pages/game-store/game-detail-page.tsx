@@ -165,7 +165,7 @@ export function GameDetailPage({ game }: GameDetailPageProps) {
   return (
     <div className="game-detail-page" data-testid="game-detail-page">
       <div className="detail-header">
-        {shots[0] && <Image src={shots[0]} width="100%" height={228} fit="cover" />}
+        {shots[0] && <Image src={shots[0]} alt="" width="100%" height={228} fit="cover" />}
         <div className="detail-header-dim" />
         <img className="detail-header-shadow" src="assets/images/image_bottom_shadow.png" alt="" />
       </div>
@@ -178,7 +178,7 @@ export function GameDetailPage({ game }: GameDetailPageProps) {
       <div className="detail-scroll">
         <section className="detail-panel detail-base">
           <span className="detail-icon">
-            {game.icon !== '' && <Image src={game.icon} width={48} height={48} fit="cover" />}
+            {game.icon !== '' && <Image src={game.icon} alt="" width={48} height={48} fit="cover" />}
           </span>
           <div className="detail-base-texts">
             <div className="detail-name">{game.name}</div>
@@ -194,7 +194,8 @@ export function GameDetailPage({ game }: GameDetailPageProps) {
         </section>
         <section className="detail-panel">
           <h2 className="detail-heading">游戏截图</h2>
-          <div className="detail-shots">
+          {/* Scrolls sideways: a keyboard reaches it to scroll it. */}
+          <div className="detail-shots" tabIndex={0} role="group" aria-label="游戏截图">
             {shots.map((shot, i) => (
               <span
                 // biome-ignore lint/suspicious/noArrayIndexKey: screenshots may repeat
@@ -202,7 +203,7 @@ export function GameDetailPage({ game }: GameDetailPageProps) {
                 className="detail-shot"
                 style={upright ? { width: 140, height: 251 } : { width: 251, height: 140 }}
               >
-                <Image src={shot} width="100%" height="100%" fit="cover" lazy />
+                <Image src={shot} alt={`游戏截图${i + 1}`} width="100%" height="100%" fit="cover" lazy />
               </span>
             ))}
           </div>

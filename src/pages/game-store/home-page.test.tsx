@@ -56,7 +56,9 @@ describe('HomePage', () => {
     render(<HomePage />);
     await screen.findByRole('region', { name: 'hotGames' });
     expect(document.querySelectorAll('.layout-card')).toHaveLength(1);
-    expect(screen.getByRole('button', { name: '搜索游戏' }).textContent).toBe('搜索');
+    // The button's name holds the line it shows.
+    const search = screen.getByRole('button', { name: /^搜索游戏\s*搜索$/ });
+    expect(search.querySelector('.store-search-hint')?.textContent).toBe('搜索');
   });
 
   it("a long store draws every section in its order, the local games once the phone's apps are found", async () => {

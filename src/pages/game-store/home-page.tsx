@@ -98,6 +98,7 @@ export function HomePage() {
   const [loading, setLoading] = useState(true);
   const [store, setStore] = useState<HeldStore>({ sections: [], banners: null, catalogue: null });
   const [prompts, setPrompts] = useState<string[]>([]);
+  const [searchFocused, setSearchFocused] = useState(false);
   const keyword = useRef<string | null>(null);
   /** null while the local-games query runs (or before it started). */
   const [localApps, setLocalApps] = useState<AppInfo[] | null>(null);
@@ -237,12 +238,21 @@ export function HomePage() {
     <div className="store-home">
       <header className="store-header">
         <img className="store-logo" src="assets/images/icon_logo.png" alt="Cirrovel" width={72} height={24} />
-        <button type="button" className="store-search" aria-label="搜索游戏" onClick={openSearch}>
+        <button
+          type="button"
+          className="store-search"
+          onClick={openSearch}
+          onFocus={() => setSearchFocused(true)}
+          onBlur={() => setSearchFocused(false)}
+        >
           <img src="assets/images/icon_search.png" alt="" width={16} height={16} />
+          {/* The name holds the prompt shown, as a voice command would say it. */}
+          <span className="visually-hidden">搜索游戏 </span>
           {prompts.length > 0 ? (
             <DeferredTextCarousel
               className="store-search-line"
               texts={prompts}
+              paused={searchFocused}
               onChange={(text) => {
                 keyword.current = text;
               }}

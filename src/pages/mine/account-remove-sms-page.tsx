@@ -1,5 +1,5 @@
-import { Dialog, Input } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { AutoCenter, Dialog, Input } from 'antd-mobile';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { navigatorKey } from '../../common/navigator-key';
 import { showToast } from '../../common/toast';
 import { CloudEngine } from '../../engine/cloud-engine';
@@ -11,6 +11,7 @@ import { CaptchaPictureButton } from '../../views/captcha/captcha-picture-button
 import { SmsCodeButton } from '../../views/captcha/sms-code-button';
 import { CAPTCHA_UNAVAILABLE_TEXT, useCaptchaSms } from '../../views/captcha/use-captcha-sms';
 import { CustomAppBar } from '../../views/custom-app-bar';
+import { useModal } from '../../views/modal-focus';
 import { endSession } from './account-session';
 import './mine-pages.css';
 
@@ -25,6 +26,21 @@ function reportCaptcha(captcha: CaptchaResponse | null): void {
   else report('account_remove_get_captcha', 'success', { captcha_id: captcha.id });
 }
 
+/** The notice's text; it makes the kit's dialog around it modal and named by the kit's title. */
+function RemovedNoticeText() {
+  const ref = useRef<HTMLSpanElement>(null);
+  const titleId = useId();
+  useLayoutEffect(() => {
+    const dialog = ref.current?.closest('[role="dialog"]');
+    const title = dialog?.querySelector('.adm-dialog-title');
+    if (!dialog || !title) return;
+    title.id = titleId;
+    dialog.setAttribute('aria-labelledby', titleId);
+  }, [titleId]);
+  useModal(ref);
+  return <span ref={ref}>账号已成功注销</span>;
+}
+
 /**
  * The notice after a removal; "确定" goes back to the main tab screen. Neither a tap outside nor the back key closes
  * it, and the back key does not reach the screen under it.
@@ -34,7 +50,11 @@ function showRemovedNotice(): Promise<void> {
     const offBack = onBackPressed(() => true);
     const handler = Dialog.show({
       title: '提示',
-      content: '账号已成功注销',
+      content: (
+        <AutoCenter>
+          <RemovedNoticeText />
+        </AutoCenter>
+      ),
       closeOnMaskClick: false,
       closeOnAction: false,
       actions: [

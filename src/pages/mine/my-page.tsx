@@ -181,10 +181,18 @@ export function MyPage() {
           data-testid="user-row"
           role={user ? undefined : 'button'}
           tabIndex={user ? undefined : 0}
-          onClick={tapUserRow}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' || e.key === ' ') tapUserRow();
-          }}
+          // With a user the row does nothing, and so is no control at all.
+          onClick={user ? undefined : tapUserRow}
+          onKeyDown={
+            user
+              ? undefined
+              : (e) => {
+                  if (e.key === 'Enter' || e.key === ' ') {
+                    e.preventDefault();
+                    tapUserRow();
+                  }
+                }
+          }
         >
           <Image
             className="my-page-avatar"
@@ -194,7 +202,7 @@ export function MyPage() {
             width={50}
             height={50}
             fit="cover"
-            alt="头像"
+            alt={user ? '头像' : ''}
           />
           <div className="my-page-names">
             <div className="my-page-nick">{user ? user.nickName : unfetched ? '未能获取用户信息' : '未登录'}</div>

@@ -11,6 +11,7 @@ import { CloudEngine } from '../../engine/cloud-engine';
 import type { PopWindowInfo } from '../../models/activitie-models';
 import { OperatorBanner } from '../../models/operator-banner';
 import { onBackPressed } from '../../platform/back-button';
+import { useModal } from '../modal-focus';
 import './campaign.css';
 
 const GRANTING = '会员发放中，请耐心等待...';
@@ -20,6 +21,8 @@ type Outcome = 'tap' | 'close' | 'dismiss';
 function DialogHost({ picture, onClosed }: { picture: string; onClosed: (outcome: Outcome) => void }) {
   const [visible, setVisible] = useState(true);
   const outcome = useRef<Outcome>('dismiss');
+  const column = useRef<HTMLDivElement>(null);
+  useModal(column);
   const close = (o: Outcome) => {
     outcome.current = o;
     setVisible(false);
@@ -42,7 +45,7 @@ function DialogHost({ picture, onClosed }: { picture: string; onClosed: (outcome
       aria-label="活动"
     >
       {picture !== '' && (
-        <div className="network-image-dialog-column" data-testid="network-image-dialog">
+        <div className="network-image-dialog-column" data-testid="network-image-dialog" ref={column}>
           <button
             type="button"
             className="network-image-dialog-picture"
@@ -51,6 +54,7 @@ function DialogHost({ picture, onClosed }: { picture: string; onClosed: (outcome
           >
             <Image
               src={picture}
+              alt=""
               width={300}
               fit="contain"
               placeholder={

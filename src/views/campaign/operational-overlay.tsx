@@ -80,7 +80,7 @@ export function OperationalOverlay({ picture, onClose, onTap }: OperationalOverl
           if (e.key === 'Enter') onTap();
         }}
       >
-        {picture !== '' && <Image src={picture} width="100%" height="100%" fit="cover" draggable={false} />}
+        {picture !== '' && <Image src={picture} alt="" width="100%" height="100%" fit="cover" draggable={false} />}
       </div>
       <button type="button" className="operational-overlay-close" aria-label="关闭活动" onClick={onClose}>
         <CloseCircleFill fontSize={20} color="rgba(0, 0, 0, 0.45)" />

@@ -62,7 +62,7 @@ export function GameListItemView({ game }: { game: Game }) {
     <div className="game-row" data-package={game.packageName}>
       <button type="button" className="game-row-main" onClick={() => openGameDetail(game)}>
         <span className="game-icon" style={{ width: 62.1, height: 62.1, borderRadius: 13 }}>
-          {game.icon !== '' && <Image src={game.icon} width={62.1} height={62.1} fit="cover" lazy />}
+          {game.icon !== '' && <Image src={game.icon} alt="" width={62.1} height={62.1} fit="cover" lazy />}
         </span>
         <span className="game-row-texts">
           <span className="game-row-name">{game.name}</span>

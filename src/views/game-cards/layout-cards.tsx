@@ -20,7 +20,7 @@ function openFromGrid(game: Game): void {
 function GameIcon({ game, size, radius, label }: { game: Game; size: number; radius: number; label?: boolean }) {
   return (
     <span className="game-icon" style={{ width: size, height: size, borderRadius: radius }}>
-      {game.icon !== '' && <Image src={game.icon} width={size} height={size} fit="cover" lazy />}
+      {game.icon !== '' && <Image src={game.icon} alt="" width={size} height={size} fit="cover" lazy />}
       {label && <IconRegionLabel region={game.region} />}
     </span>
   );
@@ -83,7 +83,7 @@ export function Layout2ListCard({ section }: { section: LibraryItem }) {
           // biome-ignore lint/suspicious/noArrayIndexKey: a group may name a package twice
           <button key={i} type="button" className="layout2-cell" onClick={() => openFromGrid(game)}>
             <span className="layout2-picture">
-              {game.icon !== '' && <Image src={game.icon} width="100%" height="100%" fit="cover" lazy />}
+              {game.icon !== '' && <Image src={game.icon} alt="" width="100%" height="100%" fit="cover" lazy />}
             </span>
             <span className="layout2-name">{game.name}</span>
             <span className="layout2-region">{game.region}</span>

@@ -86,7 +86,7 @@ function GameStrip({ games }: { games: Game[] }) {
         // biome-ignore lint/suspicious/noArrayIndexKey: a list may hold a game twice
         <button key={i} type="button" className="promo-strip-tile" onClick={() => openGameDetail(game)}>
           <span className="game-icon" style={{ width: 58, height: 58, borderRadius: 13 }}>
-            {game.icon !== '' && <Image src={game.icon} width={58} height={58} fit="cover" lazy />}
+            {game.icon !== '' && <Image src={game.icon} alt="" width={58} height={58} fit="cover" lazy />}
           </span>
           <span className="promo-strip-name">{game.name}</span>
         </button>
@@ -153,7 +153,7 @@ export function UploadGameWidget({ games }: { games: Game[] }) {
                 // biome-ignore lint/suspicious/noArrayIndexKey: a list may hold a game twice
                 <button key={i} type="button" className="promo-row" onClick={() => openGameDetail(game)}>
                   <span className="game-icon" style={{ width: 69, height: 69, borderRadius: 13 }}>
-                    {game.icon !== '' && <Image src={game.icon} width={69} height={69} fit="cover" lazy />}
+                    {game.icon !== '' && <Image src={game.icon} alt="" width={69} height={69} fit="cover" lazy />}
                   </span>
                   <span className="layout3-texts">
                     <span className="layout3-name">{game.name}</span>

@@ -74,7 +74,7 @@ function GameTab({ game, machine, showUninstall, accOn, region, onAccChange, onR
       <div className="game-setting-card">
         <div className="game-setting-row">
           <span>云玩时启动加速</span>
-          <SettingSwitch value={accOn} onChange={onAccChange} />
+          <SettingSwitch value={accOn} onChange={onAccChange} ariaLabel="云玩时启动加速" />
         </div>
         <div className="sheet-line game-setting-inner-line" />
         <button type="button" className="game-setting-row" onClick={() => void chooseRegion()}>

@@ -195,7 +195,7 @@ export function CloudMachineSettingView({ machine: given, context }: CloudMachin
       </div>
       <div className="machine-setting-row">
         <span>全面屏模式</span>
-        <SettingSwitch value={fullScreen} onChange={(v) => void switchFullScreen(v)} />
+        <SettingSwitch value={fullScreen} onChange={(v) => void switchFullScreen(v)} ariaLabel="全面屏模式" />
       </div>
       <div className="machine-setting-space" />
       <button

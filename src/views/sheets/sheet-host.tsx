@@ -1,8 +1,9 @@
 import { Popup } from 'antd-mobile';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { navigatorKey } from '../../common/navigator-key';
 import { onBackPressed } from '../../platform/back-button';
+import { holdModal } from '../modal-focus';
 import './sheets.css';
 
 /** The element of the screen shown now, so that a sheet goes with its screen when another is pushed over it. */
@@ -39,8 +40,25 @@ function SheetFrame({ bodyClassName, container, render, onClosed }: SheetFramePr
       getContainer={() => container}
       bodyClassName={`sheet-body ${bodyClassName}`}
     >
-      {render(close)}
+      <SheetDialog>{render(close)}</SheetDialog>
     </Popup>
+  );
+}
+
+/**
+ * Makes the sheet's face (its element with role "dialog", named by its title) modal while it is open. As tall as
+ * the sheet's body, so the face inside keeps its size.
+ */
+function SheetDialog({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const dialog = ref.current?.querySelector<HTMLElement>('[role="dialog"]');
+    return dialog ? holdModal(dialog) : undefined;
+  }, []);
+  return (
+    <div className="sheet-dialog" ref={ref}>
+      {children}
+    </div>
   );
 }
 

@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { DisplayMode } from '../../../engine/display-mode';
 import { onBackPressed } from '../../../platform/back-button';
 import { CancelButton } from '../../../views/cancel-button';
 import { GradientButton } from '../../../views/gradient-button';
 import { showDialog } from '../../../views/kit-dialog';
+import { useModal } from '../../../views/modal-focus';
 import './display-mode-dialog.css';
 
 const OPTIONS = [
@@ -21,6 +22,9 @@ export interface DisplayModeDialogProps {
 /** The question "请选择展示模式": full screen or an area of the screen; the choice is stored on "确认". */
 function DisplayModeDialogView({ onClose, isShown = () => true }: DisplayModeDialogProps) {
   const [fullScreen, setFullScreen] = useState(true);
+  const ref = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  useModal(ref);
   useEffect(() => {
     let live = true;
     void DisplayMode.isFullScreen().then((stored) => {
@@ -37,8 +41,10 @@ function DisplayModeDialogView({ onClose, isShown = () => true }: DisplayModeDia
   };
 
   return (
-    <div className="display-mode-dialog" role="dialog" aria-label="请选择展示模式">
-      <div className="display-mode-dialog-title">请选择展示模式</div>
+    <div className="display-mode-dialog" role="dialog" aria-labelledby={titleId} ref={ref}>
+      <div className="display-mode-dialog-title" id={titleId}>
+        请选择展示模式
+      </div>
       <div className="display-mode-dialog-options">
         {OPTIONS.map((o) => {
           const selected = o.value === fullScreen;

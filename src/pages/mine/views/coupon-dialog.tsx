@@ -1,10 +1,11 @@
 import { Input } from 'antd-mobile';
-import { useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { onBackPressed } from '../../../platform/back-button';
 import { Clipboard } from '../../../platform/clipboard';
 import { CancelButton } from '../../../views/cancel-button';
 import { GradientButton } from '../../../views/gradient-button';
 import { showDialog } from '../../../views/kit-dialog';
+import { useModal } from '../../../views/modal-focus';
 
 interface CouponDialogViewProps {
   /** The field's first text: the code of a redemption that could not reach the service. */
@@ -17,6 +18,9 @@ interface CouponDialogViewProps {
 /** The dialog's face: title with "粘贴", the code field, "取消" and "确认". The field starts empty unless given a code. */
 export function CouponDialogView({ initialCode = '', onCancel, onConfirm }: CouponDialogViewProps) {
   const [code, setCode] = useState(initialCode);
+  const ref = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  useModal(ref);
   const paste = async () => {
     const text = await Clipboard.getText();
     if (text !== null && text !== '') setCode(text);
@@ -28,9 +32,11 @@ export function CouponDialogView({ initialCode = '', onCancel, onConfirm }: Coup
     else onConfirm(trimmed);
   };
   return (
-    <div className="coupon-dialog" role="dialog" aria-label="卡券兑换">
+    <div className="coupon-dialog" role="dialog" aria-labelledby={titleId} ref={ref}>
       <div className="coupon-dialog-header">
-        <div className="coupon-dialog-title">卡券兑换</div>
+        <div className="coupon-dialog-title" id={titleId}>
+          卡券兑换
+        </div>
         <button type="button" className="coupon-dialog-paste" onClick={() => void paste()}>
           粘贴
         </button>
