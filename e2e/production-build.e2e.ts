@@ -79,12 +79,29 @@ test('the production build runs under the host bridge with no simulation in the 
   await expect(page.getByRole('dialog', { name: '用户协议和隐私政策' })).toBeVisible();
   await expect.poll(() => page.locator('link[rel="modulepreload"], link[rel="prefetch"]').count()).toBeGreaterThan(0);
   await expect(page.locator('[data-route]')).toHaveCount(0);
-  // Everything fetched ahead, so that taking over needs the network for nothing.
+  // Everything fetched ahead, so that taking over needs the network for nothing: the page's loader names the files
+  // it fetches a few per idle moment, and each has been fetched whole before the touch.
+  const ahead = await page.evaluate(() => {
+    const loader = [...document.scripts].map((s) => s.textContent ?? '').find((t) => t.includes('fetchAhead(['));
+    const list = loader?.match(/fetchAhead\((\[[^\]]*\]), 0\)/)?.[1];
+    return list ? (JSON.parse(list) as string[]) : [];
+  });
+  expect(ahead.some((href) => href.includes('splash-screen'))).toBe(true);
   await expect
-    .poll(() =>
-      page.evaluate(() => performance.getEntriesByType('resource').some((r) => r.name.includes('splash-screen'))),
+    .poll(
+      () =>
+        page.evaluate((hrefs) => {
+          const done = new Set(
+            performance
+              .getEntriesByType('resource')
+              .filter((r) => (r as PerformanceResourceTiming).responseEnd > 0)
+              .map((r) => new URL(r.name).pathname),
+          );
+          return hrefs.filter((href) => !done.has(href));
+        }, ahead),
+      { timeout: 30_000 },
     )
-    .toBe(true);
+    .toEqual([]);
   const pageCopy = await page.locator('#boot-consent .boot-dialog-content').textContent();
   const touchedAt = await page.evaluate(() => performance.now());
   // A tap beside the dialog is a touch: the splash screen takes over, and the page's own splash makes way for it.
