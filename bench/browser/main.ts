@@ -73,13 +73,15 @@ document.body.append(screenElement);
 async function storeOf(count: number): Promise<UploadManager> {
   screen?.unmount();
   screen = null;
-  const name = `bench-${count}-${Date.now()}.db`;
+  // One file per size, emptied and filled again on every run: the pool of OPFS files has room for a few only.
+  const name = `screen-${count}.db`;
   const db = await openDatabase(name, {
     version: SCHEMA_VERSION,
     onCreate: async (d) => {
       await d.execute(CREATE_TABLE_SQL);
     },
   });
+  await db.execute('DELETE FROM upload_tasks');
   for (let i = 0; i < count; i += 1000) {
     const rows = Array.from({ length: Math.min(1000, count - i) }, (_, k) => taskRow(i + k, count));
     await db.batch(rows.map((params) => ({ sql: INSERT, params })));
@@ -206,18 +208,21 @@ const bench = {
 
   /** `n` durable single-row updates on a file of `count` rows, straight through the store's database; ms each. */
   async rowUpdates(count: number, n: number): Promise<number> {
-    const db = await openDatabase(`rows-${count}-${Date.now()}.db`, {
+    // One file per size, as above.
+    const db = await openDatabase(`rows-${count}.db`, {
       version: 1,
       onCreate: async (d) => {
         await d.execute(CREATE_TABLE_SQL);
       },
     });
+    await db.execute('DELETE FROM upload_tasks');
     for (let i = 0; i < count; i += 1000) {
       const rows = Array.from({ length: Math.min(1000, count - i) }, (_, k) => taskRow(i + k, count));
       await db.batch(rows.map((params) => ({ sql: INSERT, params })));
     }
     const start = performance.now();
-    for (let i = 0; i < n; i++) await db.update('upload_tasks', { uploadedSize: i }, 'id = ?', [count]);
+    const [{ id }] = await db.query('SELECT MAX(id) AS id FROM upload_tasks');
+    for (let i = 0; i < n; i++) await db.update('upload_tasks', { uploadedSize: i }, 'id = ?', [id]);
     return (performance.now() - start) / n;
   },
 

@@ -2,6 +2,7 @@ import { Image, Swiper, type SwiperRef } from 'antd-mobile';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { doAction } from '../engine/banner-actions';
 import type { OperatorBanner } from '../models/operator-banner';
+import { useMayAnimate } from './use-may-animate';
 import './banner-view.css';
 
 export interface BannerViewProps {
@@ -18,15 +19,18 @@ const MOVE_MS = 800;
 /**
  * The banner carousel: one banner per page at full width, tapping a page performs its action. With two or more
  * banners it moves on every 4 s (800 ms move, back to the first from the last) and shows tappable page marks;
- * auto-play pauses while the user touches it or a mark's move runs.
+ * auto-play pauses while the user touches it or a mark's move runs, and while it cannot be seen (its tab not shown,
+ * scrolled off screen, the page hidden).
  */
 export function BannerView({ banners, height, className, style }: BannerViewProps) {
   const swiper = useRef<SwiperRef>(null);
+  const root = useRef<HTMLDivElement>(null);
+  const seen = useMayAnimate(root);
   const [index, setIndex] = useState(0);
   const [touching, setTouching] = useState(false);
   const [markMoving, setMarkMoving] = useState(false);
   const count = banners.length;
-  const autoPlay = count >= 2 && !touching && !markMoving;
+  const autoPlay = count >= 2 && !touching && !markMoving && seen;
 
   useEffect(() => {
     if (!autoPlay) return;
@@ -50,6 +54,7 @@ export function BannerView({ banners, height, className, style }: BannerViewProp
 
   return (
     <div
+      ref={root}
       className={`banner-view${className ? ` ${className}` : ''}`}
       style={{ height, ...style }}
       onTouchStart={() => setTouching(true)}

@@ -1,5 +1,6 @@
 import { Swiper, type SwiperRef } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
+import { useMayAnimate } from './use-may-animate';
 import './views.css';
 
 export interface TextCarouselProps {
@@ -13,10 +14,13 @@ const ADVANCE_MS = 5000;
 
 /**
  * One text at a time in a one-line vertical pager the user may also swipe. Every 5 s it moves on to the next text;
- * from the last one it jumps back to the first without animation.
+ * from the last one it jumps back to the first without animation. It waits while it cannot be seen (its tab not
+ * shown, off screen, the page hidden), and its 5 s start again once it can.
  */
 export function TextCarousel({ texts, onChange, className }: TextCarouselProps) {
   const swiper = useRef<SwiperRef>(null);
+  const root = useRef<HTMLDivElement>(null);
+  const seen = useMayAnimate(root);
   const page = useRef(0);
   // A new generation remounts the pager at page 0: the jump without animation.
   const [generation, setGeneration] = useState(0);
@@ -25,7 +29,7 @@ export function TextCarousel({ texts, onChange, className }: TextCarouselProps) 
 
   const count = texts.length;
   useEffect(() => {
-    if (count === 0) return;
+    if (count === 0 || !seen) return;
     let timer: ReturnType<typeof setTimeout>;
     const advance = () => {
       const { texts: list, onChange: report } = latest.current;
@@ -44,11 +48,11 @@ export function TextCarousel({ texts, onChange, className }: TextCarouselProps) 
     };
     timer = setTimeout(advance, ADVANCE_MS);
     return () => clearTimeout(timer);
-  }, [count]);
+  }, [count, seen]);
 
   if (count === 0) return null;
   return (
-    <div className={`text-carousel${className ? ` ${className}` : ''}`}>
+    <div ref={root} className={`text-carousel${className ? ` ${className}` : ''}`}>
       <Swiper
         key={generation}
         ref={swiper}
