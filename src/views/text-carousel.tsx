@@ -37,7 +37,8 @@ export function TextCarousel({ texts, onChange, className }: TextCarouselProps) 
       const current = Math.min(page.current, list.length - 1);
       if (current === list.length - 1) {
         page.current = 0;
-        setGeneration((g) => g + 1);
+        // One text stays where it is: the pager is not drawn again for nothing.
+        if (list.length > 1) setGeneration((g) => g + 1);
         report?.(list[0]);
       } else {
         // The page being left is reported as the animation begins; the pager reports the new page right after.

@@ -128,3 +128,14 @@ describe.each(HIDERS)('while %s', (_what, hide, show) => {
     expect(turning()).toBe(true);
   });
 });
+
+describe('a store where nothing moves', () => {
+  it('one search prompt is reported on every advance but never drawn again', async () => {
+    const told: string[] = [];
+    render(<TextCarousel texts={['搜索原神']} onChange={(t) => told.push(t)} />);
+    const line = screen.getByText('搜索原神');
+    await wait(15_000);
+    expect(told).toEqual(['搜索原神', '搜索原神', '搜索原神']);
+    expect(screen.getByText('搜索原神')).toBe(line);
+  });
+});
