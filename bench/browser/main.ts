@@ -131,6 +131,8 @@ const bench = {
       await new Promise((r) => setTimeout(r, 10));
     }
     runningId = host.uploading;
+    // A fresh task: its sizes start again, and stay in kilobytes, whose text changes with every callback.
+    sent = 0;
     await whenDrawn(() => screenElement.querySelector(`.transfer-row[data-task-id="${runningId}"]`));
     await nextPaint();
   },
