@@ -33,6 +33,12 @@ NativeChannel.init();
 registerUploadTaskSink();
 setupUiKit();
 
+/**
+ * Which filling of a file this is: the apps of each are new (the channel keeps the icons it was given), so that each
+ * run asks the host for the icons of its drawn rows.
+ */
+let filling = 0;
+
 /** `count` tasks of several users: most finished long ago, a few waiting, the newest one sending. */
 function taskRow(i: number, count: number): (string | number | null)[] {
   const done = i < count - 20;
@@ -41,7 +47,7 @@ function taskRow(i: number, count: number): (string | number | null)[] {
     `/sdcard/app-${i}.apk`,
     `AC3201014${i % 7}`,
     `应用${i}`,
-    `com.bench.a${i}`,
+    `com.bench.f${filling}.a${i}`,
     '0123456789abcdef0123456789abcdef',
     300_000_000,
     done ? 300_000_000 : 0,
@@ -82,6 +88,7 @@ async function storeOf(count: number): Promise<UploadManager> {
     },
   });
   await db.execute('DELETE FROM upload_tasks');
+  filling += 1;
   for (let i = 0; i < count; i += 1000) {
     const rows = Array.from({ length: Math.min(1000, count - i) }, (_, k) => taskRow(i + k, count));
     await db.batch(rows.map((params) => ({ sql: INSERT, params })));
