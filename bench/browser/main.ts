@@ -75,7 +75,7 @@ const screenElement = document.createElement('div');
 screenElement.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column';
 document.body.append(screenElement);
 
-/** Stores `count` tasks (`taskRow`) in a new file and makes the store over it. */
+/** Fills the file of `count` tasks (`taskRow`) afresh and makes the store over it. */
 async function storeOf(count: number): Promise<UploadManager> {
   screen?.unmount();
   screen = null;

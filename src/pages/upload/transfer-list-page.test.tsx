@@ -134,6 +134,8 @@ describe('TransferListPage', () => {
     const gradientDelete = () => screen.getByText('删除').closest('button') as HTMLButtonElement;
     expect(gradientDelete().disabled).toBe(true);
     await act(async () => fireEvent.click(screen.getByText('w').closest('.transfer-row')!));
+    // The row itself shows it selected: the list is drawn again for a selection, not only the bar.
+    expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
     await showTab('已完成');
     await act(async () => fireEvent.click(screen.getByText('h.apk').closest('.transfer-row')!));
     expect(screen.getByText('已选择: 2')).toBeTruthy();
