@@ -4,11 +4,16 @@
  *   the cache can draw it): time from navigation to the first drawn section, and the long tasks over 50 ms until
  *   the sections are drawn and the page has settled (target: none);
  * - typing in the search screen, one keystroke at a time: the search and the redraw of the result list, from the
- *   input event to the laid-out page (target: under 16 ms each; the list draws 12 rows, a screenful, at first).
+ *   input event to the laid-out page (target: under 16 ms each; the list draws 12 rows, a screenful, at first);
+ * - the store at rest after a start (logged out, the service answering with its own catalogue): the main thread's
+ *   busy share and the frames drawn over IDLE_MS, with 50 sections against the default store (both with their
+ *   banners and search prompts turning, the two alternating run after run, the median of the runs), and with 50
+ *   sections where nothing moves (one banner, one prompt), where no frame should be drawn at all.
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { chromium } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
 import type { BenchResult } from './harness';
+import { alternating, loadNote } from './runs';
 
 const clientPort = Number(process.env.BENCH_STORE_PORT ?? 4470);
 const simPort = clientPort + 1;
@@ -17,14 +22,16 @@ const sim = `http://127.0.0.1:${simPort}`;
 const base = `http://127.0.0.1:${clientPort}`;
 const KEYSTROKES = ['x', 'xi', 'xin', 'xing', 'xingc', 'xingch', 'xingche', 'xingchen', 'b', 'bx', 'bxd', '星', '星辰'];
 
-/** 50 sections of every layout, each with a group of 30 games out of the 10,000. */
+/** 50 sections of every layout, each with a group of 30 games out of the catalogue's (10,000 here). */
 function storeConfig(packages: string[]): Record<string, unknown> {
   const library: { key: string; layout: number }[] = [{ key: 'libraryBanners', layout: 0 }];
   const groups: { key: string; show: string; items: string[] }[] = [];
   for (let i = 1; i < 50; i++) {
     const key = i === 1 ? 'recentlyOnline' : `section${i}`;
     library.push({ key, layout: 1 + (i % 4) });
-    groups.push({ key, show: `分区${i}`, items: packages.slice(i * 150, i * 150 + 30) });
+    // A catalogue smaller than 7,500 games is gone round again.
+    const items = Array.from({ length: 30 }, (_, k) => packages[(i * 150 + k) % packages.length]);
+    groups.push({ key, show: `分区${i}`, items });
   }
   return { library, groups };
 }
@@ -39,6 +46,81 @@ async function waitFor(url: string, timeoutMs: number): Promise<void> {
     }
     if (Date.now() > end) throw new Error(`${url} did not come up`);
     await new Promise((r) => setTimeout(r, 300));
+  }
+}
+
+/** How long a store at rest is watched, after SETTLE_MS from its first drawn section. */
+const IDLE_MS = 8000;
+const SETTLE_MS = 4000;
+const IDLE_RUNS = Number(process.env.BENCH_IDLE_RUNS ?? 3);
+
+interface TraceEvent {
+  name: string;
+  cat?: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/**
+ * A fresh start of the store in a new profile, left alone: over IDLE_MS once it has settled, the share of the time
+ * that the page's main thread was busy (its top-level tasks, from the browser's trace) and the frames drawn.
+ */
+async function storeAtRest(browser: Browser): Promise<{ share: number; frames: number; mainFrames: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  try {
+    await context.addInitScript(() => {
+      if (localStorage.getItem('privacy_agreed') === null) localStorage.setItem('privacy_agreed', 'true');
+    });
+    const page = await context.newPage();
+    await page.goto(`${base}/`);
+    await page.waitForSelector('.layout-card', { timeout: 60_000 });
+    await page.waitForTimeout(SETTLE_MS);
+    const cdp = await context.newCDPSession(page);
+    const events: TraceEvent[] = [];
+    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+    await cdp.send('Tracing.start', {
+      traceConfig: {
+        includedCategories: ['toplevel', 'blink.user_timing', 'disabled-by-default-devtools.timeline.frame'],
+      },
+    });
+    await page.evaluate(() => performance.mark('idle-from'));
+    await page.waitForTimeout(IDLE_MS);
+    await page.evaluate(() => performance.mark('idle-to'));
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+    const from = events.find((e) => e.name === 'idle-from');
+    const to = events.find((e) => e.name === 'idle-to');
+    if (!from || !to) throw new Error('the trace lacks the marks');
+    const main = events.find(
+      (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === from.pid,
+    );
+    if (!main) throw new Error("the trace lacks the page's main thread");
+    const inWindow = (e: TraceEvent) => e.ts >= from.ts && e.ts <= to.ts;
+    // The page's top-level tasks, clipped to the window, nested ones counted once.
+    const tasks = events
+      .filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && (e.cat ?? '').includes('toplevel'))
+      .map((e) => [Math.max(e.ts, from.ts), Math.min(e.ts + (e.dur ?? 0), to.ts)] as const)
+      .filter(([a, b]) => b > a)
+      .sort((x, y) => x[0] - y[0]);
+    let busy = 0;
+    let end = -1;
+    for (const [a, b] of tasks) {
+      if (b <= end) continue;
+      busy += b - Math.max(a, end);
+      end = b;
+    }
+    return {
+      share: busy / (to.ts - from.ts),
+      frames: events.filter((e) => e.name === 'DrawFrame' && inWindow(e)).length,
+      mainFrames: events.filter((e) => e.name === 'BeginMainThreadFrame' && e.pid === main.pid && inWindow(e)).length,
+    };
+  } finally {
+    await context.close();
   }
 }
 
@@ -71,6 +153,40 @@ export async function run(): Promise<BenchResult[]> {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(body),
       });
+    // The store at rest, over the service's own catalogue: a 10,000-game catalogue would measure the start's log
+    // printing (its console lines drain for many seconds), not the store at rest.
+    const own = (await (await fetch(`${sim}/api/cloud/game/list?version=`)).json()) as {
+      result: { game_list: { package_name: string }[] };
+    };
+    const fiftySections = storeConfig(own.result.game_list.map((g) => g.package_name));
+    // The store at rest: the default store and 50 sections, alternating; then 50 sections where nothing moves.
+    const idle: Record<'default' | 'fifty', { share: number; frames: number; mainFrames: number }[]> = {
+      default: [],
+      fifty: [],
+    };
+    const idleLoads: string[] = [];
+    for (const order of alternating(['default', 'fifty'] as const, IDLE_RUNS)) {
+      for (const store of order) {
+        await post('/catalogue', { configPatch: store === 'fifty' ? fiftySections : {} });
+        idle[store].push(await storeAtRest(browser));
+      }
+      idleLoads.push(loadNote());
+    }
+    const served = (await (await fetch(`${sim}/api/cloud/mobile/config`)).json()) as {
+      result: { libraryBanners: unknown[]; searchPrompt: unknown[] };
+    };
+    await post('/catalogue', {
+      configPatch: {
+        ...fiftySections,
+        libraryBanners: served.result.libraryBanners.slice(0, 1),
+        searchPrompt: served.result.searchPrompt.slice(0, 1),
+      },
+    });
+    const still = await storeAtRest(browser);
+    idleLoads.push(loadNote());
+
+    await post('/catalogue', { configPatch: {} });
+
     await post('/catalogue', { count: 10_000, listVersion: 'bench-10000' });
     const list = (await (await fetch(`${sim}/api/cloud/game/list?version=`)).json()) as {
       result: { game_list: { package_name: string }[] };
@@ -189,7 +305,37 @@ export async function run(): Promise<BenchResult[]> {
     const rows = await page.locator('.game-row').count();
     await context.close();
 
+    const idleOf = (store: 'default' | 'fifty') => ({
+      share: median(idle[store].map((r) => r.share)),
+      frames: median(idle[store].map((r) => r.frames)),
+      mainFrames: median(idle[store].map((r) => r.mainFrames)),
+    });
+    const [plain, fifty] = [idleOf('default'), idleOf('fifty')];
+    const idleRuns = `${IDLE_MS / 1000} s, median of ${IDLE_RUNS} alternating runs; ${idleLoads.join(', ')}`;
+    const percent = (v: number) => `${(v * 100).toFixed(2)} %`;
     return [
+      {
+        name: `store at rest, default store: main thread busy (${idleRuns})`,
+        perOp: plain.share,
+        unit: 'share',
+        display: `${percent(plain.share)}; ${plain.frames} frames drawn, ${plain.mainFrames} by the main thread`,
+      },
+      {
+        name: `store at rest, 50 sections: main thread busy (${idleRuns})`,
+        perOp: fifty.share,
+        unit: 'share',
+        display: `${percent(fifty.share)}; ${fifty.frames} frames drawn, ${fifty.mainFrames} by the main thread`,
+        baselineName: 'the default store',
+        baselinePerOp: plain.share,
+        target: 'ratio ≤ 1.2',
+      },
+      {
+        name: `store at rest, 50 sections, nothing moving (one banner, one prompt): frames drawn in ${IDLE_MS / 1000} s`,
+        perOp: still.frames,
+        unit: 'window',
+        display: `${still.frames} frames drawn, ${still.mainFrames} by the main thread; main thread busy ${percent(still.share)}`,
+        target: '0 frames',
+      },
       {
         name: `store home, 50 sections over 10,000 games, cached start to first drawn section (catalogue copy ${catalogueCached ? 'kept' : 'NOT kept: over the preference store quota'})`,
         perOp: median(starts),

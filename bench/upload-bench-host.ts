@@ -1,6 +1,7 @@
 /**
- * The native side of the upload benches, in Node and in Chromium alike: it acknowledges every call and lets the bench
- * play "uploadProgress" callbacks. Only types are imported, so either bench can load it whenever it likes.
+ * The native side of the upload benches, in Node and in Chromium alike: it acknowledges every call (an app has no
+ * icon), counts the icons it is asked for, keeps the task of the last upload started and lets the bench play
+ * "uploadProgress" callbacks. Only types are imported, so either bench can load it whenever it likes.
  */
 import type { ChannelTransport, TransportCallHandler } from '../src/native/method-channel';
 
@@ -8,7 +9,13 @@ const UPLOAD = 'com.zelt.cloud/upload';
 
 export class BenchHost implements ChannelTransport {
   private handler: TransportCallHandler | undefined;
-  async invoke(): Promise<unknown> {
+  /** "getAppIcon" calls so far. */
+  iconCalls = 0;
+  /** The task id of the last "uploadFileToJex" call, or null. */
+  uploading: number | null = null;
+  async invoke(_channel: string, method: string, args: unknown): Promise<unknown> {
+    if (method === 'getAppIcon') this.iconCalls += 1;
+    if (method === 'uploadFileToJex') this.uploading = Number((args as { id: number }).id);
     return null;
   }
   setHandler(channel: string, handler: TransportCallHandler | null): void {

@@ -1,22 +1,27 @@
 /**
  * What the Chromium benchmarks run, on the built code with real storage: the task store in its worker over OPFS,
- * the logger writing to OPFS through its record worker, the engine against the simulated service. bench/browser.bench.ts
- * drives these through `window.__bench` and reads the browser's trace for main-thread time.
+ * the logger writing to OPFS through its record worker, the engine against the simulated service, the transfer list
+ * screen itself drawn over the store. bench/browser.bench.ts drives these through `window.__bench` and reads the
+ * browser's trace for main-thread time.
  */
+import { createElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import '../../src/views/global.css';
 import { _LoggerDebug, Logger } from '../../src/common/logger';
 import { Catalogue } from '../../src/engine/catalogue';
 import { Games } from '../../src/engine/games';
 import { Machines } from '../../src/engine/machines';
 import { TokenManager } from '../../src/http/token-manager';
 import { NativeChannel } from '../../src/native/native-channel';
+import { TransferListPage } from '../../src/pages/upload/transfer-list-page';
 import { databaseStorage, openDatabase } from '../../src/platform/database';
 import { sha256Text } from '../../src/platform/digest';
 import { documentsDirectory } from '../../src/platform/files';
 import { buildLogRecord } from '../../src/platform/log-record-builder';
-import { TransferScheduler } from '../../src/upload/transfer-scheduler';
 import { UploadManager } from '../../src/upload/upload-manager';
 import { CREATE_TABLE_SQL, SCHEMA_VERSION } from '../../src/upload/upload-schema';
 import { registerUploadTaskSink } from '../../src/upload/upload-task-sink';
+import { setupUiKit } from '../../src/views/ui-kit';
 import { callerFrame } from '../harness';
 import { BenchHost } from '../upload-bench-host';
 
@@ -26,6 +31,13 @@ const host = new BenchHost();
 globalThis.cirrovelHost = { channels: host, services: {} };
 NativeChannel.init();
 registerUploadTaskSink();
+setupUiKit();
+
+/**
+ * Which filling of a file this is: the apps of each are new (the channel keeps the icons it was given), so that each
+ * run asks the host for the icons of its drawn rows.
+ */
+let filling = 0;
 
 /** `count` tasks of several users: most finished long ago, a few waiting, the newest one sending. */
 function taskRow(i: number, count: number): (string | number | null)[] {
@@ -35,7 +47,7 @@ function taskRow(i: number, count: number): (string | number | null)[] {
     `/sdcard/app-${i}.apk`,
     `AC3201014${i % 7}`,
     `应用${i}`,
-    `com.bench.a${i}`,
+    `com.bench.f${filling}.a${i}`,
     '0123456789abcdef0123456789abcdef',
     300_000_000,
     done ? 300_000_000 : 0,
@@ -53,77 +65,173 @@ function taskRow(i: number, count: number): (string | number | null)[] {
 const INSERT =
   'INSERT INTO upload_tasks (userId, filePath, instanceCode, appName, packageName, md5, fileSize, uploadedSize, listType, uploadingStatus, historyStatus, taskId, createdAt, completedTime, versionName, downloadURL) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
-let scheduler: TransferScheduler | null = null;
 let sent = 0;
-let redraws = 0;
-let waiter: (() => void) | null = null;
 let runningId = 0;
+let screen: Root | null = null;
+let tapped: Promise<{ ms: number; nodes: number; rows: number }> | null = null;
+
+/** The phone's screen (the context's viewport is a phone's), where the transfer list is drawn. */
+const screenElement = document.createElement('div');
+screenElement.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column';
+document.body.append(screenElement);
+
+/** Fills the file of `count` tasks (`taskRow`) afresh and makes the store over it. */
+async function storeOf(count: number): Promise<UploadManager> {
+  screen?.unmount();
+  screen = null;
+  // One file per size, emptied and filled again on every run: the pool of OPFS files has room for a few only.
+  const name = `screen-${count}.db`;
+  const db = await openDatabase(name, {
+    version: SCHEMA_VERSION,
+    onCreate: async (d) => {
+      await d.execute(CREATE_TABLE_SQL);
+    },
+  });
+  await db.execute('DELETE FROM upload_tasks');
+  filling += 1;
+  for (let i = 0; i < count; i += 1000) {
+    const rows = Array.from({ length: Math.min(1000, count - i) }, (_, k) => taskRow(i + k, count));
+    await db.batch(rows.map((params) => ({ sql: INSERT, params })));
+  }
+  const store = UploadManager._resetForTesting({ databaseName: name, currentUserId: () => 1 });
+  await store.ready;
+  return store;
+}
+
+/** Resolves once `found()` answers something, checked on every change of the screen's content. */
+function whenDrawn<T>(found: () => T | null): Promise<T> {
+  return new Promise((resolve) => {
+    const now = found();
+    if (now !== null) return resolve(now);
+    const observer = new MutationObserver(() => {
+      const value = found();
+      if (value === null) return;
+      observer.disconnect();
+      resolve(value);
+    });
+    observer.observe(screenElement, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+/** After the next frame has been drawn: its animation frame, then a task once it is painted. */
+const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+const listBody = () => screenElement.querySelector('.transfer-list-body') as HTMLElement;
 
 const bench = {
   databaseStorage,
 
-  /** Stores `count` tasks in a new file and opens the transfer list over it, with the newest task sending. */
-  async prepareUploads(count: number): Promise<void> {
-    scheduler?.close();
-    const name = `bench-${count}-${Date.now()}.db`;
-    const db = await openDatabase(name, {
-      version: SCHEMA_VERSION,
-      onCreate: async (d) => {
-        await d.execute(CREATE_TABLE_SQL);
-      },
-    });
-    for (let i = 0; i < count; i += 1000) {
-      const rows = Array.from({ length: Math.min(1000, count - i) }, (_, k) => taskRow(i + k, count));
-      await db.batch(rows.map((params) => ({ sql: INSERT, params })));
+  /**
+   * Stores `count` tasks in a new file and opens the real transfer list screen over it ("进行中" shown), logged in
+   * as `token`: the screen starts the newest waiting task as it opens, whose upload then stays open on the host.
+   */
+  async openScreen(count: number, token: string, expiration: string): Promise<void> {
+    await TokenManager.saveToken(token, expiration);
+    await storeOf(count);
+    host.uploading = null;
+    screen = createRoot(screenElement);
+    screen.render(createElement(TransferListPage));
+    const waiting = count - Math.max(0, count - 20);
+    await whenDrawn(() => (screenElement.textContent?.includes(`进行中(${waiting})`) ? true : null));
+    for (let i = 0; host.uploading === null; i++) {
+      if (i > 500) throw new Error('the screen started no upload');
+      await new Promise((r) => setTimeout(r, 10));
     }
-    const store = UploadManager._resetForTesting({ databaseName: name, currentUserId: () => 1 });
-    await store.ready;
-    const running = (await store.getWaitingTasks()).find((t) => t.uploadingStatus === 'uploading')!;
-    runningId = running.id;
-    void NativeChannel.uploadFileToJex(running.copy({ config: { endpoint: 'http://storage' } }));
-    scheduler = new TransferScheduler({
-      onChange: () => {
-        redraws += 1;
-        if (redraws >= 2) waiter?.();
-      },
-      pollIntervalMs: 3_600_000,
+    runningId = host.uploading;
+    // A fresh task: its sizes start again, and stay in kilobytes, whose text changes with every callback.
+    sent = 0;
+    await whenDrawn(() => screenElement.querySelector(`.transfer-row[data-task-id="${runningId}"]`));
+    await nextPaint();
+  },
+
+  /** Arms the measure of the next tap: from its pointer-down to the frame that shows the "已完成" rows. */
+  armTap(): void {
+    host.iconCalls = 0;
+    tapped = new Promise((resolve) => {
+      document.addEventListener(
+        'pointerdown',
+        (e) => {
+          const at = e.timeStamp;
+          void whenDrawn(() => screenElement.querySelector('.transfer-row.history'))
+            .then(nextPaint)
+            .then(() =>
+              resolve({
+                ms: performance.now() - at,
+                nodes: document.getElementsByTagName('*').length,
+                rows: screenElement.querySelectorAll('.transfer-row').length,
+              }),
+            );
+        },
+        { once: true, capture: true },
+      );
     });
-    // Its own upload running, so that a notification does not try to start another.
-    scheduler._isUploading = true;
-    await scheduler.open();
-    if (scheduler.uploadingTasks.length + scheduler.historyTasks.length !== count) {
-      throw new Error('the transfer list did not read every task');
+  },
+
+  /** The tap's figures, and how many icons the host was asked for since it was armed. */
+  async tapResult(): Promise<{ ms: number; nodes: number; rows: number; icons: number }> {
+    const result = await tapped!;
+    await nextPaint();
+    return { ...result, icons: host.iconCalls };
+  },
+
+  /**
+   * Scrolls the shown list by `step` pixels a frame for `frames` frames; the intervals between the frames drawn
+   * (p50 and p95, ms) and the icons asked for meanwhile.
+   */
+  async scroll(frames: number, step: number): Promise<{ p50: number; p95: number; icons: number }> {
+    const body = listBody();
+    host.iconCalls = 0;
+    const times: number[] = [];
+    for (let i = 0; i < frames; i++) {
+      times.push(await new Promise<number>((resolve) => requestAnimationFrame(resolve)));
+      body.scrollTop += step;
     }
+    const gaps = times
+      .slice(1)
+      .map((t, i) => t - times[i])
+      .sort((a, b) => a - b);
+    await nextPaint();
+    return {
+      p50: gaps[Math.floor(gaps.length / 2)],
+      p95: gaps[Math.floor(gaps.length * 0.95)],
+      icons: host.iconCalls,
+    };
+  },
+
+  /**
+   * `n` "uploadProgress" callbacks one after another with the screen open, each until the frame after it is drawn
+   * (on "进行中", once the sending row shows the new size); ms per callback.
+   */
+  async progressOnScreen(n: number): Promise<number> {
+    const start = performance.now();
+    for (let i = 0; i < n; i++) {
+      const size = ++sent * 1000;
+      const row = screenElement.querySelector(`.transfer-row[data-task-id="${runningId}"] .transfer-size`);
+      const before = row?.textContent;
+      await host.progress(runningId, size);
+      if (row) await whenDrawn(() => (row.isConnected && row.textContent !== before ? true : null));
+      await nextPaint();
+    }
+    return (performance.now() - start) / n;
   },
 
   /** `n` durable single-row updates on a file of `count` rows, straight through the store's database; ms each. */
   async rowUpdates(count: number, n: number): Promise<number> {
-    const db = await openDatabase(`rows-${count}-${Date.now()}.db`, {
+    // One file per size, as above.
+    const db = await openDatabase(`rows-${count}.db`, {
       version: 1,
       onCreate: async (d) => {
         await d.execute(CREATE_TABLE_SQL);
       },
     });
+    await db.execute('DELETE FROM upload_tasks');
     for (let i = 0; i < count; i += 1000) {
       const rows = Array.from({ length: Math.min(1000, count - i) }, (_, k) => taskRow(i + k, count));
       await db.batch(rows.map((params) => ({ sql: INSERT, params })));
     }
     const start = performance.now();
-    for (let i = 0; i < n; i++) await db.update('upload_tasks', { uploadedSize: i }, 'id = ?', [count]);
-    return (performance.now() - start) / n;
-  },
-
-  /** `n` "uploadProgress" callbacks one after another, each until the open list has redrawn; ms per callback. */
-  async progress(n: number): Promise<number> {
-    const start = performance.now();
-    for (let i = 0; i < n; i++) {
-      redraws = 0;
-      const drawn = new Promise<void>((resolve) => {
-        waiter = resolve;
-      });
-      await host.progress(runningId, ++sent * 1000);
-      await drawn;
-    }
+    const [{ id }] = await db.query('SELECT MAX(id) AS id FROM upload_tasks');
+    for (let i = 0; i < n; i++) await db.update('upload_tasks', { uploadedSize: i }, 'id = ?', [id]);
     return (performance.now() - start) / n;
   },
 

@@ -45,6 +45,8 @@ export class TransferScheduler {
   historyTasks: readonly UploadTask[] = [];
   isEditMode = false;
   readonly selectedIds = new Set<number>();
+  /** Counts the changes of the edit mode and the selection (the set is changed in place), for the screen. */
+  selectionVersion = 0;
 
   /** A task of this screen is between the start and the end of `_startUpload`. */
   _isUploading = false;
@@ -355,12 +357,14 @@ export class TransferScheduler {
   setEditMode(on: boolean): void {
     this.isEditMode = on;
     if (!on) this.selectedIds.clear();
+    this.selectionVersion += 1;
     this._redraw();
   }
 
   toggleSelected(id: number): void {
     if (this.selectedIds.has(id)) this.selectedIds.delete(id);
     else this.selectedIds.add(id);
+    this.selectionVersion += 1;
     this._redraw();
   }
 
@@ -374,6 +378,7 @@ export class TransferScheduler {
       );
       await this._store.deleteTasks(ids);
       this.selectedIds.clear();
+      this.selectionVersion += 1;
       if (runningSelected) {
         await NativeChannel.cancelUpload();
         this._isUploading = false;

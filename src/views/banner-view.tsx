@@ -3,6 +3,7 @@ import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { doAction } from '../engine/banner-actions';
 import type { OperatorBanner } from '../models/operator-banner';
 import { useReducedMotion } from './reduced-motion';
+import { useMayAnimate } from './use-may-animate';
 import './banner-view.css';
 
 export interface BannerViewProps {
@@ -20,17 +21,19 @@ const MOVE_MS = 800;
  * The banner carousel: one banner per page at full width, tapping a page performs its action. With two or more
  * banners it moves on every 4 s (800 ms move, back to the first from the last) and shows tappable page marks;
  * auto-play pauses while the user touches it, while focus is in it, under reduced motion, or while a mark's move
- * runs.
+ * runs, and while it cannot be seen (its tab not shown, scrolled off screen, the page hidden).
  */
 export function BannerView({ banners, height, className, style }: BannerViewProps) {
   const swiper = useRef<SwiperRef>(null);
+  const root = useRef<HTMLDivElement>(null);
+  const seen = useMayAnimate(root);
   const [index, setIndex] = useState(0);
   const [touching, setTouching] = useState(false);
   const [markMoving, setMarkMoving] = useState(false);
   const [focused, setFocused] = useState(false);
   const reduced = useReducedMotion();
   const count = banners.length;
-  const autoPlay = count >= 2 && !touching && !markMoving && !focused && !reduced;
+  const autoPlay = count >= 2 && !touching && !markMoving && !focused && !reduced && seen;
 
   useEffect(() => {
     if (!autoPlay) return;
@@ -54,6 +57,7 @@ export function BannerView({ banners, height, className, style }: BannerViewProp
 
   return (
     <div
+      ref={root}
       className={`banner-view${className ? ` ${className}` : ''}`}
       style={{ height, ...style }}
       onTouchStart={() => setTouching(true)}

@@ -1,6 +1,7 @@
 import { Swiper, type SwiperRef } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { useReducedMotion } from './reduced-motion';
+import { useMayAnimate } from './use-may-animate';
 import './views.css';
 
 export interface TextCarouselProps {
@@ -17,10 +18,13 @@ const ADVANCE_MS = 5000;
 /**
  * One text at a time in a one-line vertical pager the user may also swipe. Every 5 s it moves on to the next text;
  * from the last one it jumps back to the first without animation. It holds still while touched, while its owner
- * says so (focus) and under reduced motion; only the text shown is read out.
+ * says so (focus) and under reduced motion; only the text shown is read out. It waits while it cannot be seen (its
+ * tab not shown, off screen, the page hidden), and its 5 s start again once it can.
  */
 export function TextCarousel({ texts, onChange, className, paused = false }: TextCarouselProps) {
   const swiper = useRef<SwiperRef>(null);
+  const root = useRef<HTMLDivElement>(null);
+  const seen = useMayAnimate(root);
   const page = useRef(0);
   const [shown, setShown] = useState(0);
   const [touching, setTouching] = useState(false);
@@ -33,7 +37,7 @@ export function TextCarousel({ texts, onChange, className, paused = false }: Tex
 
   const count = texts.length;
   useEffect(() => {
-    if (count === 0 || still) return;
+    if (count === 0 || still || !seen) return;
     let timer: ReturnType<typeof setTimeout>;
     const advance = () => {
       const { texts: list, onChange: report } = latest.current;
@@ -42,7 +46,8 @@ export function TextCarousel({ texts, onChange, className, paused = false }: Tex
       if (current === list.length - 1) {
         page.current = 0;
         setShown(0);
-        setGeneration((g) => g + 1);
+        // One text stays where it is: the pager is not drawn again for nothing.
+        if (list.length > 1) setGeneration((g) => g + 1);
         report?.(list[0]);
       } else {
         // The page being left is reported as the animation begins; the pager reports the new page right after.
@@ -53,11 +58,12 @@ export function TextCarousel({ texts, onChange, className, paused = false }: Tex
     };
     timer = setTimeout(advance, ADVANCE_MS);
     return () => clearTimeout(timer);
-  }, [count, still]);
+  }, [count, still, seen]);
 
   if (count === 0) return null;
   return (
     <div
+      ref={root}
       className={`text-carousel${className ? ` ${className}` : ''}`}
       onTouchStart={() => setTouching(true)}
       onTouchEnd={() => setTouching(false)}

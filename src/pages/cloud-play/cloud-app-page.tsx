@@ -1,4 +1,4 @@
-import { PullToRefresh, SpinLoading } from 'antd-mobile';
+import { PullToRefresh } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { _LoggerDebug } from '../../common/logger';
 import { MessageType } from '../../common/message-bus';
@@ -16,6 +16,7 @@ import { resolveGames } from '../../views/game-cards/section-games';
 import { useIsShownTab } from '../../views/tab-shown-context';
 import { H5WebViewPage } from '../web/h5-web-view-page';
 import './cloud-app-page.css';
+import { PausingSpinLoading } from '../../views/pausing-spin-loading';
 import { CloudGameListItemView } from './views/cloud-game-list-item-view';
 import { ExpireNoticeBar } from './views/expire-notice-bar';
 
@@ -139,7 +140,7 @@ export function CloudAppPage({ filterMachine }: CloudAppPageProps) {
   if (fetched === null && games.length === 0) {
     list = (
       <div className="cloud-app-loading">
-        <SpinLoading color="primary" aria-label="加载中" />
+        <PausingSpinLoading color="primary" aria-label="加载中" />
       </div>
     );
   } else if (nothingInstalled) {

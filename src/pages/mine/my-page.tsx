@@ -1,4 +1,4 @@
-import { Image, SpinLoading } from 'antd-mobile';
+import { Image } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { MessageType } from '../../common/message-bus';
@@ -20,6 +20,7 @@ import { H5WebViewPage } from '../web/h5-web-view-page';
 import { CommunityLinks, type LinkContext } from './community-links';
 import { CouponDialog } from './views/coupon-dialog';
 import './my-page.css';
+import { PausingSpinLoading } from '../../views/pausing-spin-loading';
 
 const APP_ICON = 'assets/images/app_icon.png';
 
@@ -151,7 +152,7 @@ export function MyPage() {
   if (loading) {
     return (
       <div className="my-page my-page-loading" data-testid="my-page">
-        <SpinLoading color="primary" aria-label="加载中" />
+        <PausingSpinLoading color="primary" aria-label="加载中" />
       </div>
     );
   }

@@ -5,9 +5,20 @@ import { putIntoStorage } from '../../../test-support/object-upload';
 import { type RowFields, row, seedRows } from '../../../test-support/rows';
 import { type SimSession, startSimSession } from '../../../test-support/sim-session';
 import { TestPhone } from '../../../test-support/test-phone';
+import type { CodecValue } from '../../native/method-channel';
 import { NativeChannel } from '../../native/native-channel';
 import { UploadManager } from '../../upload/upload-manager';
-import { TransferListPage } from './transfer-list-page';
+import { HISTORY_ROW_HEIGHT, TransferListPage } from './transfer-list-page';
+
+/** The phone, counting the icons it is asked for (it has none). */
+class IconCountingPhone extends TestPhone {
+  readonly icons: string[] = [];
+  override async invoke(channel: string, method: string, args: CodecValue): Promise<unknown> {
+    if (method !== 'getAppIcon') return super.invoke(channel, method, args);
+    this.icons.push(String((args as { packageName: string }).packageName));
+    return null;
+  }
+}
 
 let conn: SimSession;
 let fileNo = 0;
@@ -128,6 +139,8 @@ describe('TransferListPage', () => {
     const gradientDelete = () => screen.getByText('删除').closest('button') as HTMLButtonElement;
     expect(gradientDelete().disabled).toBe(true);
     await act(async () => fireEvent.click(screen.getByText('w').closest('.transfer-row')!));
+    // The row itself shows it selected: the list is drawn again for a selection, not only the bar.
+    expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
     await showTab('已完成');
     await act(async () => fireEvent.click(screen.getByText('h.apk').closest('.transfer-row')!));
     expect(screen.getByText('已选择: 2')).toBeTruthy();
@@ -136,5 +149,40 @@ describe('TransferListPage', () => {
     expect(screen.getByRole('button', { name: '编辑' })).toBeTruthy();
     expect(await store.getWaitingTasks()).toEqual([]);
     expect((await store.getHistoryTasks()).map((t) => t.appName)).toEqual(['keep']);
+  });
+
+  it('a long history draws the rows in view alone, asks icons for those, and draws the rows scrolled to', async () => {
+    const phone = new IconCountingPhone();
+    globalThis.cirrovelHost = { channels: phone, services: {} };
+    NativeChannel.resetForTests();
+    NativeChannel.init();
+    const count = 400;
+    await openWith(
+      Array.from({ length: count }, (_, i) =>
+        done(`h${i}`, 'HistoryStatus.installSuccess', { packageName: `com.long.h${i}`, createdAt: count - i }),
+      ),
+    );
+    await showTab('已完成');
+    await screen.findByText(`已完成(${count})`);
+    const drawn = () => [...document.querySelectorAll('.transfer-row')].map((r) => r.textContent ?? '');
+    // A screenful (the window's height) and a few rows beyond it, newest first.
+    const screenful = Math.ceil(window.innerHeight / HISTORY_ROW_HEIGHT);
+    expect(drawn().length).toBeGreaterThanOrEqual(screenful);
+    expect(drawn().length).toBeLessThan(screenful + 20);
+    expect(drawn()[0]).toContain('h0.apk');
+    await waitFor(() => expect(phone.icons).toHaveLength(drawn().length));
+    expect(new Set(phone.icons)).toEqual(new Set(drawn().map((_, i) => `com.long.h${i}`)));
+
+    // Scrolled down to the 300th row: it is drawn, the first ones are gone, and the new rows ask for their icons.
+    const body = document.querySelector('.transfer-list-body') as HTMLElement;
+    Object.defineProperty(body, 'scrollTop', { configurable: true, value: 300 * HISTORY_ROW_HEIGHT });
+    await act(async () => fireEvent.scroll(body));
+    await screen.findByText('h300.apk');
+    expect(screen.queryByText('h0.apk')).toBeNull();
+    expect(drawn().length).toBeLessThan(screenful + 20);
+    await waitFor(() => expect(phone.icons).toContain('com.long.h300'));
+    // Each row keeps its task's own name and status.
+    const row300 = screen.getByText('h300.apk').closest('.transfer-row');
+    expect(row300?.textContent).toContain('安装成功');
   });
 });

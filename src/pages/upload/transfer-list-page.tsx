@@ -1,5 +1,17 @@
+import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { ProgressBar, Tabs } from 'antd-mobile';
-import { memo, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  memo,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { HistoryStatus, UploadingStatus, type UploadTask } from '../../models/upload-task';
 import { TransferScheduler } from '../../upload/transfer-scheduler';
 import { STORE_IN_OTHER_WINDOW_TEXT, UploadManager } from '../../upload/upload-manager';
@@ -12,13 +24,30 @@ import { GRADIENT_TABS_CLASS } from '../../views/gradient-tab-indicator';
 
 type ListTab = 'uploading' | 'history';
 
-/** "传输列表": the tasks still to upload and the uploaded ones; home of the upload scheduler while open. */
+/**
+ * The rows' heights, fixed so that the lists can be windowed without measuring a row (the style sheet gives the
+ * rows no height of their own; their content fits these).
+ */
+export const UPLOADING_ROW_HEIGHT = 92;
+export const HISTORY_ROW_HEIGHT = 65;
+/** Rows drawn beyond each end of the visible part, so that a quick scroll does not show empty space first. */
+const OVERSCAN_ROWS = 6;
+
+/**
+ * "传输列表": the tasks still to upload and the uploaded ones; home of the upload scheduler while open.
+ *
+ * A history may hold tens of thousands of tasks: each list draws only the rows in and near view, so that a tap on
+ * a tab, a scroll and a progress update cost the same whatever the number of tasks, and only drawn rows ask the
+ * host for their app's icon. The title bar and the tab bar are kept across redraws, and a list whose tasks, edit
+ * mode and selection did not change is not drawn again: a progress update redraws its own row alone.
+ */
 export function TransferListPage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [tab, setTab] = useState<ListTab>('uploading');
   const ref = useRef<TransferScheduler | null>(null);
   ref.current ??= new TransferScheduler({ onChange: redraw });
   const s = ref.current;
+  const body = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     void s.open();
@@ -28,8 +57,8 @@ export function TransferListPage() {
   useEffect(() => UploadManager.onWindowChange(redraw), []);
 
   const editing = s.isEditMode;
-  return (
-    <div className="upload-page transfer-list-page" data-page="transfer_list">
+  const appBar = useMemo(
+    () => (
       <CustomAppBar
         title="传输列表"
         actions={[
@@ -38,6 +67,11 @@ export function TransferListPage() {
           </button>,
         ]}
       />
+    ),
+    [s, editing],
+  );
+  const tabs = useMemo(
+    () => (
       <Tabs
         activeKey={tab}
         onChange={(key) => setTab(key as ListTab)}
@@ -47,13 +81,25 @@ export function TransferListPage() {
         <Tabs.Tab title="进行中" key="uploading" />
         <Tabs.Tab title="已完成" key="history" />
       </Tabs>
-      <div className={`transfer-list-body${editing ? ' editing' : ''}`}>
+    ),
+    [tab],
+  );
+  const list = { s, editing, selection: s.selectionVersion, scroller: body };
+  return (
+    <div className="upload-page transfer-list-page" data-page="transfer_list">
+      {appBar}
+      {tabs}
+      <div ref={body} className={`transfer-list-body${editing ? ' editing' : ''}`}>
         {UploadManager.inOtherWindow && (
           <div className="upload-store-elsewhere" role="status">
             {STORE_IN_OTHER_WINDOW_TEXT}
           </div>
         )}
-        {tab === 'uploading' ? <UploadingTab s={s} /> : <HistoryTab s={s} />}
+        {tab === 'uploading' ? (
+          <UploadingTab {...list} tasks={s.uploadingTasks} />
+        ) : (
+          <HistoryTab {...list} tasks={s.historyTasks} />
+        )}
       </div>
       {editing && (
         <div className="transfer-edit-bar">
@@ -77,8 +123,18 @@ function CheckBox({ on }: { on: boolean }) {
   );
 }
 
-function UploadingTab({ s }: { s: TransferScheduler }) {
-  const tasks = s.uploadingTasks;
+/** What a tab is drawn from: a list is drawn again only when one of these changed. */
+interface TabProps {
+  s: TransferScheduler;
+  tasks: readonly UploadTask[];
+  editing: boolean;
+  /** The scheduler's selection version: the selection is one set, changed in place. */
+  selection: number;
+  /** The screen's scrolling body, which the lists are windowed in. */
+  scroller: RefObject<HTMLDivElement | null>;
+}
+
+const UploadingTab = memo(function UploadingTab({ s, tasks, ...list }: TabProps) {
   if (tasks.length === 0) return <div className="upload-empty">暂无上传任务</div>;
   return (
     <div className="transfer-card">
@@ -89,9 +145,66 @@ function UploadingTab({ s }: { s: TransferScheduler }) {
         </button>
       </div>
       <div className="transfer-divider" />
-      {tasks.map((t) => (
-        <UploadingRow key={t.id} s={s} task={t} editing={s.isEditMode} selected={s.selectedIds.has(t.id)} />
-      ))}
+      <TaskRows s={s} tasks={tasks} {...list} rowHeight={UPLOADING_ROW_HEIGHT} Row={UploadingRow} />
+    </div>
+  );
+});
+
+/**
+ * The element's size as the windowing reads it; before the screen is laid out (or where nothing is, as in a page
+ * without layout) the list takes the window's height, so that a first screenful of rows is drawn at once.
+ */
+function observeLaidOutRect(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  cb: (rect: { width: number; height: number }) => void,
+) {
+  return observeElementRect(instance, (rect) =>
+    cb(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }),
+  );
+}
+
+/** The rows of one list, windowed in the screen's body: only those in and near view are in the page. */
+function TaskRows({
+  s,
+  tasks,
+  editing,
+  scroller,
+  rowHeight,
+  Row,
+}: TabProps & { rowHeight: number; Row: ComponentType<TaskRowProps> }) {
+  const rows = useRef<HTMLDivElement>(null);
+  // Where the rows begin in the scrolled content (below the card's header): the list's offset in the body.
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const body = scroller.current;
+    const top = rows.current;
+    if (!body || !top) return;
+    setMargin(top.getBoundingClientRect().top - body.getBoundingClientRect().top + body.scrollTop);
+  }, [scroller]);
+  const virtualizer = useVirtualizer({
+    count: tasks.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    overscan: OVERSCAN_ROWS,
+    scrollMargin: margin,
+    observeElementRect: observeLaidOutRect,
+  });
+  return (
+    <div ref={rows} className="transfer-rows" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const task = tasks[item.index];
+        return (
+          <Row
+            key={task.id}
+            s={s}
+            task={task}
+            editing={editing}
+            selected={s.selectedIds.has(task.id)}
+            top={item.start - margin}
+            height={rowHeight}
+          />
+        );
+      })}
     </div>
   );
 }
@@ -116,6 +229,9 @@ interface TaskRowProps {
   task: UploadTask;
   editing: boolean;
   selected: boolean;
+  /** The row's place in its list and its height (the list is windowed). */
+  top: number;
+  height: number;
 }
 
 /** The frame of a task row: in edit mode a tap selects it and a check box leads; then the app's icon. */
@@ -124,12 +240,15 @@ function TaskRowFrame({
   task,
   editing,
   selected,
+  top,
+  height,
   className,
   children,
 }: TaskRowProps & { className: string; children: ReactNode }) {
   return (
     <div
       className={className}
+      style={{ height, transform: `translateY(${top}px)` }}
       data-task-id={task.id}
       role="button"
       tabIndex={-1}
@@ -176,8 +295,7 @@ const UploadingRow = memo(function UploadingRow(props: TaskRowProps) {
   );
 });
 
-function HistoryTab({ s }: { s: TransferScheduler }) {
-  const tasks = s.historyTasks;
+const HistoryTab = memo(function HistoryTab({ s, tasks, ...list }: TabProps) {
   if (tasks.length === 0) return <div className="upload-empty">暂无历史记录</div>;
   return (
     <div className="transfer-card">
@@ -185,12 +303,10 @@ function HistoryTab({ s }: { s: TransferScheduler }) {
         <span>已完成({tasks.length})</span>
       </div>
       <div className="transfer-divider" />
-      {tasks.map((t) => (
-        <HistoryRow key={t.id} s={s} task={t} editing={s.isEditMode} selected={s.selectedIds.has(t.id)} />
-      ))}
+      <TaskRows s={s} tasks={tasks} {...list} rowHeight={HISTORY_ROW_HEIGHT} Row={HistoryRow} />
     </div>
   );
-}
+});
 
 const FAILED: ReadonlySet<string | null> = new Set([HistoryStatus.uploadFailed, HistoryStatus.installFailed]);
 
