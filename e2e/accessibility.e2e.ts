@@ -390,19 +390,19 @@ async function liveRegionTexts(page: Page): Promise<string[]> {
   return texts;
 }
 
-test("a toast's text is in a live region outside the toast's hidden mask", async ({ page }) => {
+test("a toast's text is read out from a live region that no dialog makes inert", async ({ page }) => {
   await startLoggedIn(page);
   await tab(page, '我的');
   await mine(page).getByRole('button', { name: '卡券兑换' }).click();
   const dialog = page.getByRole('dialog', { name: '卡券兑换' });
   await dialog.getByRole('textbox', { name: '兑换码' }).fill('CV-USED');
   await dialog.getByRole('button', { name: '确认' }).click();
-  const toast = page.locator('.adm-toast-main');
+  const toast = page.locator('.app-toast');
   await expect(toast).toBeVisible();
   const said = (await toast.textContent())?.trim() ?? '';
   expect(said).not.toBe('');
-  // The toast itself is in the kit's mask, which screen readers do not see.
-  await expect(page.locator('.adm-toast-mask')).toHaveAttribute('aria-hidden', 'true');
+  // Shown over the dialog, whose modal hold makes the rest of the page inert: the toast is not part of that rest.
+  expect(await toast.evaluate((el) => el.closest('[inert], [aria-hidden="true"]'))).toBeNull();
   await expect.poll(() => liveRegionTexts(page)).toContain(said);
 });
 
