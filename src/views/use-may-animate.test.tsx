@@ -102,7 +102,7 @@ describe.each(HIDERS)('while %s', (_what, hide, show) => {
     const view = (shown: boolean) => inTab(shown, <BannerView banners={banners} height={190} />);
     const { rerender } = render(view(true));
     const redraw = (shown: boolean) => rerender(view(shown));
-    const current = () => screen.getAllByRole('tab', { hidden: true }).findIndex((m) => m.ariaSelected === 'true');
+    const current = () => Number(screen.getByRole('slider', { name: '横幅页码', hidden: true }).ariaValueNow) - 1;
     await wait(4000);
     await wait(1000);
     expect(current()).toBe(1);
