@@ -3,11 +3,12 @@ import { ServerTime } from '../common/server-time';
 import { Settings } from '../common/settings';
 import { showToast } from '../common/toast';
 import { EnvConfig } from '../native/env-config';
+import { nextTask } from '../platform/next-task';
 import { stackOf } from '../utils/error-text';
 import { BaseResponse } from './base-response';
 import { DeviceInfoManager } from './device-info-manager';
 import { NavigationHelper } from './navigation-helper';
-import { logJson } from './redact';
+import { logJson, logJsonInSlices } from './redact';
 import { TokenManager } from './token-manager';
 
 /** How a call is authorised. */
@@ -44,6 +45,12 @@ export interface RequestOptions<T> extends CallOptions<T> {
 
 /** No response headers within this time fails the call (the connect timeout; no other timeout is set). */
 export const CONNECT_TIMEOUT_MS = 30_000;
+
+/**
+ * An answer longer than this (in UTF-16 units of its text) is written to the log in slices between tasks: the
+ * catalogue's indented copy is millions of characters, a long task of its own written in one go.
+ */
+const SLICED_LOG_CHARS = 100_000;
 
 /** The service's codes for a login that is no longer valid. */
 const LOGIN_INVALID_CODES = new Set([10001, 10015]);
@@ -138,11 +145,12 @@ export class HttpClient {
       if (data !== undefined) _LoggerDebug.log(`Body: ${logJson(data, secret)}`);
       if (queryParameters !== undefined) _LoggerDebug.log(`Query: ${logJson(queryParameters, secret)}`);
 
-      const { status, body } = await this._send(method, url, headers, data, queryParameters);
+      const { status, body, size } = await this._send(method, url, headers, data, queryParameters);
 
       _LoggerDebug.log('=== API 响应开始 ===');
       _LoggerDebug.log(`Status: ${status}`);
-      _LoggerDebug.log(`=== API 响应数据 ===\n${logJson(body, secret)}`);
+      const bodyText = size > SLICED_LOG_CHARS ? await logJsonInSlices(body, secret, nextTask) : logJson(body, secret);
+      _LoggerDebug.log(`=== API 响应数据 ===\n${bodyText}`);
 
       const envelope = BaseResponse.fromJson<T>(body, parser);
       ServerTime.updateServerTime(envelope.serverTime);
@@ -188,7 +196,7 @@ export class HttpClient {
     headers: Record<string, string>,
     data: Record<string, unknown> | undefined,
     query: QueryParameters | undefined,
-  ): Promise<{ status: number; body: unknown }> {
+  ): Promise<{ status: number; body: unknown; size: number }> {
     const target = new URL(url, typeof location === 'undefined' ? undefined : location.href);
     if (query) appendQuery(target.searchParams, query);
     const init: RequestInit = { method, headers: { ...headers } };
@@ -211,7 +219,7 @@ export class HttpClient {
     started = true;
     const text = await res.text();
     if (res.status < 200 || res.status > 299) throw new HttpError(res.status, text);
-    return { status: res.status, body: text === '' ? null : JSON.parse(text) };
+    return { status: res.status, body: text === '' ? null : JSON.parse(text), size: text.length };
   }
 
   /** Forgets the client (and lets tests point a new one elsewhere); the next call makes a new one. */
