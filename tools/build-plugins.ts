@@ -197,7 +197,7 @@ export function deferAppScript({ firstStartUi = [] }: { firstStartUi?: string[] 
           var later = window.requestIdleCallback || setTimeout;
           later(function () {
             hrefs.slice(from, from + 6).forEach(function (href) {
-              var script = /\.js$/.test(href);
+              var script = /.js$/.test(href);
               add('link', { rel: script ? 'modulepreload' : 'prefetch', crossorigin: '', href: href });
             });
             if (from + 6 < hrefs.length) fetchAhead(hrefs, from + 6);
