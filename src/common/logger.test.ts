@@ -257,6 +257,11 @@ describe('console output of debug entries', () => {
     // The units of the lines left out and of the line breaks before them.
     expect(lines[summaryAt]).toBe(leftOutLine(leftLines, leftLines * 9 - 1));
     expect(lines[summaryAt + 1]).toMatch(/ === 长文本结束 ===\n$/);
+    // The markers carry the head of so long a message, and its length, not the message again.
+    const marked = `${message.slice(0, 800)}… (${message.length} units)`;
+    expect(lines[0]).toMatch(/^\n\[D\] \[[^\]]+\] \S* /);
+    expect(lines[0].endsWith(` ${marked} === 长文本开始 ===`)).toBe(true);
+    expect(lines[summaryAt + 1].endsWith(` ${marked} === 长文本结束 ===\n`)).toBe(true);
     // The file's set-up, logged meanwhile, may be left out too (in a summary of its own, after the end marker).
     expect(ENTRY.exec(lines.at(-1) ?? '')?.[3]).toBe('after');
     await flush();

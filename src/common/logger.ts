@@ -172,6 +172,18 @@ function printLine(text: string, error = false, overRoom = false): void {
   scheduleConsoleTask();
 }
 
+/**
+ * A message longer than this is not repeated whole in its long-text markers: a console line of millions of units
+ * (a catalogue answer) costs the page a long task by itself, twice.
+ */
+export const MARKER_MESSAGE_CHARS = 65_536;
+
+/** The entry line as the long-text markers carry it: whole, or the head of a very long message and its length. */
+function markerEntry(entry: string, text: string): string {
+  if (text.length <= MARKER_MESSAGE_CHARS) return entry;
+  return `${entry.slice(0, entry.length - text.length + CONSOLE_SLICE)}… (${text.length} units)`;
+}
+
 /** Whether the waiting lines have room for `chars` more units. */
 function consoleHasRoom(chars: number): boolean {
   return queuedChars + chars <= CONSOLE_QUEUE_CHARS;
@@ -372,7 +384,8 @@ export class Logger {
    * Prints a debug entry whose message is longer than a console line takes, in slices between two markers. The text
    * is cut only as far as the console takes it: what the waiting lines have no room for is counted, not split.
    */
-  static _printLongMessage(line: string, text: string): void {
+  static _printLongMessage(entry: string, text: string): void {
+    const line = markerEntry(entry, text);
     printLine(`\n${line} === 长文本开始 ===`);
     let at = 0;
     while (at <= text.length) {
