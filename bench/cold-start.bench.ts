@@ -70,6 +70,9 @@ interface Measured {
   lcp: number;
 }
 
+/** A task of a thread's loop, as Chromium's trace names it. */
+const TASK_EVENTS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
 /** The longest task of the renderer's main thread in a Chromium trace, in ms. */
 function longestTraceTask(trace: Buffer): number {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: Record<string, unknown>[] }).traceEvents;
@@ -80,7 +83,7 @@ function longestTraceTask(trace: Buffer): number {
   );
   let longest = 0;
   for (const e of events) {
-    if (e.name !== 'RunTask' || e.ph !== 'X' || !main.has(`${e.pid}:${e.tid}`)) continue;
+    if (!TASK_EVENTS.has(String(e.name)) || e.ph !== 'X' || !main.has(`${e.pid}:${e.tid}`)) continue;
     longest = Math.max(longest, Number(e.dur) / 1000);
   }
   return longest;
@@ -104,7 +107,9 @@ async function measureStart(browser: Browser, url: string, rate: number, start: 
     }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await browser.startTracing(page, { categories: ['devtools.timeline'] });
+    await browser.startTracing(page, {
+      categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    });
     await page.goto(url);
     await page.locator(screen).first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(SETTLE_MS);
