@@ -4,7 +4,8 @@
  *   service down (only the cache can draw it) and with the service answering as on a real start (the full list
  *   comes again and is parsed, logged and kept), at full speed and with the CPU slowed 4×: navigation to the first
  *   drawn section, to all sections drawn, every long task until the page is idle, and the heap after the start
- *   (after a collection) against a start of the default catalogue and store;
+ *   (after a collection, once the logger's flush interval has passed) against a start of the default catalogue and
+ *   store;
  * - typing in the search screen over the 10,000 games with real key presses: each press to its next paint as
  *   Event Timing reports it (the longest entry of the interaction; none under 16 ms is reported), and to the first
  *   frame after the result list changed.
@@ -24,6 +25,8 @@ const base = `http://127.0.0.1:${clientPort}`;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 /** Quiet this long (no long task, no section added) counts as idle. */
 const IDLE_MS = 2000;
+/** The logger's flush interval: the heap is read once the start's entries are written, as they are by then. */
+const FLUSH_MS = 5000;
 
 /** 50 sections of every layout, each with a group of 30 games out of the 10,000. */
 function storeConfig(packages: string[]): Record<string, unknown> {
@@ -85,7 +88,7 @@ type Probe = {
 };
 
 /** One start: reload, then watch until nothing has happened for IDLE_MS. */
-async function start(page: Page, cdp: CDPSession, rate: number, outage: boolean): Promise<Start> {
+async function start(page: Page, cdp: CDPSession, rate: number, outage: boolean, heap = true): Promise<Start> {
   await post('/outage', { on: outage });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   try {
@@ -109,8 +112,12 @@ async function start(page: Page, cdp: CDPSession, rate: number, outage: boolean)
       const w = window as unknown as Probe;
       return { tasks: [...w.__longTasks], sections: [...w.__sections] };
     });
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    let usedSize = 0;
+    if (heap) {
+      await page.waitForTimeout(FLUSH_MS);
+      await cdp.send('HeapProfiler.collectGarbage');
+      usedSize = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+    }
     const final = m.sections.at(-1)!;
     return {
       firstSection: m.sections[0].at,
@@ -118,7 +125,7 @@ async function start(page: Page, cdp: CDPSession, rate: number, outage: boolean)
       sections: final.count,
       longest: Math.max(0, ...m.tasks.map((t) => t.duration)),
       longTasks: m.tasks.length,
-      heapMb: heap.usedSize / 1048576,
+      heapMb: usedSize / 1048576,
     };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -241,7 +248,7 @@ export async function run(): Promise<BenchResult[]> {
         for (const c of order) {
           await serveCatalogue(c === 'default' ? 'default' : 'large');
           // An earlier start with the service answering keeps this catalogue's copy for the measured one.
-          await start(page, cdp, 1, false);
+          await start(page, cdp, 1, false, false);
           loads.push(loadavg()[0]);
           const measured = await start(page, cdp, rate, c === 'down');
           figures[`${c}@${rate}`] = [...(figures[`${c}@${rate}`] ?? []), measured];

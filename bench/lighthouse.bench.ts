@@ -1,6 +1,6 @@
 /**
- * Lighthouse 12.2.3, mobile preset (its default), on the production build's first start and on a returning user's
- * start (consent given, logged in, the store kept, the files in the browser's cache from an earlier start, as
+ * Lighthouse 13.8.0 (12.2.3's trace gatherers fail on this Chromium), mobile preset (its default), on the
+ * production build's first start and on a returning user's start (consent given, logged in, the store kept, the files in the browser's cache from an earlier start, as
  * Lighthouse then keeps them with its storage reset off), median of three runs alternating with a bare React 19 +
  * antd-mobile page built and served the same way in the same run (cold, and warm for the returning user). A run in
  * which one of Lighthouse's own audits errors fails the bench.
@@ -19,7 +19,7 @@ import type { BenchResult } from './harness';
 import { benchPages, simLoginToken } from './pages';
 
 const exec = promisify(execFile);
-const LIGHTHOUSE_VERSION = '12.2.3';
+const LIGHTHOUSE_VERSION = '13.8.0';
 const cache = fileURLToPath(new URL('../.bench-cache/lighthouse/', import.meta.url));
 const cli = join(cache, 'node_modules/lighthouse/cli/index.js');
 const RUNS = 3;

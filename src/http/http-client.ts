@@ -3,7 +3,7 @@ import { ServerTime } from '../common/server-time';
 import { Settings } from '../common/settings';
 import { showToast } from '../common/toast';
 import { EnvConfig } from '../native/env-config';
-import { nextTask } from '../platform/next-task';
+import { backgroundTask } from '../platform/next-task';
 import { stackOf } from '../utils/error-text';
 import { BaseResponse } from './base-response';
 import { DeviceInfoManager } from './device-info-manager';
@@ -47,8 +47,9 @@ export interface RequestOptions<T> extends CallOptions<T> {
 export const CONNECT_TIMEOUT_MS = 30_000;
 
 /**
- * An answer longer than this (in UTF-16 units of its text) is written to the log in slices between tasks: the
- * catalogue's indented copy is millions of characters, a long task of its own written in one go.
+ * An answer longer than this (in UTF-16 units of its text) is written to the log in slices between tasks of
+ * background priority: the catalogue's indented copy is millions of characters, a long task of its own written in
+ * one go, and nothing the user sees waits for it but the answer itself.
  */
 const SLICED_LOG_CHARS = 100_000;
 
@@ -149,7 +150,8 @@ export class HttpClient {
 
       _LoggerDebug.log('=== API 响应开始 ===');
       _LoggerDebug.log(`Status: ${status}`);
-      const bodyText = size > SLICED_LOG_CHARS ? await logJsonInSlices(body, secret, nextTask) : logJson(body, secret);
+      const bodyText =
+        size > SLICED_LOG_CHARS ? await logJsonInSlices(body, secret, backgroundTask) : logJson(body, secret);
       _LoggerDebug.log(`=== API 响应数据 ===\n${bodyText}`);
 
       const envelope = BaseResponse.fromJson<T>(body, parser);
