@@ -1,9 +1,11 @@
 /**
- * Lighthouse 13.8.0 (12.2.3's trace gatherers fail on this Chromium), mobile preset (its default), on the
- * production build's first start and on a returning user's start (consent given, logged in, the store kept, the files in the browser's cache from an earlier start, as
+ * Lighthouse 12.2.3, mobile preset (its default), on the production build's first start and on a returning user's
+ * start (consent given, logged in, the store kept, the files in the browser's cache from an earlier start, as
  * Lighthouse then keeps them with its storage reset off), median of three runs alternating with a bare React 19 +
  * antd-mobile page built and served the same way in the same run (cold, and warm for the returning user). A run in
- * which one of Lighthouse's own audits errors fails the bench.
+ * which Lighthouse errors, or one of the audits the performance score counts, fails the bench; the other audits
+ * that errored are named beside the figures (12.2.3's trace gatherers fail on some of them with this Chromium, and
+ * 13.x needs a newer Node than the project's).
  *
  * Lighthouse is not a project dependency (its install is large): the first run installs it into .bench-cache/.
  * It drives the Chromium at CHROME_PATH (default /usr/bin/chromium).
@@ -19,7 +21,7 @@ import type { BenchResult } from './harness';
 import { benchPages, simLoginToken } from './pages';
 
 const exec = promisify(execFile);
-const LIGHTHOUSE_VERSION = '13.8.0';
+const LIGHTHOUSE_VERSION = '12.2.3';
 const cache = fileURLToPath(new URL('../.bench-cache/lighthouse/', import.meta.url));
 const cli = join(cache, 'node_modules/lighthouse/cli/index.js');
 const RUNS = 3;
@@ -51,17 +53,27 @@ interface Figures {
 const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 let debugPort = 9400 + (process.pid % 400);
 
-/** Audits that errored in a report, as "id: message" lines. */
-function auditErrors(report: {
+interface Report {
   runtimeError?: { code?: string; message?: string };
-  audits: Record<string, { scoreDisplayMode?: string; errorMessage?: string }>;
-}): string[] {
-  const errors = Object.entries(report.audits)
-    .filter(([, a]) => a.scoreDisplayMode === 'error')
-    .map(([id, a]) => `${id}: ${a.errorMessage ?? 'error'}`);
-  if (report.runtimeError) errors.unshift(`runtime: ${report.runtimeError.code} ${report.runtimeError.message ?? ''}`);
-  return errors;
+  audits: Record<string, { scoreDisplayMode?: string; errorMessage?: string; numericValue: number }>;
+  categories: { performance: { score: number; auditRefs: { id: string; weight: number }[] } };
 }
+
+/** Audits that errored in a report: those the performance score counts (and Lighthouse's own error), and the rest. */
+function auditErrors(report: Report): { scored: string[]; unscored: string[] } {
+  const counted = new Set(report.categories.performance.auditRefs.filter((r) => r.weight > 0).map((r) => r.id));
+  const scored: string[] = [];
+  const unscored: string[] = [];
+  for (const [id, a] of Object.entries(report.audits)) {
+    if (a.scoreDisplayMode !== 'error') continue;
+    (counted.has(id) ? scored : unscored).push(`${id}: ${a.errorMessage ?? 'error'}`);
+  }
+  if (report.runtimeError) scored.unshift(`runtime: ${report.runtimeError.code} ${report.runtimeError.message ?? ''}`);
+  return { scored, unscored };
+}
+
+/** Audits that errored without counting in the score, by id, over every run. */
+const unscoredErrors = new Set<string>();
 
 /**
  * A Chromium of our own with a fresh profile that has opened `url` once (as a returning user when `token` is
@@ -127,10 +139,11 @@ async function lighthouse(url: string, port?: number): Promise<Figures> {
     [cli, url, '--only-categories=performance', '--output=json', `--output-path=${out}`, '--quiet', ...browserArgs],
     { env: { ...process.env, CHROME_PATH: process.env.CHROME_PATH ?? '/usr/bin/chromium' }, maxBuffer: 1 << 26 },
   );
-  const report = JSON.parse(await readFile(out, 'utf8'));
+  const report = JSON.parse(await readFile(out, 'utf8')) as Report;
   await rm(out, { force: true });
-  const errors = auditErrors(report);
-  if (errors.length > 0) throw new Error(`Lighthouse audits errored on ${url}:\n${errors.join('\n')}`);
+  const { scored, unscored } = auditErrors(report);
+  if (scored.length > 0) throw new Error(`Lighthouse audits errored on ${url}:\n${scored.join('\n')}`);
+  for (const e of unscored) unscoredErrors.add(e.slice(0, e.indexOf(':')));
   const a = report.audits;
   return {
     score: Math.round(report.categories.performance.score * 100),
@@ -218,6 +231,13 @@ export async function run(): Promise<BenchResult[]> {
         target: '0',
       },
     );
+  }
+  if (unscoredErrors.size > 0) {
+    results.push({
+      name: `Lighthouse audits that errored, none of them counted in the score: ${[...unscoredErrors].join(', ')}`,
+      perOp: unscoredErrors.size,
+      display: String(unscoredErrors.size),
+    });
   }
   return results;
 }
