@@ -1,7 +1,7 @@
 /**
  * What a start really fetches: the production build served as in production, opened in Chromium (a fresh profile, so
- * nothing comes from a cache), with every script and worker script the page asks for counted until the start's
- * first screen is up. Two starts: a first one (splash and consent dialog) and a returning user's (consent given,
+ * nothing comes from a cache), with every script the page began to fetch (its resource timing) before the start's
+ * first screen was in the page. Two starts: a first one (splash and consent dialog) and a returning user's (consent given,
  * logged in, the store's copy kept by an earlier start) until the game store's first section is drawn. Sizes are
  * those of the built files, gzip'd.
  */
@@ -71,19 +71,19 @@ export async function startFetches(outDir: string, loginToken: () => Promise<str
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
       try {
         const token = spec.returning ? await loginToken() : null;
+        await context.addInitScript((selector) => {
+          new MutationObserver((_m, observer) => {
+            if (!document.querySelector(selector)) return;
+            (window as { __screenAt?: number }).__screenAt = performance.now();
+            observer.disconnect();
+          }).observe(document, { childList: true, subtree: true });
+        }, spec.afterTouch ?? spec.screen);
         await context.addInitScript((t) => {
           if (t === null || window !== window.top || sessionStorage.getItem('seeded')) return;
           sessionStorage.setItem('seeded', '1');
           localStorage.setItem('privacy_agreed', 'true');
           localStorage.setItem('auth_token', JSON.stringify(t));
         }, token);
-        const fetched = new Set<string>();
-        let up = false;
-        // Worker scripts are requests of the context, not of the page.
-        context.on('request', (request) => {
-          const path = new URL(request.url()).pathname.slice(1);
-          if (!up && path.startsWith('static/') && path.endsWith('.js')) fetched.add(path);
-        });
         const page = await context.newPage();
         if (spec.returning) {
           // An earlier start keeps the store's copy and moves the session into the credential store; the start
@@ -95,7 +95,6 @@ export async function startFetches(outDir: string, loginToken: () => Promise<str
           await page.waitForTimeout(1000);
           const cdp = await context.newCDPSession(page);
           await cdp.send('Network.clearBrowserCache');
-          fetched.clear();
         }
         await page.goto(url);
         await page.locator(spec.screen).first().waitFor({ timeout: 60_000 });
@@ -103,8 +102,17 @@ export async function startFetches(outDir: string, loginToken: () => Promise<str
           await page.mouse.click(10, 10);
           await page.locator(spec.afterTouch).first().waitFor({ timeout: 60_000 });
         }
-        up = true;
-        const chunks = await Promise.all([...fetched].map(async (file) => ({ file, gzipKb: await gzipKb(file) })));
+        const fetched = await page.evaluate(() => {
+          const at = (window as { __screenAt?: number }).__screenAt ?? Number.POSITIVE_INFINITY;
+          return performance
+            .getEntriesByType('resource')
+            .filter((r) => r.startTime < at)
+            .map((r) => new URL(r.name).pathname.slice(1))
+            .filter((path) => path.startsWith('static/') && path.endsWith('.js'));
+        });
+        const chunks = await Promise.all(
+          [...new Set(fetched)].map(async (file) => ({ file, gzipKb: await gzipKb(file) })),
+        );
         chunks.sort((a, b) => b.gzipKb - a.gzipKb);
         results.push({ start: spec.start, chunks, totalKb: chunks.reduce((n, c) => n + c.gzipKb, 0) });
       } finally {
