@@ -1,37 +1,41 @@
 /**
- * The game store in Chromium on the built client (served by tools/serve.ts --dist) over a 10,000-game catalogue:
- * - the store home with 50 sections drawn from the cached store on a second start (the service stopped, so only
- *   the cache can draw it): time from navigation to the first drawn section, and the long tasks over 50 ms until
- *   the sections are drawn and the page has settled (target: none);
- * - typing in the search screen, one keystroke at a time: the search and the redraw of the result list, from the
- *   input event to the laid-out page (target: under 16 ms each; the list draws 12 rows, a screenful, at first);
- * - the store at rest after a start (logged out, the service answering with its own catalogue): the main thread's
- *   busy share and the frames drawn over IDLE_MS, with 50 sections against the default store (both with their
- *   banners and search prompts turning, the two alternating run after run, the median of the runs), and with 50
- *   sections where nothing moves (one banner, one prompt), where no frame should be drawn at all.
+ * The game store in Chromium on the built client (served by tools/serve.ts --dist):
+ * - starts of the store home with 50 sections over a 10,000-game catalogue kept by an earlier start, with the
+ *   service down (only the cache can draw it) and with the service answering as on a real start (the full list
+ *   comes again and is parsed, logged and kept), at full speed and with the CPU slowed 4×: navigation to the first
+ *   drawn section, to all sections drawn, every long task until the page is idle, and the heap after the start
+ *   (after a collection, once the logger's flush interval has passed) against a start of the default catalogue and
+ *   store;
+ * - typing in the search screen over the 10,000 games with real key presses: each press to its next paint as
+ *   Event Timing reports it (the longest entry of the interaction; none under 16 ms is reported), and to the first
+ *   frame after the result list changed.
+ * Runs alternate between the cases; figures are medians of the rounds, printed beside their anchors as ratios with
+ * the machine's load average (the machine is shared).
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { type Browser, chromium } from 'playwright-core';
-import type { BenchResult } from './harness';
-import { alternating, loadNote } from './runs';
+import { loadavg } from 'node:os';
+import { type CDPSession, chromium, type Page } from 'playwright-core';
+import { type BenchResult, median } from './harness';
 
 const clientPort = Number(process.env.BENCH_STORE_PORT ?? 4470);
 const simPort = clientPort + 1;
 const outDir = `.bench-dist/${clientPort}`;
 const sim = `http://127.0.0.1:${simPort}`;
 const base = `http://127.0.0.1:${clientPort}`;
-const KEYSTROKES = ['x', 'xi', 'xin', 'xing', 'xingc', 'xingch', 'xingche', 'xingchen', 'b', 'bx', 'bxd', '星', '星辰'];
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+/** Quiet this long (no long task, no section added) counts as idle. */
+const IDLE_MS = 2000;
+/** The logger's flush interval: the heap is read once the start's entries are written, as they are by then. */
+const FLUSH_MS = 5000;
 
-/** 50 sections of every layout, each with a group of 30 games out of the catalogue's (10,000 here). */
+/** 50 sections of every layout, each with a group of 30 games out of the 10,000. */
 function storeConfig(packages: string[]): Record<string, unknown> {
   const library: { key: string; layout: number }[] = [{ key: 'libraryBanners', layout: 0 }];
   const groups: { key: string; show: string; items: string[] }[] = [];
   for (let i = 1; i < 50; i++) {
     const key = i === 1 ? 'recentlyOnline' : `section${i}`;
     library.push({ key, layout: 1 + (i % 4) });
-    // A catalogue smaller than 7,500 games is gone round again.
-    const items = Array.from({ length: 30 }, (_, k) => packages[(i * 150 + k) % packages.length]);
-    groups.push({ key, show: `分区${i}`, items });
+    groups.push({ key, show: `分区${i}`, items: packages.slice(i * 150, i * 150 + 30) });
   }
   return { library, groups };
 }
@@ -49,83 +53,147 @@ async function waitFor(url: string, timeoutMs: number): Promise<void> {
   }
 }
 
-/** How long a store at rest is watched, after SETTLE_MS from its first drawn section. */
-const IDLE_MS = 8000;
-const SETTLE_MS = 4000;
-const IDLE_RUNS = Number(process.env.BENCH_IDLE_RUNS ?? 3);
+const post = (path: string, body: unknown) =>
+  fetch(`${sim}/__sim${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
-interface TraceEvent {
-  name: string;
-  cat?: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
+/** The catalogue and store the service answers with. */
+async function serveCatalogue(kind: 'large' | 'default'): Promise<void> {
+  if (kind === 'default') {
+    await post('/catalogue', { count: 300, listVersion: 'bench-default', configPatch: {} });
+    return;
+  }
+  await post('/catalogue', { count: 10_000, listVersion: 'bench-10000', configPatch: {} });
+  const list = (await (await fetch(`${sim}/api/cloud/game/list?version=`)).json()) as {
+    result: { game_list: { package_name: string }[] };
+  };
+  await post('/catalogue', { configPatch: storeConfig(list.result.game_list.map((g) => g.package_name)) });
 }
 
-/**
- * A fresh start of the store in a new profile, left alone: over IDLE_MS once it has settled, the share of the time
- * that the page's main thread was busy (its top-level tasks, from the browser's trace) and the frames drawn.
- */
-async function storeAtRest(browser: Browser): Promise<{ share: number; frames: number; mainFrames: number }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+interface Start {
+  firstSection: number;
+  allSections: number;
+  sections: number;
+  longest: number;
+  longTasks: number;
+  heapMb: number;
+}
+
+type Probe = {
+  __longTasks: { duration: number; at: number }[];
+  __sections: { count: number; at: number }[];
+};
+
+/** One start: reload, then watch until nothing has happened for IDLE_MS. */
+async function start(page: Page, cdp: CDPSession, rate: number, outage: boolean, heap = true): Promise<Start> {
+  await post('/outage', { on: outage });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   try {
-    await context.addInitScript(() => {
-      if (localStorage.getItem('privacy_agreed') === null) localStorage.setItem('privacy_agreed', 'true');
-    });
-    const page = await context.newPage();
-    await page.goto(`${base}/`);
-    await page.waitForSelector('.layout-card', { timeout: 60_000 });
-    await page.waitForTimeout(SETTLE_MS);
-    const cdp = await context.newCDPSession(page);
-    const events: TraceEvent[] = [];
-    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
-    await cdp.send('Tracing.start', {
-      traceConfig: {
-        includedCategories: ['toplevel', 'blink.user_timing', 'disabled-by-default-devtools.timeline.frame'],
-      },
-    });
-    await page.evaluate(() => performance.mark('idle-from'));
-    await page.waitForTimeout(IDLE_MS);
-    await page.evaluate(() => performance.mark('idle-to'));
-    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-    await cdp.send('Tracing.end');
-    await complete;
-    const from = events.find((e) => e.name === 'idle-from');
-    const to = events.find((e) => e.name === 'idle-to');
-    if (!from || !to) throw new Error('the trace lacks the marks');
-    const main = events.find(
-      (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === from.pid,
-    );
-    if (!main) throw new Error("the trace lacks the page's main thread");
-    const inWindow = (e: TraceEvent) => e.ts >= from.ts && e.ts <= to.ts;
-    // The page's top-level tasks, clipped to the window, nested ones counted once.
-    const tasks = events
-      .filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && (e.cat ?? '').includes('toplevel'))
-      .map((e) => [Math.max(e.ts, from.ts), Math.min(e.ts + (e.dur ?? 0), to.ts)] as const)
-      .filter(([a, b]) => b > a)
-      .sort((x, y) => x[0] - y[0]);
-    let busy = 0;
-    let end = -1;
-    for (const [a, b] of tasks) {
-      if (b <= end) continue;
-      busy += b - Math.max(a, end);
-      end = b;
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as Probe).__sections.length > 0, null, { timeout: 90_000 });
+    let last = performance.now();
+    let seen = '';
+    const end = last + 90_000;
+    while (performance.now() - last < IDLE_MS && performance.now() < end) {
+      await page.waitForTimeout(250);
+      const now = await page.evaluate(() => {
+        const w = window as unknown as Probe;
+        return `${w.__longTasks.length}/${w.__sections.length}`;
+      });
+      if (now !== seen) {
+        seen = now;
+        last = performance.now();
+      }
     }
+    const m = await page.evaluate(() => {
+      const w = window as unknown as Probe;
+      return { tasks: [...w.__longTasks], sections: [...w.__sections] };
+    });
+    let usedSize = 0;
+    if (heap) {
+      await page.waitForTimeout(FLUSH_MS);
+      await cdp.send('HeapProfiler.collectGarbage');
+      usedSize = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+    }
+    const final = m.sections.at(-1)!;
     return {
-      share: busy / (to.ts - from.ts),
-      frames: events.filter((e) => e.name === 'DrawFrame' && inWindow(e)).length,
-      mainFrames: events.filter((e) => e.name === 'BeginMainThreadFrame' && e.pid === main.pid && inWindow(e)).length,
+      firstSection: m.sections[0].at,
+      allSections: m.sections.find((s) => s.count === final.count)!.at,
+      sections: final.count,
+      longest: Math.max(0, ...m.tasks.map((t) => t.duration)),
+      longTasks: m.tasks.length,
+      heapMb: usedSize / 1048576,
     };
   } finally {
-    await context.close();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await post('/outage', { on: false });
   }
 }
 
-const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) * q)];
-const median = (xs: number[]) => quantile(xs, 0.5);
+/** Each press: Event Timing's longest entry of its interaction (0: under 16 ms), and to the frame after the list changed. */
+async function typing(page: Page): Promise<{ eventMs: number[]; toListMs: number[]; rows: number }> {
+  await page.click('.store-search');
+  const field = page.locator('.search-box-field');
+  await field.waitFor();
+  await field.focus();
+  await page.waitForTimeout(1500);
+  await page.evaluate(() => {
+    const w = window as unknown as { __events: { name: string; duration: number; at: number }[] };
+    w.__events = [];
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) w.__events.push({ name: e.name, duration: e.duration, at: e.startTime });
+      // biome-ignore lint/suspicious/noExplicitAny: the observer option of Event Timing is not in the DOM types
+    }).observe({ type: 'event', durationThreshold: 16, buffered: false } as any);
+  });
+  const presses: (() => Promise<void>)[] = [];
+  for (const key of 'xingchen') presses.push(() => page.keyboard.press(key));
+  presses.push(() => page.keyboard.press('Control+A').then(() => page.keyboard.press('Backspace')));
+  for (const key of 'bxd') presses.push(() => page.keyboard.press(key));
+  for (let i = 0; i < 3; i++) presses.push(() => page.keyboard.press('Backspace'));
+  for (const text of ['星', '辰']) presses.push(() => page.keyboard.insertText(text));
+  const eventMs: number[] = [];
+  const toListMs: number[] = [];
+  for (let round = 0; round < 3; round++) {
+    for (const press of presses) {
+      const t0 = await page.evaluate(() => {
+        const w = window as unknown as { __listAt: number | null; __mo?: MutationObserver };
+        w.__listAt = null;
+        w.__mo?.disconnect();
+        w.__mo = new MutationObserver(() => {
+          if (w.__listAt !== null) return;
+          w.__listAt = -1;
+          requestAnimationFrame(() => setTimeout(() => (w.__listAt = performance.now()), 0));
+        });
+        w.__mo.observe(document.querySelector('[data-route="/game_search"]') ?? document.body, {
+          childList: true,
+          subtree: true,
+          characterData: true,
+        });
+        return performance.now();
+      });
+      await press();
+      await page.waitForTimeout(300);
+      const m = await page.evaluate((since) => {
+        const w = window as unknown as { __events: { duration: number; at: number }[]; __listAt: number | null };
+        const events = w.__events.filter((e) => e.at >= since);
+        return { event: Math.max(0, ...events.map((e) => e.duration)), list: w.__listAt };
+      }, t0);
+      eventMs.push(m.event);
+      if (m.list !== null && m.list > 0) toListMs.push(m.list - t0);
+    }
+    await field.fill('');
+    await page.waitForTimeout(300);
+  }
+  await field.fill('x');
+  await page.waitForTimeout(300);
+  const rows = await page.locator('.game-row').count();
+  return { eventMs, toListMs, rows };
+}
+
+const ms = (x: number) => `${x.toFixed(0)} ms`;
 
 export async function run(): Promise<BenchResult[]> {
   // The demo build: production code, minified as shipped, with the simulated host and service.
@@ -147,214 +215,110 @@ export async function run(): Promise<BenchResult[]> {
   try {
     await waitFor(`${base}/`, 60_000);
     await waitFor(`${sim}/__sim/catalogue`, 60_000);
-    const post = (path: string, body: unknown) =>
-      fetch(`${sim}/__sim${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-    // The store at rest, over the service's own catalogue: a 10,000-game catalogue would measure the start's log
-    // printing (its console lines drain for many seconds), not the store at rest.
-    const own = (await (await fetch(`${sim}/api/cloud/game/list?version=`)).json()) as {
-      result: { game_list: { package_name: string }[] };
-    };
-    const fiftySections = storeConfig(own.result.game_list.map((g) => g.package_name));
-    // The store at rest: the default store and 50 sections, alternating; then 50 sections where nothing moves.
-    const idle: Record<'default' | 'fifty', { share: number; frames: number; mainFrames: number }[]> = {
-      default: [],
-      fifty: [],
-    };
-    const idleLoads: string[] = [];
-    for (const order of alternating(['default', 'fifty'] as const, IDLE_RUNS)) {
-      for (const store of order) {
-        await post('/catalogue', { configPatch: store === 'fifty' ? fiftySections : {} });
-        idle[store].push(await storeAtRest(browser));
-      }
-      idleLoads.push(loadNote());
-    }
-    const served = (await (await fetch(`${sim}/api/cloud/mobile/config`)).json()) as {
-      result: { libraryBanners: unknown[]; searchPrompt: unknown[] };
-    };
-    await post('/catalogue', {
-      configPatch: {
-        ...fiftySections,
-        libraryBanners: served.result.libraryBanners.slice(0, 1),
-        searchPrompt: served.result.searchPrompt.slice(0, 1),
-      },
-    });
-    const still = await storeAtRest(browser);
-    idleLoads.push(loadNote());
-
-    await post('/catalogue', { configPatch: {} });
-
-    await post('/catalogue', { count: 10_000, listVersion: 'bench-10000' });
-    const list = (await (await fetch(`${sim}/api/cloud/game/list?version=`)).json()) as {
-      result: { game_list: { package_name: string }[] };
-    };
-    await post('/catalogue', { configPatch: storeConfig(list.result.game_list.map((g) => g.package_name)) });
-
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
     await context.addInitScript(() => {
       if (localStorage.getItem('privacy_agreed') === null) localStorage.setItem('privacy_agreed', 'true');
-      const w = window as unknown as { __longTasks: { duration: number; at: number }[]; __firstSection: number | null };
+      const w = window as unknown as Probe;
       w.__longTasks = [];
-      w.__firstSection = null;
+      w.__sections = [];
       new PerformanceObserver((l) => {
         for (const e of l.getEntries()) w.__longTasks.push({ duration: e.duration, at: e.startTime });
       }).observe({ type: 'longtask', buffered: true });
-      new MutationObserver((_m, observer) => {
-        if (document.querySelector('.layout-card')) {
-          w.__firstSection = performance.now();
-          observer.disconnect();
-        }
+      new MutationObserver(() => {
+        const count = document.querySelectorAll('.layout-card').length;
+        const last = w.__sections.at(-1);
+        if (count > 0 && count !== last?.count) w.__sections.push({ count, at: performance.now() });
       }).observe(document, { childList: true, subtree: true });
     });
     const page = await context.newPage();
-    // First start: the network fills the cache.
+    // The console is read as a WebView's is: every line crosses to the other side.
+    page.on('console', () => {});
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
     await page.goto(`${base}/`);
     await page.waitForSelector('.layout-card', { timeout: 60_000 });
-    await page.waitForFunction(() => localStorage.getItem('operator_configs') !== null, null, { timeout: 60_000 });
-    await page.waitForTimeout(3000);
-    // A 10,000-game catalogue is over 5 million characters of JSON: more than localStorage may hold. The preference
-    // store keeps such a value in IndexedDB (localStorage then holds a marker); when the copy is not kept at all the
-    // cached start draws the sections with placeholders.
-    await page
-      .waitForFunction(() => localStorage.getItem('game_list') !== null, null, { timeout: 60_000 })
-      .catch(() => {});
-    const catalogueCached = await page.evaluate(async () => {
-      const raw = localStorage.getItem('game_list');
-      if (raw === null) return false;
-      if (!raw.includes('storedIn')) return true;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('cirrovel_preferences');
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      const count = await new Promise<number>((resolve, reject) => {
-        const req = db.transaction('values').objectStore('values').count('game_list');
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      db.close();
-      return count === 1;
-    });
 
-    const starts: number[] = [];
-    const longTasks: number[] = [];
-    const beforeFirst: number[] = [];
-    await post('/outage', { on: true });
-    for (let i = 0; i < 3; i++) {
-      await page.reload();
-      await page.waitForFunction(
-        () => (window as unknown as { __firstSection: number | null }).__firstSection !== null,
-        null,
-        {
-          timeout: 60_000,
-        },
-      );
-      await page.waitForTimeout(1500);
-      const m = await page.evaluate(() => {
-        const w = window as unknown as { __longTasks: { duration: number; at: number }[]; __firstSection: number };
-        return { __longTasks: [...w.__longTasks], __firstSection: w.__firstSection };
-      });
-      starts.push(m.__firstSection);
-      for (const t of m.__longTasks) {
-        if (t.duration <= 50) continue;
-        longTasks.push(t.duration);
-        // Before the first section: loading and starting the script; after it: drawing the store.
-        if (t.at < m.__firstSection) beforeFirst.push(t.duration);
+    type Case = 'down' | 'up' | 'default';
+    const figures: Record<string, Start[]> = {};
+    const loads: number[] = [];
+    for (const rate of [1, 4]) {
+      for (let round = 0; round < ROUNDS; round++) {
+        // Alternating, and each case's order turned every round so that none is always the first after a change.
+        const order: Case[] = round % 2 === 0 ? ['down', 'up', 'default'] : ['default', 'up', 'down'];
+        for (const c of order) {
+          await serveCatalogue(c === 'default' ? 'default' : 'large');
+          // An earlier start with the service answering keeps this catalogue's copy for the measured one.
+          await start(page, cdp, 1, false, false);
+          loads.push(loadavg()[0]);
+          const measured = await start(page, cdp, rate, c === 'down');
+          figures[`${c}@${rate}`] = [...(figures[`${c}@${rate}`] ?? []), measured];
+        }
       }
     }
-    await post('/outage', { on: false });
-    // The search needs the whole catalogue: a start with the service answering.
-    await page.reload();
-    await page.waitForFunction(
-      () =>
-        (window as unknown as { __cirrovelDev?: { CloudEngine: { catalogueGames: unknown[] | null } } }).__cirrovelDev
-          ?.CloudEngine.catalogueGames?.length === 10_000,
-      null,
-      { timeout: 60_000 },
-    );
-
-    // The search screen: its index is built when it opens, typing then only searches.
-    await page.click('.store-search');
-    const field = page.locator('.search-box-field');
-    await field.waitFor();
-    await page.waitForTimeout(1500);
-    const perKey: number[] = [];
-    for (let round = 0; round < 3; round++) {
-      for (const text of KEYSTROKES) {
-        perKey.push(
-          await page.evaluate(async (value) => {
-            const input = document.querySelector('.search-box-field') as HTMLInputElement;
-            const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-            const t0 = performance.now();
-            setter.call(input, value);
-            input.dispatchEvent(new Event('input', { bubbles: true }));
-            // The results may arrive a turn later: one task turn, then the style and layout of the redrawn list.
-            await new Promise((r) => setTimeout(r, 0));
-            void document.body.offsetHeight;
-            return performance.now() - t0;
-          }, text),
-        );
-      }
-    }
-    // "x" matches thousands of the games: the list draws one step of them.
-    await field.fill('x');
-    await page.waitForTimeout(300);
-    const rows = await page.locator('.game-row').count();
+    await serveCatalogue('large');
+    await start(page, cdp, 1, false);
+    const keys = await typing(page);
     await context.close();
 
-    const idleOf = (store: 'default' | 'fifty') => ({
-      share: median(idle[store].map((r) => r.share)),
-      frames: median(idle[store].map((r) => r.frames)),
-      mainFrames: median(idle[store].map((r) => r.mainFrames)),
-    });
-    const [plain, fifty] = [idleOf('default'), idleOf('fifty')];
-    const idleRuns = `${IDLE_MS / 1000} s, median of ${IDLE_RUNS} alternating runs; ${idleLoads.join(', ')}`;
-    const percent = (v: number) => `${(v * 100).toFixed(2)} %`;
-    return [
+    const med = (c: string, f: keyof Start) => median(figures[c].map((s) => s[f]));
+    const load = `load ${median(loads).toFixed(1)}`;
+    const results: BenchResult[] = [];
+    for (const rate of [1, 4]) {
+      const up = `up@${rate}`;
+      const down = `down@${rate}`;
+      const dflt = `default@${rate}`;
+      results.push(
+        {
+          name: `store, 50 sections over 10,000 games, CPU ${rate}×, service answering: first section (${load}, median of ${ROUNDS})`,
+          perOp: med(up, 'firstSection'),
+          unit: 'start',
+          baselineName: 'service down',
+          baselinePerOp: med(down, 'firstSection'),
+        },
+        {
+          name: `  all ${med(up, 'sections')} sections drawn, service answering`,
+          perOp: med(up, 'allSections'),
+          unit: 'start',
+          baselineName: 'service down',
+          baselinePerOp: med(down, 'allSections'),
+          target: 'ratio ≤ 1.2',
+        },
+        {
+          name: `  longest task until idle, service answering (long tasks: ${med(up, 'longTasks')}; service down: longest ${ms(med(down, 'longest'))}, ${med(down, 'longTasks')} long tasks)`,
+          perOp: med(up, 'longest'),
+          unit: 'longest task',
+          display: ms(med(up, 'longest')),
+          baselineName: 'service down',
+          baselinePerOp: med(down, 'longest') || undefined,
+          target: rate === 1 ? '≤ 50 ms' : '≤ 200 ms',
+        },
+        {
+          name: `  heap after the start (after a collection), service answering (service down ${med(down, 'heapMb').toFixed(1)} MB)`,
+          perOp: med(up, 'heapMb'),
+          unit: 'start',
+          display: `${med(up, 'heapMb').toFixed(1)} MB`,
+          baselineName: `the default catalogue and store (${med(dflt, 'heapMb').toFixed(1)} MB, longest task ${ms(med(dflt, 'longest'))})`,
+          baselinePerOp: med(dflt, 'heapMb'),
+          target: 'ratio ≤ 2',
+        },
+      );
+    }
+    const over16 = keys.eventMs.filter((d) => d > 0);
+    results.push(
       {
-        name: `store at rest, default store: main thread busy (${idleRuns})`,
-        perOp: plain.share,
-        unit: 'share',
-        display: `${percent(plain.share)}; ${plain.frames} frames drawn, ${plain.mainFrames} by the main thread`,
-      },
-      {
-        name: `store at rest, 50 sections: main thread busy (${idleRuns})`,
-        perOp: fifty.share,
-        unit: 'share',
-        display: `${percent(fifty.share)}; ${fifty.frames} frames drawn, ${fifty.mainFrames} by the main thread`,
-        baselineName: 'the default store',
-        baselinePerOp: plain.share,
-        target: 'ratio ≤ 1.2',
-      },
-      {
-        name: `store at rest, 50 sections, nothing moving (one banner, one prompt): frames drawn in ${IDLE_MS / 1000} s`,
-        perOp: still.frames,
-        unit: 'window',
-        display: `${still.frames} frames drawn, ${still.mainFrames} by the main thread; main thread busy ${percent(still.share)}`,
-        target: '0 frames',
-      },
-      {
-        name: `store home, 50 sections over 10,000 games, cached start to first drawn section (catalogue copy ${catalogueCached ? 'kept' : 'NOT kept: over the preference store quota'})`,
-        perOp: median(starts),
-        unit: 'start',
-        target: 'as early as the page can draw',
-      },
-      {
-        name: `  long tasks over 50 ms in 3 starts: ${longTasks.length}, ${beforeFirst.length} of them before the first section (longest ${Math.max(0, ...longTasks).toFixed(0)} ms)`,
-        perOp: longTasks.length === 0 ? 0 : Math.max(...longTasks),
-        unit: 'longest task',
-        target: 'none',
-      },
-      {
-        name: `search typing over 10,000 games, search + redraw per keystroke (median of ${perKey.length}; 90th percentile ${quantile(perKey, 0.9).toFixed(1)} ms, max ${Math.max(...perKey).toFixed(1)} ms; ${rows} rows on screen for "x")`,
-        perOp: median(perKey),
+        name: `search typing over 10,000 games, real key presses: press to next paint, Event Timing (${keys.eventMs.length} presses, ${over16.length} over 16 ms, longest ${ms(Math.max(0, ...keys.eventMs))}; 0 = under 16 ms; ${keys.rows} rows for "x")`,
+        perOp: median(keys.eventMs),
         unit: 'keystroke',
         target: '< 16 ms',
       },
-    ];
+      {
+        name: `  press to the first frame after the result list changed (${keys.toListMs.length} presses that changed it)`,
+        perOp: keys.toListMs.length ? median(keys.toListMs) : 0,
+        unit: 'keystroke',
+        target: 'one frame',
+      },
+    );
+    return results;
   } finally {
     await browser.close();
     if (server.pid) process.kill(-server.pid);

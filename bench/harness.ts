@@ -1,3 +1,5 @@
+import { closeSync, openSync, writeSync } from 'node:fs';
+import { format } from 'node:util';
 /** One benchmark figure: the cost per operation in milliseconds, optionally against a baseline. */
 export interface BenchResult {
   name: string;
@@ -38,4 +40,37 @@ export function callerFrame(): string | undefined {
   const stack = holder.stack;
   Error.stackTraceLimit = limit;
   return stack;
+}
+
+/**
+ * The console as the benches set it: silenced, or a real sink that writes every line (formatted as the console
+ * does) to a file, one write each, as a WebView hands each console line to the system log on the page's thread.
+ */
+export function consoleSink(): { silence(): void; toFile(path: string): void; restore(): void } {
+  const log = console.log;
+  const error = console.error;
+  let fd: number | null = null;
+  const close = () => {
+    if (fd !== null) closeSync(fd);
+    fd = null;
+  };
+  return {
+    silence() {
+      close();
+      console.log = () => {};
+      console.error = () => {};
+    },
+    toFile(path) {
+      close();
+      const out = openSync(path, 'w');
+      fd = out;
+      console.log = (...args: unknown[]) => void writeSync(out, `${format(...args)}\n`);
+      console.error = console.log;
+    },
+    restore() {
+      close();
+      console.log = log;
+      console.error = error;
+    },
+  };
 }

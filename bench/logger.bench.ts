@@ -1,8 +1,11 @@
 /**
  * The logger's costs under Node: one `_LoggerDebug.log` call once the file is set up, with the flushes its entries
  * cause, as the build makes it (bench/run.ts loads the benches through Vite, so the call carries its location), against
- * a one-frame stack capture and against a call the build did not see (through a reference); and building one record from a full buffer (zip, XOR, Base64) against a
- * plain JSON.stringify of the same text. The Chromium figures are in browser.bench.ts.
+ * a one-frame stack capture, and a call the build did not see (through a reference, which the build leaves as it
+ * is) against the one it saw; each with the console silenced and with a real console sink (every line written to a
+ * file, as a WebView's console reaches the system log), the lines waiting for idle time printed within the figure;
+ * and building one record from a full buffer (zip, XOR, Base64) against a plain JSON.stringify of the same text.
+ * The Chromium figures are in browser.bench.ts.
  */
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -12,7 +15,7 @@ import { _LoggerDebug, Logger } from '../src/common/logger';
 import { Settings } from '../src/common/settings';
 import { sha256Text } from '../src/platform/digest';
 import { resetDocumentsDirectory } from '../src/platform/files';
-import { type BenchResult, callerFrame, measure } from './harness';
+import { type BenchResult, callerFrame, consoleSink, measure } from './harness';
 
 const FULL_BUFFER = 1_048_576;
 const CALLS_PER_BATCH = 1000;
@@ -45,13 +48,15 @@ function fullBuffer(): string {
 export async function run(): Promise<BenchResult[]> {
   const dir = await mkdtemp(join(tmpdir(), 'logger-bench-'));
   const previousDir = process.env.CIRROVEL_DOCUMENTS_DIR;
-  const consoleLog = console.log;
+  const sink = consoleSink();
   const results: BenchResult[] = [];
+  // A reference the build does not rewrite: its calls carry no location, which is read from the stack.
+  const viaReference: (message: unknown) => void = _LoggerDebug.log;
   try {
     process.env.CIRROVEL_DOCUMENTS_DIR = dir;
     resetDocumentsDirectory();
     await Logger._reset();
-    console.log = () => {}; // console output silenced for the run: its cost is the terminal's, not ours
+    sink.silence();
     // tsx has every stack frame mapped through source maps when a stack is formatted; the WebView does not.
     const sourceMaps = process.sourceMapsEnabled;
     process.setSourceMapsEnabled(false);
@@ -65,23 +70,26 @@ export async function run(): Promise<BenchResult[]> {
         async () => {
           for (let k = 0; k < CALLS_PER_BATCH; k++) call(i++);
           await nextTurn();
+          await Logger._whenConsoleDrained();
         },
         BATCHES_PER_ROUND,
         ROUNDS,
       );
-    const located = await batches((k) => _LoggerDebug.log(`上传任务 ${k} 进度 43.5% URL: http://127.0.0.1:8787/api/x`));
+    const seen = (k: number) => _LoggerDebug.log(`上传任务 ${k} 进度 43.5% URL: http://127.0.0.1:8787/api/x`);
+    const unseen = (k: number) => viaReference(`上传任务 ${k} 进度 43.5% URL: http://127.0.0.1:8787/api/x`);
+    const located = await batches(seen);
     const calls = i;
     await Logger._whenIdle();
     const records = (await readFile(join(dir, 'logs', 'app.log'), 'utf8')).split('\n').length - 1;
-    const fromStack = await batches((k) =>
-      _LoggerDebug.log(`上传任务 ${k} 进度 43.5% URL: http://127.0.0.1:8787/api/x`),
-    );
+    const fromStack = await batches(unseen);
     await Logger._whenIdle();
     // What every call must pay for its location at the least when it is read at run time: one stack frame as text.
     const frameOnly = await batches(() => callerFrame());
-    // The lines the runs logged past each task's console share are printed on later tasks: into the silenced console.
-    await Logger._whenConsoleDrained();
-    console.log = consoleLog;
+    sink.toFile(join(dir, 'console.txt'));
+    const locatedToSink = await batches(seen);
+    const fromStackToSink = await batches(unseen);
+    await Logger._whenIdle();
+    sink.restore();
     process.setSourceMapsEnabled(sourceMaps);
     results.push(
       {
@@ -95,11 +103,25 @@ export async function run(): Promise<BenchResult[]> {
         target: '≤ 2 µs, ratio ≤ 0.5',
       },
       {
-        name: 'Node: _LoggerDebug.log through a reference the build did not see (location from the stack)',
+        name: '  the same with a real console sink (every line written to a file)',
+        perOp: locatedToSink / CALLS_PER_BATCH,
+        unit: 'call',
+        baselineName: 'console silenced',
+        baselinePerOp: located / CALLS_PER_BATCH,
+      },
+      {
+        name: 'Node: _LoggerDebug.log through a reference the build did not rewrite (location from the stack), console silenced',
         perOp: fromStack / CALLS_PER_BATCH,
         unit: 'call',
         baselineName: 'the call with its location from the build',
         baselinePerOp: located / CALLS_PER_BATCH,
+      },
+      {
+        name: '  the same with a real console sink',
+        perOp: fromStackToSink / CALLS_PER_BATCH,
+        unit: 'call',
+        baselineName: 'the call with its location from the build, real console sink',
+        baselinePerOp: locatedToSink / CALLS_PER_BATCH,
       },
     );
 
@@ -117,7 +139,8 @@ export async function run(): Promise<BenchResult[]> {
       target: 'well under 50 ms',
     });
   } finally {
-    console.log = consoleLog;
+    await Logger._whenConsoleDrained();
+    sink.restore();
     await Logger._reset();
     if (previousDir === undefined) delete process.env.CIRROVEL_DOCUMENTS_DIR;
     else process.env.CIRROVEL_DOCUMENTS_DIR = previousDir;

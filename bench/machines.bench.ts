@@ -12,7 +12,7 @@ import Module from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Game } from '../src/models/game';
-import { type BenchResult, measure } from './harness';
+import { type BenchResult, consoleSink, measure } from './harness';
 
 // The service layer reaches the UI kit through its toasts, whose style sheets Node cannot load: read them as empty.
 (Module as unknown as { _extensions: Record<string, (m: { exports: unknown }) => void> })._extensions['.css'] = (m) => {
@@ -50,16 +50,15 @@ function allMachineGamesIndexed(): Game[] {
 export async function run(): Promise<BenchResult[]> {
   const server = await startSimService(0);
   const origin = `http://127.0.0.1:${server.port}`;
-  // The engine logs every request and every game it lists, with the logger on; only the console is silenced (its
-  // cost is the terminal's). The file goes to a directory of the bench's own.
-  const consoleLog = console.log;
-  const consoleError = console.error;
+  // The engine logs every request and every game it lists, with the logger on. The console is silenced, and for
+  // the check also a real sink (a file written line by line, as a WebView's console reaches the system log). The
+  // file goes to a directory of the bench's own.
+  const sink = consoleSink();
   const dir = await mkdtemp(join(tmpdir(), 'machines-bench-'));
   process.env.CIRROVEL_DOCUMENTS_DIR = dir;
   resetDocumentsDirectory();
   await Logger._reset();
-  console.log = () => {};
-  console.error = () => {};
+  sink.silence();
   try {
     HttpClient._resetForTesting(`${origin}/api`);
     const { login, catalogueSize } = await arrangeMachines(origin);
@@ -72,11 +71,24 @@ export async function run(): Promise<BenchResult[]> {
     const check = await measure(
       async () => {
         if ((await Machines.checkMachineListChange()) !== 0) throw new Error('the list should not change');
+        await Logger._whenConsoleDrained();
       },
       20,
       7,
     );
     const refreshOnly = await measure(() => Machines.requestCloudInstances(), 20, 7);
+    // The lines waiting for idle time are printed into the console they were logged for, within the figure.
+    await Logger._whenConsoleDrained();
+    sink.toFile(join(dir, 'console.txt'));
+    const checkToSink = await measure(
+      async () => {
+        if ((await Machines.checkMachineListChange()) !== 0) throw new Error('the list should not change');
+        await Logger._whenConsoleDrained();
+      },
+      20,
+      7,
+    );
+    sink.silence();
 
     const last = machineState.lastMachineList!;
     const fresh = [...last].reverse();
@@ -88,6 +100,7 @@ export async function run(): Promise<BenchResult[]> {
     }
     const allGames = await measure(() => Games.getAllMachineGameList(), 5, 7);
     const allGamesIndexed = await measure(() => allMachineGamesIndexed(), 5, 7);
+    await Logger._whenConsoleDrained();
 
     return [
       {
@@ -96,6 +109,13 @@ export async function run(): Promise<BenchResult[]> {
         unit: 'call',
         baselineName: 'the refresh alone',
         baselinePerOp: refreshOnly,
+      },
+      {
+        name: `  the same check with a real console sink (every line written to a file), its console lines printed`,
+        perOp: checkToSink,
+        unit: 'call',
+        baselineName: 'console silenced',
+        baselinePerOp: check,
       },
       { name: `machineListChangeFlags, ${MACHINES} against ${MACHINES}`, perOp: compare, unit: 'comparison' },
       {
@@ -109,8 +129,9 @@ export async function run(): Promise<BenchResult[]> {
   } finally {
     await TokenManager.clearToken();
     await Logger._reset();
-    console.log = consoleLog;
-    console.error = consoleError;
+    // Not before the lines still waiting are printed: they would flood the next bench's console.
+    await Logger._whenConsoleDrained();
+    sink.restore();
     server.close();
     await rm(dir, { recursive: true, force: true });
   }

@@ -24,6 +24,8 @@ export interface BenchPages {
   clientUrl: string;
   /** The bare React + antd-mobile page. */
   bareUrl: string;
+  /** The simulated service the client's build talks to (its "/__sim/" API included). */
+  simOrigin: string;
   close(): Promise<void>;
 }
 
@@ -63,6 +65,16 @@ export async function closeBenchPages(): Promise<void> {
   if (made) await (await made).close();
 }
 
+/** A session token of the simulated service's test user, as its login answers it. */
+export async function simLoginToken(simOrigin: string): Promise<string> {
+  const res = await fetch(`${simOrigin}/__sim/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: '13800138000' }),
+  });
+  return ((await res.json()) as { token: string }).token;
+}
+
 /** Builds and serves both pages once per bench run. */
 export function benchPages(): Promise<BenchPages> {
   pages ??= makePages();
@@ -86,6 +98,7 @@ async function makePages(): Promise<BenchPages> {
   return {
     clientUrl: client.url,
     bareUrl: bare.url,
+    simOrigin: `http://127.0.0.1:${sim.port}`,
     async close() {
       await Promise.all([client.close(), bare.close()]);
       sim.close();

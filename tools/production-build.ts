@@ -2,10 +2,11 @@
  * Builds the production client and checks what it ships: no simulation, no fixtures, no source maps, and the
  * first screen within its script budget.
  *
- *   npm run budget               → builds into a temporary folder and prints the first screens' script sizes
- *   npm run budget -- DIR        → checks an existing production build in DIR instead
+ *   npm run budget               → builds into a temporary folder (for a simulated service it starts) and prints
+ *                                   the scripts each start fetches in Chromium before its first screen is up
  *
- * Exits non-zero when a check fails. The unit suite runs the same checks (tools/production-build.test.ts).
+ * Exits non-zero when a check fails. The unit suite checks the build's static chunk graph, the least a start
+ * fetches (tools/production-build.test.ts); the figure that counts is what the browser fetched.
  */
 import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile } from 'node:fs/promises';
@@ -13,7 +14,9 @@ import { tmpdir } from 'node:os';
 import { basename, extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { startSimService } from '../sim/service/server.ts';
 import { loopbackAddresses } from './build-settings.ts';
+import { startFetches } from './start-fetches.ts';
 
 /** Script of one first screen, gzip'd, at most. */
 export const FIRST_SCREEN_BUDGET_KB = 150;
@@ -190,23 +193,39 @@ function printBudgets(budgets: ScreenBudget[]): void {
 }
 
 async function main(): Promise<void> {
-  let outDir = process.argv[2];
-  if (!outDir) {
-    outDir = await mkdtemp(join(tmpdir(), 'cirrovel-production-'));
-    const run = await buildProduction(outDir, loopbackAddresses(8787));
+  const sim = await startSimService(0);
+  const simOrigin = `http://127.0.0.1:${sim.port}`;
+  try {
+    const outDir = await mkdtemp(join(tmpdir(), 'cirrovel-production-'));
+    const run = await buildProduction(outDir, loopbackAddresses(sim.port));
     if (run.code !== 0) {
       console.error(run.output);
-      process.exit(1);
+      process.exitCode = 1;
+      return;
     }
     console.log(`production build in ${outDir}`);
+    const login = async () => {
+      const res = await fetch(`${simOrigin}/__sim/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: '13800138000' }),
+      });
+      return ((await res.json()) as { token: string }).token;
+    };
+    const fetched = (await startFetches(outDir, login)).map((f) => ({ screen: f.start, ...f }));
+    printBudgets(fetched);
+    const problems = await forbiddenContent(outDir);
+    for (const p of problems) console.error(`not for production: ${p}`);
+    const over = fetched.filter((b) => b.totalKb > FIRST_SCREEN_BUDGET_KB);
+    for (const b of over) console.error(`over budget: ${b.screen}`);
+    if (problems.length > 0 || over.length > 0) process.exitCode = 1;
+  } finally {
+    sim.close();
   }
-  const budgets = await firstScreenBudgets(outDir);
-  printBudgets(budgets);
-  const problems = await forbiddenContent(outDir);
-  for (const p of problems) console.error(`not for production: ${p}`);
-  const over = budgets.filter((b) => b.totalKb > FIRST_SCREEN_BUDGET_KB);
-  for (const b of over) console.error(`over budget: ${b.screen}`);
-  if (problems.length > 0 || over.length > 0) process.exit(1);
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main();
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  await main();
+  // The simulated service's timers would keep the process alive.
+  process.exit(process.exitCode ?? 0);
+}

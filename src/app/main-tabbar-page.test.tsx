@@ -86,6 +86,18 @@ describe('MainTabbarPage', () => {
     expect(report.keys.slice(0, 2)).toEqual(['eventName', 'eventType']);
   });
 
+  it('mounts a hidden tab when it is first shown, and keeps it mounted after', async () => {
+    await showScreen();
+    const tab = (name: string) => document.querySelector(`.main-tab-page[data-tab="${name}"]`) as HTMLElement;
+    expect(tab('game_library_home').childElementCount).toBeGreaterThan(0);
+    expect([tab('cloud_home').childElementCount, tab('mine_page').childElementCount]).toEqual([0, 0]);
+    fireEvent.click(screen.getByText('云玩'));
+    await waitFor(() => expect(tab('cloud_home').childElementCount).toBeGreaterThan(0));
+    fireEvent.click(screen.getByText('游戏库'));
+    expect(tab('cloud_home').childElementCount).toBeGreaterThan(0);
+    expect(tab('mine_page').childElementCount).toBe(0);
+  });
+
   it('does everything again for a tap on the selected tab, and shows the mine page beyond the list', async () => {
     await showScreen();
     fireEvent.click(screen.getByText('我的'));

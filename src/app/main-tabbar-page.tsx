@@ -26,7 +26,7 @@ export type TabPageName = (typeof TAB_PAGE_NAMES)[number];
 const MINE_PAGE: TabPageName = 'mine_page';
 
 // Each tab is its own chunk: the first screen waits only for the game store's (`preloadFirstTab`); the other two
-// load beside it.
+// load when their tab is first shown.
 const GameHomePage = lazyScreen(() => import('../pages/game-store/game-home-page').then((m) => m.GameHomePage));
 const CloudHomePage = lazyScreen(() => import('../pages/cloud-play/cloud-home-page').then((m) => m.CloudHomePage));
 const MyPage = lazyScreen(() => import('../pages/mine/my-page').then((m) => m.MyPage));
@@ -77,6 +77,8 @@ export function MainTabbarPage() {
   const pageNamesRef = useRef(pageNames);
   pageNamesRef.current = pageNames;
   const started = useRef(false);
+  // A tab's page mounts when the tab is first shown (its data waits for that anyway) and stays mounted after.
+  const mounted = useRef(new Set<TabPageName>());
 
   const onItemTapped = useCallback((index: number) => {
     const name = pageNameOf(pageNamesRef.current, index);
@@ -130,6 +132,7 @@ export function MainTabbarPage() {
   };
   // An index beyond the list shows the mine page.
   const pageIndex = TAB_PAGE_NAMES.indexOf(currentName);
+  mounted.current.add(currentName);
   const shownTabs = TAB_PAGE_NAMES.filter((name) => name === MINE_PAGE || pageNames.includes(name));
 
   return (
@@ -152,9 +155,7 @@ export function MainTabbarPage() {
                 style={{ visibility: shown ? 'visible' : 'hidden' }}
               >
                 <TabShownContext.Provider value={shown}>
-                  <Suspense fallback={null}>
-                    <Page />
-                  </Suspense>
+                  <Suspense fallback={null}>{mounted.current.has(name) && <Page />}</Suspense>
                 </TabShownContext.Provider>
               </section>
             );

@@ -5,7 +5,17 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { sha256Text } from '../platform/digest';
 import { resetDocumentsDirectory } from '../platform/files';
 import { decodeRecord, recordKey } from './log-record';
-import { _LoggerDebug, _LoggerError, formatLogTime, Logger, locationOf, maskPhoneNumbers, messageText } from './logger';
+import {
+  _LoggerDebug,
+  _LoggerError,
+  CONSOLE_QUEUE_CHARS,
+  formatLogTime,
+  Logger,
+  leftOutLine,
+  locationOf,
+  maskPhoneNumbers,
+  messageText,
+} from './logger';
 import { Settings } from './settings';
 
 const ENTRY = /^\[([DE])\] \[\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(?:\d{3})?\] (\S*) ([\s\S]*)$/;
@@ -230,6 +240,63 @@ describe('console output of debug entries', () => {
     const entries = () => printed(out).filter((l) => !l.startsWith('logDir='));
     await vi.waitFor(() => expect(entries()).toHaveLength(messages.length));
     expect(entries().map((l) => ENTRY.exec(l)?.[3])).toEqual(messages);
+  });
+
+  it('prints of a text longer than the console holds its head, one line saying how much was left out, and the end marker; the file has it whole', async () => {
+    // 400,000 lines of 8 units: several times what the waiting lines may hold.
+    const pieces = Array.from({ length: 400_000 }, (_, i) => `l${String(i).padStart(7, '0')}`);
+    const message = pieces.join('\n');
+    _LoggerDebug.log(message);
+    await Logger._whenConsoleDrained();
+    _LoggerDebug.log('after');
+    await Logger._whenConsoleDrained();
+    const lines = printed(out).filter((l) => !l.startsWith('logDir='));
+    const summaryAt = lines.findIndex((l) => l.startsWith('... '));
+    const head = lines.slice(1, summaryAt);
+    expect(head).toEqual(pieces.slice(0, head.length));
+    // What waits is bounded (the lines printed at once, before anything waited, come on top).
+    expect(head.join('').length).toBeLessThan(CONSOLE_QUEUE_CHARS + 64 * 8 + 1);
+    const leftLines = pieces.length - head.length;
+    // The units of the lines left out and of the line breaks before them.
+    expect(lines[summaryAt]).toBe(leftOutLine(leftLines, leftLines * 9 - 1));
+    expect(lines[summaryAt + 1]).toMatch(/ === 长文本结束 ===\n$/);
+    // The markers carry the head of so long a message, and its length, not the message again.
+    const marked = `${message.slice(0, 800)}… (${message.length} units)`;
+    expect(lines[0]).toMatch(/^\n\[D\] \[[^\]]+\] \S* /);
+    expect(lines[0].endsWith(` ${marked} === 长文本开始 ===`)).toBe(true);
+    expect(lines[summaryAt + 1].endsWith(` ${marked} === 长文本结束 ===\n`)).toBe(true);
+    // The file's set-up, logged meanwhile, may be left out too (in a summary of its own, after the end marker).
+    expect(ENTRY.exec(lines.at(-1) ?? '')?.[3]).toBe('after');
+    await flush();
+    const record = (await records()).join('');
+    const end = record.indexOf(message) + message.length;
+    expect(ENTRY.exec(record.slice(0, end))?.[3] === message).toBe(true);
+    expect(record.slice(end)).toMatch(/^\n\[D\] \[[^\]]+\] \S* after\n$/);
+  });
+
+  it('leaves out, and counts in one line, the entries logged while the waiting lines are full', async () => {
+    const entry = 'x'.repeat(700);
+    const count = Math.ceil((2 * CONSOLE_QUEUE_CHARS) / entry.length);
+    for (let i = 0; i < count; i++) _LoggerDebug.log(entry);
+    await Logger._whenConsoleDrained();
+    _LoggerDebug.log('later');
+    await Logger._whenConsoleDrained();
+    const lines = printed(out).filter((l) => !l.startsWith('logDir='));
+    const summaries = lines.filter((l) => l.startsWith('... '));
+    expect(summaries).toHaveLength(1);
+    const shown = lines.filter((l) => l.endsWith(entry)).length;
+    const [, left, chars] = /^\.\.\. (\d+) console lines \((\d+) characters\)/.exec(summaries[0]) ?? [];
+    expect(shown + Number(left)).toBe(count);
+    expect(Number(chars)).toBe(lines[0].length * Number(left));
+    expect(shown).toBeLessThan(count);
+    expect(ENTRY.exec(lines.at(-1) ?? '')?.[3]).toBe('later');
+    await flush();
+    expect(
+      (await records())
+        .join('')
+        .split('\n')
+        .filter((l) => l.endsWith(entry)),
+    ).toHaveLength(count);
   });
 
   it('writes a long message to the file once, whole', async () => {

@@ -7,7 +7,7 @@ import { GroupItem, LibraryItemList } from '../models/library-item';
 import { OperatorBannerList } from '../models/operator-banner';
 import type { AppInfo } from '../native/app-info';
 import { NativeChannel } from '../native/native-channel';
-import { nextTask } from '../platform/next-task';
+import { backgroundTask, nextTask } from '../platform/next-task';
 import { cacheData } from './cache-data';
 import { searchGames } from './game-search';
 
@@ -56,11 +56,15 @@ export function _resetCatalogueState(): void {
 
 /**
  * A catalogue data object read as a list, or null when any entry is unreadable (logged). Read in slices: ten
- * thousand games at once would hold the page still for a long task.
+ * thousand games at once would hold the page still for a long task. The cached copy draws the first sections and
+ * keeps its turn; the network's replaces a list already drawn, so its slices wait for drawing and input.
  */
-async function readGameList(data: Record<string, unknown>): Promise<GameList | null> {
+async function readGameList(
+  data: Record<string, unknown>,
+  betweenSlices: () => Promise<void> = nextTask,
+): Promise<GameList | null> {
   try {
-    return await GameList.fromJsonInSlices(data, nextTask);
+    return await GameList.fromJsonInSlices(data, betweenSlices);
   } catch (e) {
     _LoggerError.log(`game list unreadable: ${e}`);
     return null;
@@ -172,7 +176,7 @@ export const Catalogue = {
     const data = await CloudService.getGameList(catalogueState.gameListVersion);
     if (data === null) return null;
     // An unreadable answer counts as a failed call: it must not replace the cached copy either.
-    const list = await readGameList(data);
+    const list = await readGameList(data, backgroundTask);
     if (list === null) {
       HttpClient.showErrorMessage(UNREADABLE_ANSWER_TEXT);
       return null;

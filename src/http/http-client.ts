@@ -3,12 +3,13 @@ import { ServerTime } from '../common/server-time';
 import { Settings } from '../common/settings';
 import { showToast } from '../common/toast';
 import { EnvConfig } from '../native/env-config';
+import { backgroundTask } from '../platform/next-task';
 import { stackOf } from '../utils/error-text';
 import { BaseResponse } from './base-response';
 import { DeviceInfoManager } from './device-info-manager';
 import { NavigationHelper } from './navigation-helper';
 import { isUnavailableStatus, ServiceReachability } from './reachability';
-import { logJson } from './redact';
+import { logJson, logJsonInSlices } from './redact';
 import { TokenManager } from './token-manager';
 
 /** How a call is authorised. */
@@ -54,6 +55,13 @@ export interface RequestOptions<T> extends CallOptions<T> {
 
 /** No response headers within this time fails the call (the connect timeout; no other timeout is set). */
 export const CONNECT_TIMEOUT_MS = 30_000;
+
+/**
+ * An answer longer than this (in UTF-16 units of its text) is written to the log in slices between tasks of
+ * background priority: the catalogue's indented copy is millions of characters, a long task of its own written in
+ * one go, and nothing the user sees waits for it but the answer itself.
+ */
+const SLICED_LOG_CHARS = 100_000;
 
 /** The service's codes for a login that is no longer valid. */
 const LOGIN_INVALID_CODES = new Set([10001, 10015]);
@@ -156,11 +164,13 @@ export class HttpClient {
       if (data !== undefined) _LoggerDebug.log(`Body: ${logJson(data, secret)}`);
       if (queryParameters !== undefined) _LoggerDebug.log(`Query: ${logJson(queryParameters, secret)}`);
 
-      const { status, body } = await this._send(method, url, headers, data, queryParameters);
+      const { status, body, size } = await this._send(method, url, headers, data, queryParameters);
 
       _LoggerDebug.log('=== API 响应开始 ===');
       _LoggerDebug.log(`Status: ${status}`);
-      _LoggerDebug.log(`=== API 响应数据 ===\n${logJson(body, secret)}`);
+      const bodyText =
+        size > SLICED_LOG_CHARS ? await logJsonInSlices(body, secret, backgroundTask) : logJson(body, secret);
+      _LoggerDebug.log(`=== API 响应数据 ===\n${bodyText}`);
 
       ServiceReachability.markAnswered();
       const envelope = BaseResponse.fromJson<T>(body, parser);
@@ -220,7 +230,7 @@ export class HttpClient {
     headers: Record<string, string>,
     data: Record<string, unknown> | undefined,
     query: QueryParameters | undefined,
-  ): Promise<{ status: number; body: unknown }> {
+  ): Promise<{ status: number; body: unknown; size: number }> {
     const target = new URL(url, typeof location === 'undefined' ? undefined : location.href);
     if (query) appendQuery(target.searchParams, query);
     const init: RequestInit = { method, headers: { ...headers } };
@@ -249,7 +259,7 @@ export class HttpClient {
     started = true;
     const text = await res.text();
     if (res.status < 200 || res.status > 299) throw new HttpError(res.status, text);
-    return { status: res.status, body: text === '' ? null : JSON.parse(text) };
+    return { status: res.status, body: text === '' ? null : JSON.parse(text), size: text.length };
   }
 
   /**

@@ -8,3 +8,17 @@ export function nextTask(): Promise<void> {
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/**
+ * Resolves in a later task of background priority where the scheduler has them (after input, drawing and every
+ * task of higher priority), a zero timeout otherwise: for slices of work nobody waits to see.
+ */
+export function backgroundTask(): Promise<void> {
+  const scheduler = (
+    globalThis as {
+      scheduler?: { postTask?: (callback: () => void, options: { priority: 'background' }) => Promise<void> };
+    }
+  ).scheduler;
+  if (typeof scheduler?.postTask === 'function') return scheduler.postTask(() => {}, { priority: 'background' });
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

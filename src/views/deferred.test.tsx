@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _LoggerError } from '../common/logger';
 import { OperatorBanner } from '../models/operator-banner';
-import { type Deferred, deferred, useDeferred } from './deferred';
+import { type Deferred, deferred, holdDeferredLoads, useDeferred } from './deferred';
 import { DeferredBannerView } from './deferred-banner-view';
 import { DeferredTextCarousel } from './deferred-text-carousel';
 
@@ -45,6 +45,18 @@ describe('a deferred component', () => {
     render(<Screen d={d} />);
     expect(screen.getByText('loaded')).toBeTruthy();
     expect(loader).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for its chunk only once the loads are let go of, while a first screen holds them', async () => {
+    const loader = vi.fn(async () => Real);
+    const d = deferred('held', loader);
+    const release = holdDeferredLoads();
+    await act(async () => void render(<Screen d={d} />));
+    expect(loader).not.toHaveBeenCalled();
+    expect(screen.getByText('stand-in')).toBeTruthy();
+    await act(async () => release());
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('loaded')).toBeTruthy();
   });
 
   it('keeps the stand-in when its chunk does not load, with an error logged', async () => {

@@ -36,15 +36,36 @@ export function deferred<T>(name: string, load: () => Promise<T>): Deferred<T> {
   };
 }
 
+/** What loads started by drawing wait for; settled unless a first screen holds them. */
+let gate: Promise<void> = Promise.resolve();
+
+/**
+ * Holds the loads that screens start by drawing a deferred thing (not `preload`) until the answered release is
+ * called: a first screen draws its content before the chunks of what follows its first paint are fetched.
+ */
+export function holdDeferredLoads(): () => void {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  gate = held;
+  return () => {
+    release();
+    if (gate === held) gate = Promise.resolve();
+  };
+}
+
 /** The deferred thing, or null while it loads; the caller is drawn again when it is in. */
 export function useDeferred<T>(d: Deferred<T>): T | null {
   const [, setReady] = useState(d.current !== null);
   useEffect(() => {
     if (d.current !== null) return;
     let live = true;
-    void d.preload().then((value) => {
-      if (live && value !== null) setReady(true);
-    });
+    void gate
+      .then(() => d.preload())
+      .then((value) => {
+        if (live && value !== null) setReady(true);
+      });
     return () => {
       live = false;
     };

@@ -12,7 +12,7 @@ import type { Game } from '../../models/game';
 import type { LibraryItem } from '../../models/library-item';
 import { OperatorBanner } from '../../models/operator-banner';
 import type { AppInfo } from '../../native/app-info';
-import { deferred, useDeferred } from '../../views/deferred';
+import { deferred, holdDeferredLoads, useDeferred } from '../../views/deferred';
 import { bannerView } from '../../views/deferred-banner-view';
 import { DeferredTextCarousel, textCarousel } from '../../views/deferred-text-carousel';
 import { StoreSection } from './views/store-section';
@@ -23,16 +23,22 @@ const OperationalOverlay = lazy(() =>
   import('../../views/campaign/operational-overlay').then((m) => ({ default: m.OperationalOverlay })),
 );
 
-// The store's first paint needs neither the pull-to-refresh, nor the spinner, nor the carousels (antd-mobile's
-// animation and gesture libraries behind them): they are fetched as the store starts, beside its cache read, and
-// drawn as soon as they are in; until then the store draws the same content without them.
+// The store's first sections need neither the pull-to-refresh, nor the spinner, nor the carousels (antd-mobile's
+// animation and gesture libraries behind them): they are fetched once the first sections are drawn, in idle time,
+// and drawn as soon as they are in; until then the store draws the same content without them.
 const pullToRefresh = deferred('下拉刷新', () =>
   import('antd-mobile/es/components/pull-to-refresh').then((m) => m.default),
 );
 const spinLoading = deferred('加载指示', () => import('antd-mobile/es/components/spin-loading').then((m) => m.default));
 
-function preloadAfterFirstPaint(): void {
-  for (const d of [pullToRefresh, spinLoading, bannerView, textCarousel]) void d.preload();
+function preloadAfterFirstSections(releaseLoads: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (callback: () => void) => number }).requestIdleCallback;
+  const load = () => {
+    releaseLoads();
+    for (const d of [pullToRefresh, spinLoading, bannerView, textCarousel]) void d.preload();
+  };
+  if (typeof idle === 'function') idle(load);
+  else setTimeout(load, 0);
 }
 
 const PAGE_NAME = 'game_library_home';
@@ -96,6 +102,8 @@ function floatData(id: number, f: FloatWindowInfo) {
  */
 export function HomePage() {
   const [loading, setLoading] = useState(true);
+  // Held from the first drawing on, before any of the deferred views below asks for its chunk.
+  const [releaseLoads] = useState(holdDeferredLoads);
   const [store, setStore] = useState<HeldStore>({ sections: [], banners: null, catalogue: null });
   const [prompts, setPrompts] = useState<string[]>([]);
   const [searchFocused, setSearchFocused] = useState(false);
@@ -134,7 +142,6 @@ export function HomePage() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start runs once
   useEffect(() => {
     mounted.current = true;
-    preloadAfterFirstPaint();
     void (async () => {
       await CloudEngine.requestCacheGameHomeData();
       if (!mounted.current) return;
@@ -189,6 +196,12 @@ export function HomePage() {
       for (const [type, id] of ids) globalMessageBus.unregisterWithId(type, id);
     };
   }, []);
+
+  useEffect(() => {
+    if (!loading) preloadAfterFirstSections(releaseLoads);
+  }, [loading, releaseLoads]);
+  // Let go of on leaving, whatever was drawn.
+  useEffect(() => releaseLoads, [releaseLoads]);
 
   const openSearch = () => {
     void CloudEngine.reportEvent('click_search', { pageName: 'HomePage', data: { keyword: keyword.current } });

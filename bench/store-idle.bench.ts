@@ -1,0 +1,217 @@
+/**
+ * The store at rest in Chromium on the built client (served by tools/serve.ts --dist), after a start (logged out,
+ * the service answering with its own catalogue): the main thread's busy share and the frames drawn over IDLE_MS,
+ * with 50 sections against the default store (both with their banners and search prompts turning, the two
+ * alternating run after run, the median of the runs), and with 50 sections where nothing moves (one banner, one
+ * prompt), where no frame should be drawn at all.
+ */
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type Browser, chromium } from 'playwright-core';
+import { type BenchResult, median } from './harness';
+import { alternating, loadNote } from './runs';
+
+// Its own ports: the store bench beside it uses BENCH_STORE_PORT.
+const clientPort = Number(process.env.BENCH_IDLE_PORT ?? 4480);
+const simPort = clientPort + 1;
+const outDir = `.bench-dist/${clientPort}`;
+const sim = `http://127.0.0.1:${simPort}`;
+const base = `http://127.0.0.1:${clientPort}`;
+
+/** 50 sections of every layout, each with a group of 30 games out of the catalogue's (10,000 here). */
+function storeConfig(packages: string[]): Record<string, unknown> {
+  const library: { key: string; layout: number }[] = [{ key: 'libraryBanners', layout: 0 }];
+  const groups: { key: string; show: string; items: string[] }[] = [];
+  for (let i = 1; i < 50; i++) {
+    const key = i === 1 ? 'recentlyOnline' : `section${i}`;
+    library.push({ key, layout: 1 + (i % 4) });
+    // A catalogue smaller than 7,500 games is gone round again.
+    const items = Array.from({ length: 30 }, (_, k) => packages[(i * 150 + k) % packages.length]);
+    groups.push({ key, show: `分区${i}`, items });
+  }
+  return { library, groups };
+}
+
+async function waitFor(url: string, timeoutMs: number): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > end) throw new Error(`${url} did not come up`);
+    await new Promise((r) => setTimeout(r, 300));
+  }
+}
+
+/** How long a store at rest is watched, after SETTLE_MS from its first drawn section. */
+const IDLE_MS = 8000;
+const SETTLE_MS = 4000;
+const IDLE_RUNS = Number(process.env.BENCH_IDLE_RUNS ?? 3);
+
+interface TraceEvent {
+  name: string;
+  cat?: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/**
+ * A fresh start of the store in a new profile, left alone: over IDLE_MS once it has settled, the share of the time
+ * that the page's main thread was busy (its top-level tasks, from the browser's trace) and the frames drawn.
+ */
+async function storeAtRest(browser: Browser): Promise<{ share: number; frames: number; mainFrames: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  try {
+    await context.addInitScript(() => {
+      if (localStorage.getItem('privacy_agreed') === null) localStorage.setItem('privacy_agreed', 'true');
+    });
+    const page = await context.newPage();
+    await page.goto(`${base}/`);
+    await page.waitForSelector('.layout-card', { timeout: 60_000 });
+    await page.waitForTimeout(SETTLE_MS);
+    const cdp = await context.newCDPSession(page);
+    const events: TraceEvent[] = [];
+    cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+    await cdp.send('Tracing.start', {
+      traceConfig: {
+        includedCategories: ['toplevel', 'blink.user_timing', 'disabled-by-default-devtools.timeline.frame'],
+      },
+    });
+    await page.evaluate(() => performance.mark('idle-from'));
+    await page.waitForTimeout(IDLE_MS);
+    await page.evaluate(() => performance.mark('idle-to'));
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+    const from = events.find((e) => e.name === 'idle-from');
+    const to = events.find((e) => e.name === 'idle-to');
+    if (!from || !to) throw new Error('the trace lacks the marks');
+    const main = events.find(
+      (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === from.pid,
+    );
+    if (!main) throw new Error("the trace lacks the page's main thread");
+    const inWindow = (e: TraceEvent) => e.ts >= from.ts && e.ts <= to.ts;
+    // The page's top-level tasks, clipped to the window, nested ones counted once.
+    const tasks = events
+      .filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && (e.cat ?? '').includes('toplevel'))
+      .map((e) => [Math.max(e.ts, from.ts), Math.min(e.ts + (e.dur ?? 0), to.ts)] as const)
+      .filter(([a, b]) => b > a)
+      .sort((x, y) => x[0] - y[0]);
+    let busy = 0;
+    let end = -1;
+    for (const [a, b] of tasks) {
+      if (b <= end) continue;
+      busy += b - Math.max(a, end);
+      end = b;
+    }
+    return {
+      share: busy / (to.ts - from.ts),
+      frames: events.filter((e) => e.name === 'DrawFrame' && inWindow(e)).length,
+      mainFrames: events.filter((e) => e.name === 'BeginMainThreadFrame' && e.pid === main.pid && inWindow(e)).length,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(): Promise<BenchResult[]> {
+  // The demo build: production code, minified as shipped, with the simulated host and service.
+  execFileSync('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn', '--outDir', outDir], {
+    stdio: 'inherit',
+    // The bench runner is a Vite dev server, which set NODE_ENV to "development": the build would inherit it and
+    // ship React's development build. The figures are those of the production build.
+    env: { ...process.env, NODE_ENV: 'production', VITE_SIM_PORT: String(simPort), VITE_E2E_HOOKS: '1' },
+  });
+  const server: ChildProcess = spawn('npx', ['tsx', 'tools/serve.ts', '--dist', outDir], {
+    env: { ...process.env, PORT: String(clientPort), SIM_PORT: String(simPort) },
+    stdio: 'ignore',
+    detached: true,
+  });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--no-sandbox'],
+  });
+  try {
+    await waitFor(`${base}/`, 60_000);
+    await waitFor(`${sim}/__sim/catalogue`, 60_000);
+    const post = (path: string, body: unknown) =>
+      fetch(`${sim}/__sim${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    // The store at rest, over the service's own catalogue: a 10,000-game catalogue would measure the start's log
+    // printing (its console lines drain for many seconds), not the store at rest.
+    const own = (await (await fetch(`${sim}/api/cloud/game/list?version=`)).json()) as {
+      result: { game_list: { package_name: string }[] };
+    };
+    const fiftySections = storeConfig(own.result.game_list.map((g) => g.package_name));
+    // The store at rest: the default store and 50 sections, alternating; then 50 sections where nothing moves.
+    const idle: Record<'default' | 'fifty', { share: number; frames: number; mainFrames: number }[]> = {
+      default: [],
+      fifty: [],
+    };
+    const idleLoads: string[] = [];
+    for (const order of alternating(['default', 'fifty'] as const, IDLE_RUNS)) {
+      for (const store of order) {
+        await post('/catalogue', { configPatch: store === 'fifty' ? fiftySections : {} });
+        idle[store].push(await storeAtRest(browser));
+      }
+      idleLoads.push(loadNote());
+    }
+    const served = (await (await fetch(`${sim}/api/cloud/mobile/config`)).json()) as {
+      result: { libraryBanners: unknown[]; searchPrompt: unknown[] };
+    };
+    await post('/catalogue', {
+      configPatch: {
+        ...fiftySections,
+        libraryBanners: served.result.libraryBanners.slice(0, 1),
+        searchPrompt: served.result.searchPrompt.slice(0, 1),
+      },
+    });
+    const still = await storeAtRest(browser);
+    idleLoads.push(loadNote());
+    await post('/catalogue', { configPatch: {} });
+
+    const idleOf = (store: 'default' | 'fifty') => ({
+      share: median(idle[store].map((r) => r.share)),
+      frames: median(idle[store].map((r) => r.frames)),
+      mainFrames: median(idle[store].map((r) => r.mainFrames)),
+    });
+    const [plain, fifty] = [idleOf('default'), idleOf('fifty')];
+    const idleRuns = `${IDLE_MS / 1000} s, median of ${IDLE_RUNS} alternating runs; ${idleLoads.join(', ')}`;
+    const percent = (v: number) => `${(v * 100).toFixed(2)} %`;
+    return [
+      {
+        name: `store at rest, default store: main thread busy (${idleRuns})`,
+        perOp: plain.share,
+        unit: 'share',
+        display: `${percent(plain.share)}; ${plain.frames} frames drawn, ${plain.mainFrames} by the main thread`,
+      },
+      {
+        name: `store at rest, 50 sections: main thread busy (${idleRuns})`,
+        perOp: fifty.share,
+        unit: 'share',
+        display: `${percent(fifty.share)}; ${fifty.frames} frames drawn, ${fifty.mainFrames} by the main thread`,
+        baselineName: 'the default store',
+        baselinePerOp: plain.share,
+        target: 'ratio ≤ 1.2',
+      },
+      {
+        name: `store at rest, 50 sections, nothing moving (one banner, one prompt): frames drawn in ${IDLE_MS / 1000} s`,
+        perOp: still.frames,
+        unit: 'window',
+        display: `${still.frames} frames drawn, ${still.mainFrames} by the main thread; main thread busy ${percent(still.share)}`,
+        target: '0 frames',
+      },
+    ];
+  } finally {
+    await browser.close();
+    if (server.pid) process.kill(-server.pid);
+  }
+}
