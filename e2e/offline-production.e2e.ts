@@ -323,10 +323,14 @@ for (const c of Object.keys(EXPECTED) as Case[]) {
         await expect(page.getByText(wrong, { exact: true })).toHaveCount(0);
       }
       if (c !== '10001' && action !== 'login') {
-        // (The coupon dialog and the machine sheet are modal: the mine tab is behind them, shown or never opened.)
-        if (action !== 'coupon' && action !== 'reboot') await tab(page, '我的').click();
+        // (The coupon dialog is modal over the mine tab; the machine sheet is closed first, as the back key does.)
+        if (action === 'reboot') {
+          await page.keyboard.press('Escape');
+          await expect(page.getByRole('dialog')).toHaveCount(0);
+        }
+        if (action !== 'coupon') await tab(page, '我的').click();
         const nick = page.locator('[data-tab="mine_page"] .my-page-nick');
-        if (action !== 'reboot') await expect(nick).toBeVisible();
+        await expect(nick).toBeVisible();
         await expect(nick).not.toHaveText('未登录');
       }
     });
