@@ -7,7 +7,7 @@
  */
 import { _LoggerError } from '../../../common/logger';
 import type { ChannelTransport } from '../channel-transport';
-import type { HostBridge, HostServices } from '../host-bridge';
+import type { HostBridge, HostServices } from '../host-types';
 import {
   clientCallShapes,
   hostCallShapes,
