@@ -250,8 +250,11 @@ const ACTIONS: Record<Action, (page: Page, c: Case) => Promise<void>> = {
   },
   coupon: async (page, c) => {
     await tab(page, '我的').click();
+    // The tab asks for the user when first shown: that call is answered before the case is brought about.
+    await expect(page.locator('[data-tab="mine_page"] .my-page-id')).toBeVisible();
     await arrange(page, c);
-    await page.locator('[data-tab="mine_page"]').getByRole('button', { name: '卡券兑换' }).click();
+    await tapAfter(page, page.locator('[data-tab="mine_page"]').getByRole('button', { name: '卡券兑换' }));
+    if (await page.locator('[data-route="/login"]').isVisible()) return;
     await page.getByPlaceholder('请输入兑换码').fill('CV-ADD-R7');
     await page.locator('.coupon-dialog').getByRole('button', { name: '确认' }).click();
   },
