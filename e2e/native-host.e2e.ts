@@ -179,7 +179,10 @@ test('the streaming view shows its arguments and plays the native callbacks to t
   await page.getByTestId('sim-stream-region').selectOption('jp');
   await page.getByTestId('sim-stream-changeacc').click();
   await page.getByTestId('sim-stream-stopacc').click();
-  await expect.poll(async () => (await callsToClient(page, HOME)).length).toBe(3);
+  // Each call is recorded when made and its outcome when the client has answered: wait for the three answers.
+  await expect
+    .poll(async () => (await callsToClient(page, HOME)).filter((c) => c.outcome !== undefined).length)
+    .toBe(3);
   expect(await callsToClient(page, HOME)).toEqual([
     { method: 'reboot', args: { instanceCode: 'AC32010210001' }, outcome: 'ok' },
     {
