@@ -89,6 +89,20 @@ test('the production build runs under the host bridge with no simulation in the 
       page.evaluate(() => performance.getEntriesByType('resource').some((r) => r.name.includes('splash-screen'))),
     )
     .toBe(true);
+  // The look-ahead adds its links a few at a time, in idle moments: touched once it has added them all (no new
+  // link between two looks) and each has been fetched, however busy the machine is.
+  await page.waitForFunction(
+    () => {
+      const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="prefetch"]')];
+      const fetched = new Set(performance.getEntriesByType('resource').map((r) => r.name));
+      const seen = window as { __lookAheadLinks?: number };
+      const stable = seen.__lookAheadLinks === links.length;
+      seen.__lookAheadLinks = links.length;
+      return stable && links.every((l) => fetched.has(l.href));
+    },
+    undefined,
+    { polling: 500 },
+  );
   const pageCopy = await page.locator('#boot-consent .boot-dialog-content').textContent();
   const touchedAt = await page.evaluate(() => performance.now());
   // A tap beside the dialog is a touch: the splash screen takes over, and the page's own splash makes way for it.
