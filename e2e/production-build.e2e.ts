@@ -59,6 +59,10 @@ async function injectHostBridge(page: Page): Promise<void> {
   });
 }
 
+// What the page fetches ahead is measured as the network serves it: once the service worker has installed (its own
+// test is e2e/offline-production.e2e.ts) the files would come from its cache, and by timing alone.
+test.use({ serviceWorkers: 'block' });
+
 test.beforeEach(async ({ request }) => {
   await resetSim(request);
 });

@@ -27,9 +27,26 @@ const FILES = ${JSON.stringify(files)};
 const PAGE = new URL('./', self.registration.scope).href;
 const PRECACHED = new Set(FILES.map((f) => new URL(f, self.registration.scope).href));
 
+// Two files at a time, at low priority: the page's own fetches (the first start's look-ahead) go first.
+const AT_ONCE = 2;
+
+async function precache() {
+  const cache = await caches.open(CACHE);
+  const queue = [...FILES];
+  const worker = async () => {
+    for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
+      const response = await fetch(new Request(file, { cache: 'reload', priority: 'low' }));
+      if (!response.ok) throw new Error(file + ': HTTP ' + response.status);
+      await cache.put(file, response);
+    }
+  };
+  await Promise.all(Array.from({ length: AT_ONCE }, worker));
+}
+
 self.addEventListener('install', (event) => {
-  // No skipWaiting: the new build waits until no page of the running one is open.
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES.map((f) => new Request(f, { cache: 'reload' })))));
+  // No skipWaiting: the new build waits until no page of the running one is open. A file that cannot be fetched
+  // fails the install, so that no build is ever half cached.
+  event.waitUntil(precache());
 });
 
 self.addEventListener('activate', (event) => {

@@ -33,8 +33,8 @@ export class BasicConfigManager {
   private static _config: Record<string, unknown> | null = null;
 
   /** Fetches the configuration; without an answer the cached one is used. Resolves with what is now in force. */
-  static async requestBasicsConfigs(): Promise<Record<string, unknown> | null> {
-    const fetched = await CloudService.getBasicsConfigs();
+  static async requestBasicsConfigs({ showErrorToast = true } = {}): Promise<Record<string, unknown> | null> {
+    const fetched = await CloudService.getBasicsConfigs({ showErrorToast });
     if (fetched) {
       BasicConfigManager._config = fetched;
       await cacheData.setCacheData(CACHE_KEY, fetched);

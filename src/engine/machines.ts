@@ -104,9 +104,10 @@ export const Machines = {
    * it as such rather than no login and no phones; any answer of the service (a refused login too) is taken as it
    * is. Answers the kept user.
    */
-  async requestUserInfo(): Promise<UserInfo | null> {
+  async requestUserInfo({ showErrorToast = true } = {}): Promise<UserInfo | null> {
     let failure: CallFailure | null = null;
     const info = await LoginService.getUserInfo({
+      showErrorToast,
       onFailure: (f) => {
         failure = f;
       },

@@ -24,8 +24,8 @@ export class CloudService {
   }
 
   /** The operator's basic configuration, a flat JSON object; anything else fails the call. */
-  static getBasicsConfigs(): Promise<Record<string, unknown> | null> {
-    return HttpClient.get('/cloud/basics', { parser: parseMap });
+  static getBasicsConfigs({ showErrorToast = true } = {}): Promise<Record<string, unknown> | null> {
+    return HttpClient.get('/cloud/basics', { parser: parseMap, showErrorToast });
   }
 
   // The catalogue.

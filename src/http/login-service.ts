@@ -48,12 +48,15 @@ export class LoginService {
   /** The current user with the cloud phones; a record fetched here becomes `UserManager`'s user (via `onUserInfo`). */
   static async getUserInfo({
     onFailure,
+    showErrorToast = true,
   }: {
     onFailure?: (failure: CallFailure) => void;
+    /** False for the client's own retries while the service cannot be reached: the lasting notice says so. */
+    showErrorToast?: boolean;
   } = {}): Promise<UserInfo | null> {
     try {
       _LoggerDebug.log('开始获取用户信息');
-      const info = await HttpClient.get('/cloud/user/info', { parser: UserInfo.fromJson, onFailure });
+      const info = await HttpClient.get('/cloud/user/info', { parser: UserInfo.fromJson, onFailure, showErrorToast });
       if (!info) {
         _LoggerDebug.log('获取用户信息失败: 响应为空');
         return null;

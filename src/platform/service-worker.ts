@@ -3,8 +3,9 @@
  * the page, every screen's code and the pictures so that the app opens without a network. Only the production
  * build has one: the dev server, the demo and the end-to-end builds see every network fault as it is.
  *
- * Registered once the first screen is up and the page has loaded, in an idle moment: installing it fetches the
- * whole build, which must not compete with the first screen.
+ * Registered once the first screen is up, the page has loaded and its own fetches have settled (a first start's
+ * look-ahead fetches the UI while the consent dialog is up), in an idle moment: installing it fetches the whole
+ * build, which must not compete with what the page needs first.
  */
 export function registerServiceWorkerLater(): void {
   if (import.meta.env.MODE !== 'production' || !import.meta.env.PROD) return;
@@ -19,6 +20,26 @@ export function registerServiceWorkerLater(): void {
     if ('requestIdleCallback' in window) requestIdleCallback(register, { timeout: 5000 });
     else setTimeout(register, 0);
   };
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  const whenSettled = () => settled(whenIdle);
+  if (document.readyState === 'complete') whenSettled();
+  else window.addEventListener('load', whenSettled, { once: true });
+}
+
+/** How often the page's fetches are counted, and for how long at most the registration waits for them to stop. */
+const SETTLE_CHECK_MS = 500;
+const SETTLE_MAX_MS = 10_000;
+
+/** Calls back once no resource has started loading for a whole check (or after the longest wait). */
+function settled(then: () => void): void {
+  let count = performance.getEntriesByType('resource').length;
+  let waited = 0;
+  const timer = setInterval(() => {
+    const now = performance.getEntriesByType('resource').length;
+    waited += SETTLE_CHECK_MS;
+    if (now === count || waited >= SETTLE_MAX_MS) {
+      clearInterval(timer);
+      then();
+    }
+    count = now;
+  }, SETTLE_CHECK_MS);
 }

@@ -11,9 +11,12 @@ export const SERVICE_RETRY_MS = 15_000;
 
 export const SERVICE_NOTICE_TEXTS: Record<Unreachable, string> = UNREACHABLE_TEXTS;
 
-function retry(): void {
-  retryServiceCalls().catch((e) => _LoggerError.log(`重试失败: ${e}`));
+function retry({ quiet = false } = {}): void {
+  retryServiceCalls({ quiet }).catch((e) => _LoggerError.log(`重试失败: ${e}`));
 }
+
+/** The client's own retries say nothing when they fail: the notice stays and says why. */
+const retryQuietly = () => retry({ quiet: true });
 
 /**
  * The one lasting notice of the tabs while the service cannot be reached, with "重试": it says why, asks again by
@@ -23,8 +26,8 @@ export function ServiceNotice() {
   const state = useReachability();
   useEffect(() => {
     if (state === null) return;
-    const timer = setInterval(retry, SERVICE_RETRY_MS);
-    const off = onBrowserOnline(retry);
+    const timer = setInterval(retryQuietly, SERVICE_RETRY_MS);
+    const off = onBrowserOnline(retryQuietly);
     return () => {
       clearInterval(timer);
       off();
@@ -34,7 +37,7 @@ export function ServiceNotice() {
   return (
     <div className="service-notice" role="alert" data-testid="service-notice">
       <span className="service-notice-text">{SERVICE_NOTICE_TEXTS[state]}</span>
-      <button type="button" className="service-notice-retry" onClick={retry}>
+      <button type="button" className="service-notice-retry" onClick={() => retry()}>
         重试
       </button>
     </div>
