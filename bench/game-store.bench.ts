@@ -12,46 +12,20 @@
  * Runs alternate between the cases; figures are medians of the rounds, printed beside their anchors as ratios with
  * the machine's load average (the machine is shared).
  */
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { loadavg } from 'node:os';
-import { type CDPSession, chromium, type Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { type BenchResult, median } from './harness';
+import { startStoreClient, storeConfig } from './store-client';
 
 const clientPort = Number(process.env.BENCH_STORE_PORT ?? 4470);
-const simPort = clientPort + 1;
-const outDir = `.bench-dist/${clientPort}`;
-const sim = `http://127.0.0.1:${simPort}`;
+// The client's and its simulated service's origins (see store-client.ts).
 const base = `http://127.0.0.1:${clientPort}`;
+const sim = `http://127.0.0.1:${clientPort + 1}`;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 /** Quiet this long (no long task, no section added) counts as idle. */
 const IDLE_MS = 2000;
 /** The logger's flush interval: the heap is read once the start's entries are written, as they are by then. */
 const FLUSH_MS = 5000;
-
-/** 50 sections of every layout, each with a group of 30 games out of the 10,000. */
-function storeConfig(packages: string[]): Record<string, unknown> {
-  const library: { key: string; layout: number }[] = [{ key: 'libraryBanners', layout: 0 }];
-  const groups: { key: string; show: string; items: string[] }[] = [];
-  for (let i = 1; i < 50; i++) {
-    const key = i === 1 ? 'recentlyOnline' : `section${i}`;
-    library.push({ key, layout: 1 + (i % 4) });
-    groups.push({ key, show: `分区${i}`, items: packages.slice(i * 150, i * 150 + 30) });
-  }
-  return { library, groups };
-}
-
-async function waitFor(url: string, timeoutMs: number): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > end) throw new Error(`${url} did not come up`);
-    await new Promise((r) => setTimeout(r, 300));
-  }
-}
 
 const post = (path: string, body: unknown) =>
   fetch(`${sim}/__sim${path}`, {
@@ -196,25 +170,8 @@ async function typing(page: Page): Promise<{ eventMs: number[]; toListMs: number
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 
 export async function run(): Promise<BenchResult[]> {
-  // The demo build: production code, minified as shipped, with the simulated host and service.
-  execFileSync('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn', '--outDir', outDir], {
-    stdio: 'inherit',
-    // The bench runner is a Vite dev server, which set NODE_ENV to "development": the build would inherit it and
-    // ship React's development build. The figures are those of the production build.
-    env: { ...process.env, NODE_ENV: 'production', VITE_SIM_PORT: String(simPort), VITE_E2E_HOOKS: '1' },
-  });
-  const server: ChildProcess = spawn('npx', ['tsx', 'tools/serve.ts', '--dist', outDir], {
-    env: { ...process.env, PORT: String(clientPort), SIM_PORT: String(simPort) },
-    stdio: 'ignore',
-    detached: true,
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--no-sandbox'],
-  });
+  const { browser, close } = await startStoreClient(clientPort);
   try {
-    await waitFor(`${base}/`, 60_000);
-    await waitFor(`${sim}/__sim/catalogue`, 60_000);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
     await context.addInitScript(() => {
       if (localStorage.getItem('privacy_agreed') === null) localStorage.setItem('privacy_agreed', 'true');
@@ -320,7 +277,6 @@ export async function run(): Promise<BenchResult[]> {
     );
     return results;
   } finally {
-    await browser.close();
-    if (server.pid) process.kill(-server.pid);
+    await close();
   }
 }

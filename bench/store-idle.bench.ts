@@ -5,44 +5,16 @@
  * alternating run after run, the median of the runs), and with 50 sections where nothing moves (one banner, one
  * prompt), where no frame should be drawn at all.
  */
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { type BenchResult, median } from './harness';
 import { alternating, loadNote } from './runs';
+import { startStoreClient, storeConfig } from './store-client';
 
 // Its own ports: the store bench beside it uses BENCH_STORE_PORT.
 const clientPort = Number(process.env.BENCH_IDLE_PORT ?? 4480);
-const simPort = clientPort + 1;
-const outDir = `.bench-dist/${clientPort}`;
-const sim = `http://127.0.0.1:${simPort}`;
+// The client's and its simulated service's origins (see store-client.ts).
 const base = `http://127.0.0.1:${clientPort}`;
-
-/** 50 sections of every layout, each with a group of 30 games out of the catalogue's (10,000 here). */
-function storeConfig(packages: string[]): Record<string, unknown> {
-  const library: { key: string; layout: number }[] = [{ key: 'libraryBanners', layout: 0 }];
-  const groups: { key: string; show: string; items: string[] }[] = [];
-  for (let i = 1; i < 50; i++) {
-    const key = i === 1 ? 'recentlyOnline' : `section${i}`;
-    library.push({ key, layout: 1 + (i % 4) });
-    // A catalogue smaller than 7,500 games is gone round again.
-    const items = Array.from({ length: 30 }, (_, k) => packages[(i * 150 + k) % packages.length]);
-    groups.push({ key, show: `分区${i}`, items });
-  }
-  return { library, groups };
-}
-
-async function waitFor(url: string, timeoutMs: number): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > end) throw new Error(`${url} did not come up`);
-    await new Promise((r) => setTimeout(r, 300));
-  }
-}
+const sim = `http://127.0.0.1:${clientPort + 1}`;
 
 /** How long a store at rest is watched, after SETTLE_MS from its first drawn section. */
 const IDLE_MS = 8000;
@@ -120,25 +92,8 @@ async function storeAtRest(browser: Browser): Promise<{ share: number; frames: n
 }
 
 export async function run(): Promise<BenchResult[]> {
-  // The demo build: production code, minified as shipped, with the simulated host and service.
-  execFileSync('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn', '--outDir', outDir], {
-    stdio: 'inherit',
-    // The bench runner is a Vite dev server, which set NODE_ENV to "development": the build would inherit it and
-    // ship React's development build. The figures are those of the production build.
-    env: { ...process.env, NODE_ENV: 'production', VITE_SIM_PORT: String(simPort), VITE_E2E_HOOKS: '1' },
-  });
-  const server: ChildProcess = spawn('npx', ['tsx', 'tools/serve.ts', '--dist', outDir], {
-    env: { ...process.env, PORT: String(clientPort), SIM_PORT: String(simPort) },
-    stdio: 'ignore',
-    detached: true,
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--no-sandbox'],
-  });
+  const { browser, close } = await startStoreClient(clientPort);
   try {
-    await waitFor(`${base}/`, 60_000);
-    await waitFor(`${sim}/__sim/catalogue`, 60_000);
     const post = (path: string, body: unknown) =>
       fetch(`${sim}/__sim${path}`, {
         method: 'POST',
@@ -211,7 +166,6 @@ export async function run(): Promise<BenchResult[]> {
       },
     ];
   } finally {
-    await browser.close();
-    if (server.pid) process.kill(-server.pid);
+    await close();
   }
 }
