@@ -4,43 +4,10 @@
  * consent dialog and is told the network is missing.
  */
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { expect, resetSim, simOrigin, test } from './support';
+import { expect, injectHostBridge, resetSim, simOrigin, test } from './support';
 
 const productionPort = Number(process.env.E2E_PRODUCTION_PORT ?? Number(process.env.E2E_PORT ?? 4310) + 2);
 const productionOrigin = `http://127.0.0.1:${productionPort}`;
-
-/** The start-up's channel calls, answered the way the Android WebView's bridge would (a bare native side). */
-async function injectHostBridge(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const answers: Record<string, unknown> = {
-      getChannel: 'official',
-      agreedPrivacy: null,
-      getExtendedDeviceInfo: { oaid: 'e2e-oaid', manufacturerCode: 'e2e' },
-      openUpdatePage: null,
-    };
-    window.cirrovelHost = {
-      channels: {
-        async invoke(_channel, method) {
-          if (method in answers) return answers[method];
-          throw Object.assign(new Error(`not handled: ${method}`), { code: 'unimplemented' });
-        },
-        setHandler() {},
-      },
-      services: {
-        async deviceInfo() {
-          return {
-            systemRelease: '14',
-            brand: 'E2E',
-            model: 'Bridge',
-            buildId: 'UP1A.231005.007',
-            appVersion: '1.2.0',
-          };
-        },
-        exitApp() {},
-      },
-    };
-  });
-}
 
 /** Waits until the service worker has cached the build and controls the page. */
 async function offlineReady(page: Page): Promise<void> {
@@ -212,8 +179,11 @@ const ACTIONS: Record<Action, (page: Page, c: Case) => Promise<void>> = {
   'cold start': async (page, c) => {
     await arrange(page, c);
     await page.reload();
+    // A refused login pushes the login screen over the main tab screen as soon as the start's first call is
+    // answered, which may be before the main tab screen was seen: there the login screen is the outcome.
+    if (c === '10001') return;
     await expect(page.locator('[data-route="/home"]')).toBeVisible();
-    if (c !== '10001') await tab(page, '我的').click();
+    await tab(page, '我的').click();
   },
   'pull-to-refresh': async (page, c) => {
     const cloud = await machinePage(page);

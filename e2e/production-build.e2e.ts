@@ -2,62 +2,10 @@
  * The production build (no simulated host, no dev hooks) under a host bridge that this test injects the way the
  * Android WebView does, before any page script: the client starts, asks for consent and talks to the service.
  */
-import type { Page } from '@playwright/test';
-import { expect, resetSim, simRequests, test } from './support';
+import { expect, injectHostBridge, resetSim, simRequests, test } from './support';
 
 const productionPort = Number(process.env.E2E_PRODUCTION_PORT ?? Number(process.env.E2E_PORT ?? 4310) + 2);
 const productionOrigin = `http://127.0.0.1:${productionPort}`;
-
-interface BridgeCall {
-  channel: string;
-  method: string;
-  args: unknown;
-}
-
-declare global {
-  interface Window {
-    /** What the injected bridge was asked, for this test only. */
-    __bridgeCalls?: BridgeCall[];
-  }
-}
-
-/** A minimal native side: answers the start-up calls, records every call, and fails methods it does not know. */
-async function injectHostBridge(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const calls: BridgeCall[] = [];
-    window.__bridgeCalls = calls;
-    const answers: Record<string, unknown> = {
-      getChannel: 'official',
-      agreedPrivacy: null,
-      getExtendedDeviceInfo: { oaid: 'e2e-oaid', manufacturerCode: 'e2e' },
-      openUpdatePage: null,
-    };
-    window.cirrovelHost = {
-      channels: {
-        async invoke(channel, method, args) {
-          calls.push({ channel, method, args });
-          if (method in answers) return answers[method];
-          throw Object.assign(new Error(`not handled: ${method}`), { code: 'unimplemented' });
-        },
-        setHandler() {},
-      },
-      services: {
-        async deviceInfo() {
-          return {
-            systemRelease: '14',
-            brand: 'E2E',
-            model: 'Bridge',
-            buildId: 'UP1A.231005.007',
-            appVersion: '1.2.0',
-          };
-        },
-        exitApp() {
-          calls.push({ channel: 'services', method: 'exitApp', args: null });
-        },
-      },
-    };
-  });
-}
 
 // What the page fetches ahead is measured as the network serves it: once the service worker has installed (its own
 // test is e2e/offline-production.e2e.ts) the files would come from its cache, and by timing alone.

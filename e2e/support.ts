@@ -192,3 +192,57 @@ export const test = base.extend<PictureCheckOptions & { pictureCheck: undefined 
 });
 
 export { expect };
+
+interface BridgeCall {
+  channel: string;
+  method: string;
+  args: unknown;
+}
+
+declare global {
+  interface Window {
+    /** What the injected bridge was asked (the production-build tests only). */
+    __bridgeCalls?: BridgeCall[];
+  }
+}
+
+/**
+ * The production build has no simulated host: a minimal native side injected the way the Android WebView does, before
+ * any page script. It answers the start-up calls, records every call and fails the methods it does not know.
+ */
+export async function injectHostBridge(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const calls: BridgeCall[] = [];
+    window.__bridgeCalls = calls;
+    const answers: Record<string, unknown> = {
+      getChannel: 'official',
+      agreedPrivacy: null,
+      getExtendedDeviceInfo: { oaid: 'e2e-oaid', manufacturerCode: 'e2e' },
+      openUpdatePage: null,
+    };
+    window.cirrovelHost = {
+      channels: {
+        async invoke(channel, method, args) {
+          calls.push({ channel, method, args });
+          if (method in answers) return answers[method];
+          throw Object.assign(new Error(`not handled: ${method}`), { code: 'unimplemented' });
+        },
+        setHandler() {},
+      },
+      services: {
+        async deviceInfo() {
+          return {
+            systemRelease: '14',
+            brand: 'E2E',
+            model: 'Bridge',
+            buildId: 'UP1A.231005.007',
+            appVersion: '1.2.0',
+          };
+        },
+        exitApp() {
+          calls.push({ channel: 'services', method: 'exitApp', args: null });
+        },
+      },
+    };
+  });
+}
