@@ -67,17 +67,17 @@ export async function startFetches(outDir: string, loginToken: () => Promise<str
   };
   try {
     const results: StartFetch[] = [];
-    for (const spec of STARTS) {
+    for (const plan of STARTS) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
       try {
-        const token = spec.returning ? await loginToken() : null;
+        const token = plan.returning ? await loginToken() : null;
         await context.addInitScript((selector) => {
           new MutationObserver((_m, observer) => {
             if (!document.querySelector(selector)) return;
             (window as { __screenAt?: number }).__screenAt = performance.now();
             observer.disconnect();
           }).observe(document, { childList: true, subtree: true });
-        }, spec.afterTouch ?? spec.screen);
+        }, plan.afterTouch ?? plan.screen);
         await context.addInitScript((t) => {
           if (t === null || window !== window.top || sessionStorage.getItem('seeded')) return;
           sessionStorage.setItem('seeded', '1');
@@ -85,7 +85,7 @@ export async function startFetches(outDir: string, loginToken: () => Promise<str
           localStorage.setItem('auth_token', JSON.stringify(t));
         }, token);
         const page = await context.newPage();
-        if (spec.returning) {
+        if (plan.returning) {
           // An earlier start keeps the store's copy and moves the session into the credential store; the start
           // measured is the next one, its scripts fetched again (not taken from the page's caches).
           await page.goto(url);
@@ -97,10 +97,10 @@ export async function startFetches(outDir: string, loginToken: () => Promise<str
           await cdp.send('Network.clearBrowserCache');
         }
         await page.goto(url);
-        await page.locator(spec.screen).first().waitFor({ timeout: 60_000 });
-        if (spec.afterTouch) {
+        await page.locator(plan.screen).first().waitFor({ timeout: 60_000 });
+        if (plan.afterTouch) {
           await page.mouse.click(10, 10);
-          await page.locator(spec.afterTouch).first().waitFor({ timeout: 60_000 });
+          await page.locator(plan.afterTouch).first().waitFor({ timeout: 60_000 });
         }
         const fetched = await page.evaluate(() => {
           const at = (window as { __screenAt?: number }).__screenAt ?? Number.POSITIVE_INFINITY;
@@ -114,7 +114,7 @@ export async function startFetches(outDir: string, loginToken: () => Promise<str
           [...new Set(fetched)].map(async (file) => ({ file, gzipKb: await gzipKb(file) })),
         );
         chunks.sort((a, b) => b.gzipKb - a.gzipKb);
-        results.push({ start: spec.start, chunks, totalKb: chunks.reduce((n, c) => n + c.gzipKb, 0) });
+        results.push({ start: plan.start, chunks, totalKb: chunks.reduce((n, c) => n + c.gzipKb, 0) });
       } finally {
         await context.close();
       }
