@@ -27,7 +27,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
-import { type BenchResult, median } from './harness';
+import { type BenchResult, median, type TraceEvent } from './harness';
 import { alternating, loadNote } from './runs';
 
 // The simulated service reaches shared code that imports style sheets, which Node cannot load: read them as empty.
@@ -84,17 +84,6 @@ function serve(dir: string): Promise<Server> {
     }
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-interface TraceEvent {
-  name: string;
-  cat?: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
 }
 
 /** The page's main-thread tasks between the marks `from` and `to`: their total time and the longest, in ms. */

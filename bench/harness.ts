@@ -74,3 +74,15 @@ export function consoleSink(): { silence(): void; toFile(path: string): void; re
     },
   };
 }
+
+/** One event of a Chromium trace, as the benches read them. */
+export interface TraceEvent {
+  name: string;
+  cat?: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}

@@ -6,7 +6,7 @@
  * prompt), where no frame should be drawn at all.
  */
 import type { Browser } from 'playwright-core';
-import { type BenchResult, median } from './harness';
+import { type BenchResult, median, type TraceEvent } from './harness';
 import { alternating, loadNote } from './runs';
 import { startStoreClient, storeConfig } from './store-client';
 
@@ -20,17 +20,6 @@ const sim = `http://127.0.0.1:${clientPort + 1}`;
 const IDLE_MS = 8000;
 const SETTLE_MS = 4000;
 const IDLE_RUNS = Number(process.env.BENCH_IDLE_RUNS ?? 3);
-
-interface TraceEvent {
-  name: string;
-  cat?: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
 
 /**
  * A fresh start of the store in a new profile, left alone: over IDLE_MS once it has settled, the share of the time

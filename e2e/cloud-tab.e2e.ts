@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { attachLogOnFailure, expect, resetSim, simOrigin, simRequests, startLoggedIn, test } from './support';
+import { attachLogOnFailure, expect, pullDown, resetSim, simOrigin, simRequests, startLoggedIn, test } from './support';
 
 const MACHINE = 'AC32010140081';
 
@@ -63,19 +63,6 @@ test('the four layouts, the stored layout after a reload, and a screenshot renew
   await expect(layoutChoice(again, '16宫格')).toHaveAttribute('aria-pressed', 'true');
   await expect(again.getByTestId('cloud-grad-view')).toHaveAttribute('data-columns', '4');
 });
-
-/** A finger pulling the page down from `y` by 300, as the phone delivers it. */
-async function pullDown(page: Page, y: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y: at }] });
-  await touch('touchStart', y);
-  for (let d = 10; d <= 300; d += 10) {
-    await touch('touchMove', y + d);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', y + 300);
-}
 
 test('pull to refresh, reboot and change a machine from its sheet, then open one by tapping its card', async ({
   page,

@@ -4,7 +4,7 @@
  * consent dialog and is told the network is missing.
  */
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { expect, injectHostBridge, resetSim, simOrigin, test } from './support';
+import { expect, injectHostBridge, pullDown, resetSim, simOrigin, test } from './support';
 
 const productionPort = Number(process.env.E2E_PRODUCTION_PORT ?? Number(process.env.E2E_PORT ?? 4310) + 2);
 const productionOrigin = `http://127.0.0.1:${productionPort}`;
@@ -151,19 +151,6 @@ async function machinePage(page: Page) {
   if ((await mode.textContent()) === '游戏模式 ') await mode.click();
   await expect(cloud.locator(`.cloud-machine-item[data-instance-code="${MACHINE}"]`)).toBeVisible();
   return cloud;
-}
-
-/** A finger pulling the page down from `y` by 300, as the phone delivers it. */
-async function pullDown(page: Page, y: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y: at }] });
-  await touch('touchStart', y);
-  for (let d = 10; d <= 300; d += 10) {
-    await touch('touchMove', y + d);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', y + 300);
 }
 
 /**

@@ -246,3 +246,16 @@ export async function injectHostBridge(page: Page): Promise<void> {
     };
   });
 }
+
+/** A finger pulling the page down from `y` by 300, as the phone delivers it. */
+export async function pullDown(page: Page, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y: at }] });
+  await touch('touchStart', y);
+  for (let d = 10; d <= 300; d += 10) {
+    await touch('touchMove', y + d);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', y + 300);
+}

@@ -554,6 +554,21 @@ export class HostCheck {
     return [...parts, ...HostCheck.outcomes(p)].join(', ') || 'no callback';
   }
 
+  /** Waits for the upload's first outcome callback and passes the row only when it is `expected`. */
+  private async judgeOutcome(row: Row, pending: PendingUpload, expected: string): Promise<void> {
+    const arrived = await this.waitFor(pending, () => HostCheck.outcomes(pending).length > 0);
+    const first = HostCheck.outcomes(pending)[0];
+    const answered = HostCheck.story(pending);
+    if (!arrived)
+      return this.set(row, { answered, verdict: 'fail', note: `no ${expected} within ${UPLOAD_OUTCOME_WITHIN_MS} ms` });
+    this.set(
+      row,
+      first === expected
+        ? { answered, verdict: 'pass', note: '' }
+        : { answered, verdict: 'fail', note: `expected ${expected}, got ${first}` },
+    );
+  }
+
   private async uploadSucceeds(upload: ClientCall, path: string): Promise<void> {
     const row = this.row('upload', 'small file, progress then success');
     const started = await this.startUpload(row, upload, path, SMALL_FILE.name);
@@ -605,21 +620,7 @@ export class HostCheck {
     }
     await this.waitFor(pending, () => pending.events.length > 0);
     await this.channelProbe(cancel, 'valid', null);
-    const arrived = await this.waitFor(pending, () => HostCheck.outcomes(pending).length > 0);
-    const first = HostCheck.outcomes(pending)[0];
-    const answered = HostCheck.story(pending);
-    if (!arrived)
-      return this.set(row, {
-        answered,
-        verdict: 'fail',
-        note: `no uploadPaused within ${UPLOAD_OUTCOME_WITHIN_MS} ms`,
-      });
-    this.set(
-      row,
-      first === 'uploadPaused'
-        ? { answered, verdict: 'pass', note: '' }
-        : { answered, verdict: 'fail', note: `expected uploadPaused, got ${first}` },
-    );
+    await this.judgeOutcome(row, pending, 'uploadPaused');
   }
 
   private async uploadFails(upload: ClientCall, removedPath: string): Promise<void> {
@@ -633,21 +634,7 @@ export class HostCheck {
     }
     if (ack.kind !== 'answer')
       return this.set(row, { answered: '—', verdict: 'fail', note: 'the upload was not acknowledged' });
-    const arrived = await this.waitFor(pending, () => HostCheck.outcomes(pending).length > 0);
-    const first = HostCheck.outcomes(pending)[0];
-    const answered = HostCheck.story(pending);
-    if (!arrived)
-      return this.set(row, {
-        answered,
-        verdict: 'fail',
-        note: `no uploadFailed within ${UPLOAD_OUTCOME_WITHIN_MS} ms`,
-      });
-    this.set(
-      row,
-      first === 'uploadFailed'
-        ? { answered, verdict: 'pass', note: '' }
-        : { answered, verdict: 'fail', note: `expected uploadFailed, got ${first}` },
-    );
+    await this.judgeOutcome(row, pending, 'uploadFailed');
   }
 
   summary(): Record<Verdict, number> {
