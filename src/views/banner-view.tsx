@@ -15,13 +15,17 @@ export interface BannerViewProps {
 }
 
 const AUTO_PLAY_MS = 4000;
-const MOVE_MS = 800;
+/**
+ * How long auto-play holds after a tapped mark starts the carousel's move. The move is the kit's spring, which has
+ * no fixed length: this is about as long as it takes to settle.
+ */
+const MARK_MOVE_HOLD_MS = 800;
 
 /**
  * The banner carousel: one banner per page at full width, tapping a page performs its action. With two or more
- * banners it moves on every 4 s (800 ms move, back to the first from the last) and shows tappable page marks;
- * auto-play pauses while the user touches it, while focus is in it, under reduced motion, or while a mark's move
- * runs, and while it cannot be seen (its tab not shown, scrolled off screen, the page hidden).
+ * banners it moves on every 4 s (with the kit's spring, back to the first from the last) and shows tappable page
+ * marks; auto-play pauses while the user touches it, while focus is in it, under reduced motion, or while a mark's
+ * move runs, and while it cannot be seen (its tab not shown, scrolled off screen, the page hidden).
  */
 export function BannerView({ banners, height, className, style }: BannerViewProps) {
   const swiper = useRef<SwiperRef>(null);
@@ -46,7 +50,7 @@ export function BannerView({ banners, height, className, style }: BannerViewProp
 
   useEffect(() => {
     if (!markMoving) return;
-    const timer = setTimeout(() => setMarkMoving(false), MOVE_MS);
+    const timer = setTimeout(() => setMarkMoving(false), MARK_MOVE_HOLD_MS);
     return () => clearTimeout(timer);
   }, [markMoving]);
 

@@ -107,7 +107,9 @@ export function CloudAppPage({ filterMachine }: CloudAppPageProps) {
       live.current = false;
     };
   }, []);
-  // The cloud tab is made hidden at start, while the login is still being renewed: the page starts when shown.
+  // The cloud tab is made hidden at start, while the login is still being renewed: the page view is reported and the
+  // first fetch made when the tab is first shown. A machine-list change (after a login, a redeemed coupon, another
+  // tab's fetch) fetches again whenever it comes, the tab shown or not, so the list is fresh when it is shown.
   const shown = useIsShownTab();
   const started = useRef(false);
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, startTransition, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { _LoggerDebug } from '../../common/logger';
 import { globalMessageBus, type MessageListener, MessageType } from '../../common/message-bus';
 import { navigatorKey } from '../../common/navigator-key';
@@ -15,6 +15,7 @@ import type { AppInfo } from '../../native/app-info';
 import { deferred, holdDeferredLoads, useDeferred } from '../../views/deferred';
 import { bannerView } from '../../views/deferred-banner-view';
 import { DeferredTextCarousel, textCarousel } from '../../views/deferred-text-carousel';
+import { useProgressiveCount } from '../../views/use-progressive-count';
 import { StoreSection } from './views/store-section';
 import './game-store.css';
 
@@ -47,21 +48,6 @@ const PAGE_NAME = 'game_library_home';
 const FIRST_SECTIONS = 4;
 /** Sections added on each later frame, until all are drawn: a long store never blocks the page at once. */
 const SECTIONS_PER_STEP = 6;
-
-/**
- * How many of the sections are drawn: the first screenful at once, then a step more on each frame. The steps are
- * transitions, which React renders in slices that give way to input and drawing; the sections drawn before are
- * not drawn again (they are memoised).
- */
-function useProgressiveCount(total: number): number {
-  const [count, setCount] = useState(FIRST_SECTIONS);
-  useEffect(() => {
-    if (count >= total) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setCount((c) => c + SECTIONS_PER_STEP)));
-    return () => cancelAnimationFrame(frame);
-  }, [count, total]);
-  return count;
-}
 
 const NO_BANNERS: OperatorBanner[] = [];
 
@@ -114,7 +100,7 @@ export function HomePage() {
   const [floatWindow, setFloatWindow] = useState<FloatWindowInfo | null>(null);
   const floatHeld = useRef<FloatWindowInfo | null>(null);
   const mounted = useRef(true);
-  const drawn = useProgressiveCount(store.sections.length);
+  const drawn = useProgressiveCount(store.sections.length, FIRST_SECTIONS, SECTIONS_PER_STEP);
 
   const take = () => {
     if (!mounted.current) return;

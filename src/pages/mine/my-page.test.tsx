@@ -233,6 +233,42 @@ describe('MyPage community links', () => {
     expect(openedOutside).toEqual([]);
   });
 
+  it('"QQ群" without the QQ app, the tab hidden before the phone answers: no toast over the other tab', async () => {
+    openable.delete('mqqapi');
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const services = globalThis.cirrovelHost!.services;
+    const canOpen = services.canOpenExternal!;
+    let asked = 0;
+    services.canOpenExternal = async (url) => {
+      asked++;
+      await answered;
+      return canOpen(url);
+    };
+    const tab = (shown: boolean) => (
+      <TabShownContext.Provider value={shown}>
+        <MyPage />
+      </TabShownContext.Provider>
+    );
+    const view = render(tab(true));
+    await tap(await mine().findByText('QQ群'));
+    await waitFor(() => expect(asked).toBe(1));
+    view.rerender(tab(false));
+    // The answer's work is promise steps only: done before the next task.
+    await act(async () => {
+      answer();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(toast()).toBe('');
+    expect(openedOutside).toEqual([]);
+    // The same answer while the tab is shown has its toast.
+    view.rerender(tab(true));
+    await tap(mine().getByText('QQ群'));
+    await waitFor(() => expect(toast()).toBe('未安装QQ'));
+  });
+
   it('"官方论坛" opens the forum app’s link for the name, or the web address when nothing opens that', async () => {
     await openTab({ loggedIn: false });
     await tap(mine().getByText('官方论坛'));

@@ -79,7 +79,10 @@ export function MyPage() {
   const shown = useIsShownTab();
   const firstShown = useRef(false);
   const mounted = useRef(false);
-  const context = useRef<LinkContext>({ isShown: () => mounted.current }).current;
+  // The tab is never taken down, only hidden: the links' toasts and the coupon dialog's return follow whether it is
+  // the tab shown when an answer comes.
+  const shownNow = useRef(shown);
+  const context = useRef<LinkContext>({ isShown: () => mounted.current && shownNow.current }).current;
 
   const loadUser = useCallback(async () => {
     const info = await CloudEngine.requestUserInfo();
@@ -88,6 +91,9 @@ export function MyPage() {
     setLoading(false);
   }, []);
 
+  useEffect(() => {
+    shownNow.current = shown;
+  }, [shown]);
   useEffect(() => {
     mounted.current = true;
     return () => {

@@ -1,8 +1,8 @@
 import type { MachineInfo } from '../../../models/machine-info';
 import type { MachineActions } from '../../../views/machine-actions';
+import { useProgressiveCount } from '../../../views/use-progressive-count';
 import { CloudMachineItemView } from './cloud-machine-item-view';
 import './cloud-machine-views.css';
-import { useProgressiveCount } from './use-progressive-count';
 
 /** Cards drawn at once (a screen of the 4-column grid and more), and how many join them each frame after. */
 const FIRST_CARDS = 24;
