@@ -11,7 +11,7 @@ import { doAction } from './banner-actions';
 import { _resetCatalogueState, Catalogue } from './catalogue';
 import { EngineUi } from './engine-ui';
 import { gamesState } from './games';
-import { H5Pages } from './h5-pages';
+import { H5WebViewPage } from './h5-pages';
 import { Machines } from './machines';
 
 vi.mock('../common/toast', () => ({ showToast: vi.fn() }));
@@ -151,7 +151,7 @@ describe('doAction', () => {
     ['{"viptype":{},"planid":"3"}'],
   ])('"buyPlan" with %s logs "buyPlan error: " and opens nothing', async (action) => {
     const errors = vi.mocked(_LoggerError.log);
-    const openBuy = vi.spyOn(H5Pages, 'openBuyDevice');
+    const openBuy = vi.spyOn(H5WebViewPage, 'openBuyDevice');
     await doAction(banner('buyPlan', action));
     expect(errors.mock.calls.some(([m]) => String(m).startsWith('buyPlan error: '))).toBe(true);
     expect(openBuy).not.toHaveBeenCalled();

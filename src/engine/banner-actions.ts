@@ -6,7 +6,7 @@ import { isAllowedOutsideAddress, OutsideApp, schemeOf } from '../platform/outsi
 import type { EngineContext } from './engine-ui';
 import { GameOpening } from './game-opening';
 import { Games } from './games';
-import { H5Pages } from './h5-pages';
+import { H5WebViewPage } from './h5-pages';
 import { Reporting } from './reporting';
 
 /** The banner action types the client carries out; any other type only reports the tap. */
@@ -57,13 +57,13 @@ async function buyPlan(action: string): Promise<void> {
     return;
   }
   // Not waited for: the page's screen stays open until the user leaves it.
-  void H5Pages.openBuyDevice({ viptype, planId });
+  void H5WebViewPage.openBuyDevice({ viptype, planId });
 }
 
 async function playCloud(context: EngineContext, packageName: string): Promise<void> {
   const machine = await Games.getDefaultPlayMachine();
   if (!machine) {
-    void H5Pages.openBuyDevice();
+    void H5WebViewPage.openBuyDevice();
     return;
   }
   await GameOpening.openGame(context, machine.instanceCode, packageName);
@@ -89,12 +89,12 @@ export async function doAction(banner: OperatorBanner, context: EngineContext = 
     case BannerActionType.openUrl:
       return openUrl(action);
     case BannerActionType.buyVip:
-      void H5Pages.openBuyDevice({ viptype: action });
+      void H5WebViewPage.openBuyDevice({ viptype: action });
       return;
     case BannerActionType.buyPlan:
       return buyPlan(action);
     case BannerActionType.webview:
-      void H5Pages.openWebview(action, { title });
+      void H5WebViewPage.openWebview(action, { title });
       return;
     default:
       return;

@@ -108,5 +108,5 @@ async function openRenewDevice({ device, viptype }: { device?: string; viptype?:
   });
 }
 
-/** The in-app web page openers; `H5WebViewPage` carries the same operations. */
-export const H5Pages = { openWebview, openBuyDevice, openRenewDevice, _buildH5Params, isOwnWebPage };
+/** The in-app web page openers; the page host screen (`H5WebViewPage` of the web pages) carries the same ones. */
+export const H5WebViewPage = { openWebview, openBuyDevice, openRenewDevice, _buildH5Params, isOwnWebPage };

@@ -1,8 +1,8 @@
 import { _LoggerDebug } from '../../common/logger';
 import { CloudEngine } from '../../engine/cloud-engine';
+import { H5WebViewPage } from '../../engine/h5-pages';
 import type { MachineActions } from '../../views/machine-actions';
 import { CloudMachineSettingBottomSheet } from '../../views/sheets/machine-setting-bottom-sheet';
-import { H5WebViewPage } from '../web/h5-web-view-page';
 
 /** The gestures of a machine in every layout of the cloud tab (and in the device manager's list). */
 export const cloudMachineActions: MachineActions = {

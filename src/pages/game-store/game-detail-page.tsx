@@ -6,7 +6,7 @@ import { navigatorKey } from '../../common/navigator-key';
 import { BasicConfigManager } from '../../engine/basic-config-manager';
 import { CloudEngine } from '../../engine/cloud-engine';
 import { InstallState } from '../../engine/games';
-import { H5Pages } from '../../engine/h5-pages';
+import { H5WebViewPage as H5Pages } from '../../engine/h5-pages';
 import { NavigationHelper } from '../../http/navigation-helper';
 import type { Game } from '../../models/game';
 import type { GameDetail } from '../../models/game-detail';

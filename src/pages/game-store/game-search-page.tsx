@@ -5,7 +5,7 @@ import { Settings } from '../../common/settings';
 import { useBus } from '../../common/use-bus';
 import { CloudEngine } from '../../engine/cloud-engine';
 import { prepareSearchIndex } from '../../engine/game-search';
-import { H5Pages } from '../../engine/h5-pages';
+import { H5WebViewPage } from '../../engine/h5-pages';
 import type { Game } from '../../models/game';
 import { BACK_ICON } from '../../views/custom-app-bar';
 import { GameListItemView } from '../../views/game-cards/game-list-item-view';
@@ -137,7 +137,7 @@ export function GameSearchPage({ keyword = null }: GameSearchPageProps) {
               <button
                 type="button"
                 className="search-feedback-link"
-                onClick={() => void H5Pages.openWebview(Settings.feedbackUrl, { title: '游戏反馈' })}
+                onClick={() => void H5WebViewPage.openWebview(Settings.feedbackUrl, { title: '游戏反馈' })}
               >
                 告诉我们
               </button>

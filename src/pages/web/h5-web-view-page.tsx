@@ -5,7 +5,7 @@ import { _LoggerDebug } from '../../common/logger';
 import { navigatorKey } from '../../common/navigator-key';
 import type { H5WebViewOptions } from '../../common/routes';
 import { Settings } from '../../common/settings';
-import { H5Pages } from '../../engine/h5-pages';
+import { H5WebViewPage as WebPageOpeners } from '../../engine/h5-pages';
 import { OutsideApp } from '../../platform/outside-app';
 import { type WebResourceError, WebViewController } from '../../platform/web-view';
 import { WebViewFrame } from '../../platform/web-view-frame';
@@ -255,11 +255,12 @@ function H5WebViewScreen(options: H5WebViewOptions) {
  */
 export type { OpenWebviewOptions } from '../../engine/h5-pages';
 
-// Each operation named rather than spread in: the linter's check of unhandled promises sees named members only.
+// The screen carries the openers of the same name. Each operation named rather than spread in: the linter's check of
+// unhandled promises sees named members only.
 export const H5WebViewPage = Object.assign(H5WebViewScreen, {
-  openWebview: H5Pages.openWebview,
-  openBuyDevice: H5Pages.openBuyDevice,
-  openRenewDevice: H5Pages.openRenewDevice,
-  _buildH5Params: H5Pages._buildH5Params,
+  openWebview: WebPageOpeners.openWebview,
+  openBuyDevice: WebPageOpeners.openBuyDevice,
+  openRenewDevice: WebPageOpeners.openRenewDevice,
+  _buildH5Params: WebPageOpeners._buildH5Params,
   _handleSpecialScheme,
 });

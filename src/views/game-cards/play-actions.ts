@@ -1,5 +1,5 @@
 import { CloudEngine } from '../../engine/cloud-engine';
-import { H5Pages } from '../../engine/h5-pages';
+import { H5WebViewPage as H5Pages } from '../../engine/h5-pages';
 import { NavigationHelper } from '../../http/navigation-helper';
 import { showMachineSelectBottomSheet } from '../sheets/machine-select-bottom-sheet';
 
