@@ -1,10 +1,8 @@
-import { Swiper, type SwiperRef } from 'antd-mobile';
+import { Swiper } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
-import { useEffect, useRef, useState } from 'react';
 import type { MachineInfo } from '../../../models/machine-info';
 import { TimestampUtils } from '../../../utils/timestamp-utils';
-
-const ROTATE_MS = 5000;
+import { usePagerRotation } from '../../../views/use-pager-rotation';
 
 export interface ExpireNoticeBarProps {
   machines: readonly MachineInfo[];
@@ -13,28 +11,13 @@ export interface ExpireNoticeBarProps {
 }
 
 /**
- * The warning over the game list: one line per cloud phone about to expire, moving on every 5 s in a one-line
- * vertical pager; from the last line it jumps back to the first without animation.
+ * The warning over the game list: one line per cloud phone about to expire, in a one-line vertical pager that
+ * moves on every 5 s (the rotation of the text carousel); from the last line it jumps back to the first.
  */
 export function ExpireNoticeBar({ machines, onTap }: ExpireNoticeBarProps) {
-  const swiper = useRef<SwiperRef>(null);
-  const page = useRef(0);
-  // A new generation remounts the pager at line 0: the jump without animation.
-  const [generation, setGeneration] = useState(0);
   const count = machines.length;
-
-  useEffect(() => {
-    if (count === 0) return;
-    const timer = setInterval(() => {
-      if (Math.round(page.current) >= count - 1) {
-        page.current = 0;
-        setGeneration((g) => g + 1);
-      } else {
-        swiper.current?.swipeTo(page.current + 1);
-      }
-    }, ROTATE_MS);
-    return () => clearInterval(timer);
-  }, [count]);
+  // The user cannot swipe the lines, and the rotation never holds: every machine's line comes round.
+  const rotation = usePagerRotation(count, false);
 
   if (count === 0) return null;
   return (
@@ -42,20 +25,18 @@ export function ExpireNoticeBar({ machines, onTap }: ExpireNoticeBarProps) {
       type="button"
       className="expire-notice"
       data-testid="expire-notice"
-      onClick={() => onTap(machines[Math.min(Math.round(page.current), count - 1)])}
+      onClick={() => onTap(machines[Math.min(rotation.page.current, count - 1)])}
     >
       <img src="assets/images/icon_notice.png" alt="" width={20} height={20} />
       <Swiper
-        key={generation}
-        ref={swiper}
+        key={rotation.generation}
+        ref={rotation.swiper}
         className="expire-notice-pager"
         direction="vertical"
         indicator={false}
         allowTouchMove={false}
         defaultIndex={0}
-        onIndexChange={(index) => {
-          page.current = index;
-        }}
+        onIndexChange={rotation.onIndexChange}
       >
         {machines.map((m) => (
           <Swiper.Item key={m.instanceCode}>
