@@ -5,8 +5,8 @@ import { setWebActionHandler } from '../pages/web/web-action-bridge';
 import { LoadingOverlay } from '../views/loading-overlay';
 
 /**
- * Gives the engine its pieces of UI (the waiting overlay and the display-mode question) and the web pages their
- * banner actions. Safe to call again. The waiting overlay is part of the first screen (it must
+ * Gives the engine its pieces of UI (the waiting overlay, the display-mode question and the campaign dialog) and
+ * the web pages their banner actions. Safe to call again. The waiting overlay is part of the first screen (it must
  * show without a network); the rest loads when first used.
  */
 export function registerEngineUi(): void {
@@ -21,14 +21,10 @@ export function registerEngineUi(): void {
     (type, action, title) =>
       void runWebAction(type, action, title).catch((e) => _LoggerError.log(`网页操作失败: ${e}`)),
   );
-  // The cloud tab's campaign pop-up ("cloud_home"); the pop-up's view loads when one is first shown.
-  CampaignHook.register(async (context, pageName) => {
-    const { ActivitiesManager } = await import('../engine/activities-manager');
-    const pop = await ActivitiesManager.getPopWindowStatus(pageName);
-    if (!pop) return;
-    const { NetworkImageDialog } = await import('../views/campaign/network-image-dialog');
-    await NetworkImageDialog.showWithActivitie(context, pop);
-  });
+  // The campaign pop-ups' picture dialog, of the store and the cloud tab alike; its view loads when one is first shown.
+  CampaignHook.register(async (context, picture) =>
+    (await import('../views/campaign/network-image-dialog')).NetworkImageDialog.show(context, picture),
+  );
 }
 
 async function runWebAction(type: string, action: string, title: string): Promise<void> {

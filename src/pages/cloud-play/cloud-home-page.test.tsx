@@ -176,8 +176,12 @@ describe('CloudHomePage top bar', () => {
   });
 
   it('tabShown "cloud_home" refreshes the machines, announces them and asks for the campaign pop-up', async () => {
-    const asked: string[] = [];
-    CampaignHook.register(async (_context, page) => void asked.push(page));
+    const pictures: string[] = [];
+    CampaignHook.register(async (_context, picture) => {
+      pictures.push(picture);
+      return 'dismiss';
+    });
+    await conn.sim('/campaigns', { offered: { cloud_home: 101 } });
     const announced: number[] = [];
     const id = globalMessageBus.registerListener(MessageType.machineListChanged, (t) => announced.push(t));
     try {
@@ -186,7 +190,9 @@ describe('CloudHomePage top bar', () => {
       const before = (await conn.sim<unknown[]>('/requests?path=/cloud/user/info')).length;
       act(() => globalMessageBus.postMsg(MessageType.tabShown, { data: 'mine_page' }));
       act(() => globalMessageBus.postMsg(MessageType.tabShown, { data: 'cloud_home' }));
-      await waitFor(() => expect(asked).toEqual(['cloud_home']));
+      await waitFor(() => expect(pictures).toHaveLength(1));
+      const asked = await conn.sim<{ query: Record<string, string> }[]>('/requests?path=/cloud/pop/info');
+      expect(asked.map((r) => r.query.position)).toEqual(['cloud_home']);
       expect(announced).toEqual([MessageType.machineListChanged]);
       expect((await conn.sim<unknown[]>('/requests?path=/cloud/user/info')).length).toBe(before + 1);
     } finally {

@@ -7,10 +7,12 @@ import { simSessionForFile } from '../../../test-support/sim-session';
 import { globalMessageBus, MessageType } from '../../common/message-bus';
 import { type NavigatorApi, navigatorKey } from '../../common/navigator-key';
 import { ActivitiesManager } from '../../engine/activities-manager';
+import { CampaignHook } from '../../engine/campaign-hook';
 import { _resetCatalogueState, Catalogue } from '../../engine/catalogue';
 import { EngineUi } from '../../engine/engine-ui';
 import { NativeChannel } from '../../native/native-channel';
 import { Preferences } from '../../platform/preferences';
+import { NetworkImageDialog } from '../../views/campaign/network-image-dialog';
 import { HomePage } from './home-page';
 
 vi.mock('../../common/toast', () => ({ showToast: vi.fn() }));
@@ -33,11 +35,14 @@ beforeEach(async () => {
   EngineUi.register(null);
   _resetCatalogueState();
   ActivitiesManager.popupOpen = false;
+  // The campaign dialog's view, as the application registers it.
+  CampaignHook.register(NetworkImageDialog.show);
   navigatorKey.current = { push: async () => {}, routeNames: () => ['/home'] } as unknown as NavigatorApi;
 });
 
 afterEach(() => {
   cleanup();
+  CampaignHook.register(null);
   navigatorKey.current = null;
 });
 

@@ -1,28 +1,20 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { _LoggerDebug } from '../../common/logger';
-import { globalMessageBus, type MessageListener, MessageType } from '../../common/message-bus';
+import { useEffect, useRef, useState } from 'react';
+import { globalMessageBus, MessageType } from '../../common/message-bus';
 import { navigatorKey } from '../../common/navigator-key';
-import { ActivitiesManager } from '../../engine/activities-manager';
-import { doAction } from '../../engine/banner-actions';
 import { CloudEngine } from '../../engine/cloud-engine';
+import { StoreCampaigns } from '../../engine/store-campaigns';
 import { ServiceReachability } from '../../http/reachability';
-import { TokenManager } from '../../http/token-manager';
-import type { FloatWindowInfo, PopWindowInfo } from '../../models/activitie-models';
 import type { Game } from '../../models/game';
 import type { LibraryItem } from '../../models/library-item';
-import { OperatorBanner } from '../../models/operator-banner';
+import type { OperatorBanner } from '../../models/operator-banner';
 import type { AppInfo } from '../../native/app-info';
+import { StoreFloatWindow } from '../../views/campaign/store-float-window';
 import { deferred, holdDeferredLoads, useDeferred } from '../../views/deferred';
 import { bannerView } from '../../views/deferred-banner-view';
 import { DeferredTextCarousel, textCarousel } from '../../views/deferred-text-carousel';
 import { useProgressiveCount } from '../../views/use-progressive-count';
 import { StoreSection } from './views/store-section';
 import './game-store.css';
-
-// Campaign views are not needed for the first paint: loaded when a campaign first shows.
-const OperationalOverlay = lazy(() =>
-  import('../../views/campaign/operational-overlay').then((m) => ({ default: m.OperationalOverlay })),
-);
 
 // The store's first sections need neither the pull-to-refresh, nor the spinner, nor the carousels (antd-mobile's
 // animation and gesture libraries behind them): they are fetched once the first sections are drawn, in idle time,
@@ -67,24 +59,10 @@ function heldStore(): HeldStore {
   };
 }
 
-async function showPopup(position: string): Promise<void> {
-  const pop: PopWindowInfo | null = await ActivitiesManager.getPopWindowStatus(position);
-  if (!pop) return;
-  void CloudEngine.reportEvent('activity_pop_show', {
-    data: { pos: position, activity_id: pop.id, activity_title: pop.title },
-  });
-  const { NetworkImageDialog } = await import('../../views/campaign/network-image-dialog');
-  // Shown, not waited for: the dialog stays up until the user answers it.
-  void NetworkImageDialog.showWithActivitie(null, pop);
-}
-
-function floatData(id: number, f: FloatWindowInfo) {
-  return { data: { id, activity_title: f.name } };
-}
-
 /**
  * The store's content: the header with the logo and the search line, then the operator's sections. The cached store
- * is drawn at once, the network's when it arrives; campaigns show when the tab is shown or after a login.
+ * is drawn at once, the network's when it arrives. Its campaigns (`StoreCampaigns`) are heard while it is up, from
+ * before the first frame's page-shown message, and their floating window lies over the drawn store.
  */
 export function HomePage() {
   const [loading, setLoading] = useState(true);
@@ -97,8 +75,6 @@ export function HomePage() {
   /** null while the local-games query runs (or before it started). */
   const [localApps, setLocalApps] = useState<AppInfo[] | null>(null);
   const localStarted = useRef(false);
-  const [floatWindow, setFloatWindow] = useState<FloatWindowInfo | null>(null);
-  const floatHeld = useRef<FloatWindowInfo | null>(null);
   const mounted = useRef(true);
   const drawn = useProgressiveCount(store.sections.length, FIRST_SECTIONS, SECTIONS_PER_STEP);
 
@@ -106,11 +82,6 @@ export function HomePage() {
     if (!mounted.current) return;
     setStore(heldStore());
     setPrompts([...CloudEngine.searchPrompts]);
-  };
-
-  const holdFloat = (f: FloatWindowInfo | null) => {
-    floatHeld.current = f;
-    if (mounted.current) setFloatWindow(f);
   };
 
   const fetchNetwork = async () => {
@@ -124,6 +95,7 @@ export function HomePage() {
     }
   };
 
+  useEffect(() => StoreCampaigns.attach(), []);
   // Started once, when the page is first shown; the helpers it calls only touch refs and state setters.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start runs once
   useEffect(() => {
@@ -136,37 +108,6 @@ export function HomePage() {
     })();
     void fetchNetwork();
 
-    const onTabShown: MessageListener = (_type, data) => {
-      if (data !== PAGE_NAME) return;
-      void (async () => {
-        await showPopup(PAGE_NAME);
-        if (floatHeld.current) {
-          _LoggerDebug.log('floatWindow is show');
-          return;
-        }
-        const f = await ActivitiesManager.getFloatWindow();
-        if (f && !floatHeld.current) holdFloat(f);
-      })();
-    };
-    const onLogin: MessageListener = () => {
-      // The floating window was offered to the account before: another one (or none) does not keep it.
-      if (floatHeld.current) holdFloat(null);
-      if (TokenManager.isLoggedIn()) void showPopup('login_success_callback');
-    };
-    const onShowFloat: MessageListener = (_type, data) => {
-      if (floatHeld.current || typeof data !== 'number') return;
-      void (async () => {
-        const f = await ActivitiesManager.getFloatWindowWithId(data);
-        if (!f || floatHeld.current) return;
-        holdFloat(f);
-        void CloudEngine.reportEvent('activity_float_show', floatData(data, f));
-      })();
-    };
-    const ids = [
-      [MessageType.tabShown, globalMessageBus.registerListener(MessageType.tabShown, onTabShown)],
-      [MessageType.loginStateChanged, globalMessageBus.registerListener(MessageType.loginStateChanged, onLogin)],
-      [MessageType.showFloatWindow, globalMessageBus.registerListener(MessageType.showFloatWindow, onShowFloat)],
-    ] as const;
     // A store drawn while the service could not be reached fetches again once it answers.
     let unreachable = ServiceReachability.state !== null;
     const offReachability = ServiceReachability.subscribe((state) => {
@@ -179,7 +120,6 @@ export function HomePage() {
       mounted.current = false;
       offReachability();
       cancelAnimationFrame(frame);
-      for (const [type, id] of ids) globalMessageBus.unregisterWithId(type, id);
     };
   }, []);
 
@@ -192,21 +132,6 @@ export function HomePage() {
   const openSearch = () => {
     void CloudEngine.reportEvent('click_search', { pageName: 'HomePage', data: { keyword: keyword.current } });
     void navigatorKey.current?.push('/game_search', { keyword: keyword.current });
-  };
-
-  const closeFloat = () => {
-    const f = floatHeld.current;
-    if (!f) return;
-    void CloudEngine.reportEvent('activity_float_close', floatData(f.id, f));
-    void ActivitiesManager.closeFloatWindow(f.id);
-    holdFloat(null);
-  };
-
-  const tapFloat = () => {
-    const f = floatHeld.current;
-    if (!f) return;
-    void CloudEngine.reportEvent('activity_float_click', floatData(f.id, f));
-    if (f.type && f.action) void doAction(OperatorBanner.custom(f.type, f.action, f.name || 'floatWindow'));
   };
 
   const PullToRefresh = useDeferred(pullToRefresh);
@@ -275,16 +200,7 @@ export function HomePage() {
           sections
         )}
       </div>
-      {floatWindow && (
-        <Suspense fallback={null}>
-          <OperationalOverlay
-            key={floatWindow.id}
-            picture={floatWindow.img ?? ''}
-            onClose={closeFloat}
-            onTap={tapFloat}
-          />
-        </Suspense>
-      )}
+      <StoreFloatWindow />
     </div>
   );
 }
