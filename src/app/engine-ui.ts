@@ -1,4 +1,5 @@
 import { _LoggerError } from '../common/logger';
+import { performBannerAction } from '../engine/banner-action-loader';
 import { CampaignHook } from '../engine/campaign-hook';
 import { EngineUi } from '../engine/engine-ui';
 import { setWebActionHandler } from '../pages/web/web-action-bridge';
@@ -19,18 +20,14 @@ export function registerEngineUi(): void {
   // A page's "doAction" message runs as an operator banner action, like a tapped banner.
   setWebActionHandler(
     (type, action, title) =>
-      void runWebAction(type, action, title).catch((e) => _LoggerError.log(`网页操作失败: ${e}`)),
+      void performBannerAction(type, action, title).catch((e) => _LoggerError.log(`网页操作失败: ${e}`)),
   );
-  // The campaign pop-ups' picture dialog, of the store and the cloud tab alike; its view loads when one is first shown.
-  CampaignHook.register(async (context, picture) =>
-    (await import('../views/campaign/network-image-dialog')).NetworkImageDialog.show(context, picture),
-  );
-}
-
-async function runWebAction(type: string, action: string, title: string): Promise<void> {
-  const [{ doAction }, { OperatorBanner }] = await Promise.all([
-    import('../engine/banner-actions'),
-    import('../models/operator-banner'),
-  ]);
-  await doAction(OperatorBanner.custom(type, action, title));
+  // The campaign pop-ups of the store and the cloud tab alike: the flow loads when one is first asked for, the
+  // dialog's view when one is first shown.
+  CampaignHook.register({
+    showPopWindow: async (context, place, options) =>
+      (await import('../engine/campaign-popups')).CampaignPopups.showAt(context, place, options),
+    showDialog: async (context, picture) =>
+      (await import('../views/campaign/network-image-dialog')).NetworkImageDialog.show(context, picture),
+  });
 }

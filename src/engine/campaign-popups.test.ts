@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { freshEngineState } from '../../test-support/fresh-engine';
 import { simSessionForFile } from '../../test-support/sim-session';
 import { globalMessageBus, type MessageListener, MessageType } from '../common/message-bus';
+import { navigatorKey } from '../common/navigator-key';
 import { PopWindowInfo } from '../models/activitie-models';
 import { ActivitiesManager } from './activities-manager';
 import { CampaignHook, type DialogOutcome } from './campaign-hook';
@@ -46,8 +47,9 @@ beforeEach(async () => {
   reported = [];
   floats = [];
   dialogs = [];
-  CampaignHook.register(
-    (_context, picture) =>
+  CampaignHook.register({
+    showPopWindow: CampaignPopups.showAt,
+    showDialog: (_context, picture) =>
       new Promise((resolve) => {
         const dialog: OpenDialog = {
           picture,
@@ -58,7 +60,7 @@ beforeEach(async () => {
         };
         dialogs.push(dialog);
       }),
-  );
+  });
   vi.spyOn(CloudEngine, 'reportEvent').mockImplementation(async (name, options) => {
     events.push(name);
     reported.push([name, options?.data]);
@@ -143,6 +145,28 @@ describe('CampaignPopups.showWithActivitie', () => {
   });
 
   it.each([
+    ['a tap without a done picture', ''],
+    ['the done picture’s tap', 'https://pics/done.png'],
+  ])('%s performs the campaign’s banner action', async (_name, donePicture) => {
+    const pushed: [string, unknown][] = [];
+    navigatorKey.current = { push: async (route: string, args: unknown) => void pushed.push([route, args]) } as never;
+    onTestFinished(() => {
+      navigatorKey.current = null;
+    });
+    const gift = pop({ done_picture: donePicture, type: 'webview', action: 'https://site/gift' });
+    const shown = CampaignPopups.showWithActivitie(null, gift);
+    (await nextDialog()).answer('tap');
+    await shown;
+    if (donePicture !== '') {
+      expect(pushed).toEqual([]);
+      (await nextDialog()).answer('tap');
+      await vi.waitFor(() => expect(events).toContain('activity_pop_click2'));
+    }
+    await vi.waitFor(() => expect(pushed.map(([route]) => route)).toEqual(['/webview']));
+    expect(pushed[0][1]).toMatchObject({ url: 'https://site/gift', title: '登录有礼' });
+  });
+
+  it.each([
     [0, 'fails when tapped'],
     [1, 'fails when shown'],
   ])('a gift that fails (auto_finish %i, %s) shows no done picture and does no action', async (autoFinish) => {
@@ -204,11 +228,11 @@ describe('CampaignHook.showPopWindow', () => {
     },
   );
 
-  it('nothing is asked for before the dialog view is registered, nor shown when nothing is offered', async () => {
+  it('nothing is asked for before the campaign work is registered, nor shown when nothing is offered', async () => {
     CampaignHook.register(null);
     await CampaignHook.showPopWindow(null, 'cloud_home');
     expect(await session.requests('/cloud/pop/info')).toEqual([]);
-    CampaignHook.register(async () => 'dismiss');
+    CampaignHook.register({ showPopWindow: CampaignPopups.showAt, showDialog: async () => 'dismiss' });
     await CampaignHook.showPopWindow(null, 'cloud_home');
     expect(await session.requests('/cloud/pop/info')).toHaveLength(1);
     expect(events).toEqual([]);

@@ -1,10 +1,9 @@
-import { _LoggerDebug, _LoggerError } from '../common/logger';
+import { _LoggerError } from '../common/logger';
 import { globalMessageBus, MessageType } from '../common/message-bus';
 import { showToast } from '../common/toast';
 import type { PopWindowInfo } from '../models/activitie-models';
-import { OperatorBanner } from '../models/operator-banner';
 import { ActivitiesManager } from './activities-manager';
-import { doAction } from './banner-actions';
+import { performBannerAction } from './banner-action-loader';
 import { CampaignHook } from './campaign-hook';
 import { CloudEngine } from './cloud-engine';
 import type { EngineContext } from './engine-ui';
@@ -34,8 +33,15 @@ function eventData(pop: PopWindowInfo) {
   return { data: { id: pop.id, activity_title: pop.title } };
 }
 
+/**
+ * The campaign's banner action, when it has one. Its modules load then: the flow is loaded when a screen first
+ * asks for a pop-up, often while the store's first screen is still being drawn.
+ */
 function performAction(pop: PopWindowInfo): void {
-  if (pop.type !== '' && pop.action !== '') void doAction(OperatorBanner.custom(pop.type, pop.action, pop.title));
+  if (pop.type === '' || pop.action === '') return;
+  void performBannerAction(pop.type, pop.action, pop.title).catch((e) =>
+    _LoggerError.log(`活动操作失败: ${pop.id} ${e}`),
+  );
 }
 
 /** Counts the dialogs shown: a dialog's close clears the pop-up flag only if no dialog was shown after it. */
@@ -44,7 +50,7 @@ let shownDialogs = 0;
 /**
  * A campaign pop-up's flow: the service's offer for a place, the picture dialog with its gift, events, banner action
  * and the floating window it leads to. At most one campaign dialog is up at a time (`ActivitiesManager.popupOpen`);
- * the dialog is drawn by the view the application registered with `CampaignHook`.
+ * the dialog is drawn by the view the application registered with `CampaignHook`, which also loads this flow.
  */
 export const CampaignPopups = {
   /**
@@ -60,12 +66,7 @@ export const CampaignPopups = {
     ActivitiesManager.popupOpen = true;
     const dialog = ++shownDialogs;
     try {
-      const view = CampaignHook.dialogView();
-      if (!view) {
-        _LoggerDebug.log('campaign dialog not registered');
-        return;
-      }
-      const outcome = await view(context, picture);
+      const outcome = await CampaignHook.showDialog(context, picture);
       if (outcome === 'tap') await onTap();
       else if (outcome === 'close') onClose();
     } finally {

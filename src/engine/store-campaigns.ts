@@ -2,6 +2,7 @@ import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { globalMessageBus, type MessageListener, MessageType } from '../common/message-bus';
 import { TokenManager } from '../http/token-manager';
 import type { FloatWindowInfo } from '../models/activitie-models';
+import { performBannerAction } from './banner-action-loader';
 import { CampaignHook } from './campaign-hook';
 import { CloudEngine } from './cloud-engine';
 
@@ -106,12 +107,9 @@ export const StoreCampaigns = {
     if (!f) return;
     void CloudEngine.reportEvent('activity_float_click', floatData(f.id, f));
     if (f.type && f.action) {
-      const { type, action } = f;
-      void Promise.all([import('./banner-actions'), import('../models/operator-banner')])
-        .then(([{ doAction }, { OperatorBanner }]) =>
-          doAction(OperatorBanner.custom(type, action, f.name || 'floatWindow')),
-        )
-        .catch((e) => _LoggerError.log(`浮窗操作失败: ${e}`));
+      void performBannerAction(f.type, f.action, f.name || 'floatWindow').catch((e) =>
+        _LoggerError.log(`浮窗操作失败: ${e}`),
+      );
     }
   },
 };

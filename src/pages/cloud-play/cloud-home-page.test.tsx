@@ -6,6 +6,7 @@ import { _LoggerDebug, _LoggerError } from '../../common/logger';
 import { globalMessageBus, MessageType } from '../../common/message-bus';
 import { type NavigatorApi, navigatorKey } from '../../common/navigator-key';
 import { CampaignHook } from '../../engine/campaign-hook';
+import { CampaignPopups } from '../../engine/campaign-popups';
 import { CloudEngine } from '../../engine/cloud-engine';
 import { Machines } from '../../engine/machines';
 import { TokenManager } from '../../http/token-manager';
@@ -177,9 +178,12 @@ describe('CloudHomePage top bar', () => {
 
   it('tabShown "cloud_home" refreshes the machines, announces them and asks for the campaign pop-up', async () => {
     const pictures: string[] = [];
-    CampaignHook.register(async (_context, picture) => {
-      pictures.push(picture);
-      return 'dismiss';
+    CampaignHook.register({
+      showPopWindow: CampaignPopups.showAt,
+      showDialog: async (_context, picture) => {
+        pictures.push(picture);
+        return 'dismiss';
+      },
     });
     await conn.sim('/campaigns', { offered: { cloud_home: 101 } });
     const announced: number[] = [];

@@ -8,6 +8,7 @@ import { globalMessageBus, MessageType } from '../../common/message-bus';
 import { type NavigatorApi, navigatorKey } from '../../common/navigator-key';
 import { ActivitiesManager } from '../../engine/activities-manager';
 import { CampaignHook } from '../../engine/campaign-hook';
+import { CampaignPopups } from '../../engine/campaign-popups';
 import { _resetCatalogueState, Catalogue } from '../../engine/catalogue';
 import { EngineUi } from '../../engine/engine-ui';
 import { NativeChannel } from '../../native/native-channel';
@@ -35,8 +36,8 @@ beforeEach(async () => {
   EngineUi.register(null);
   _resetCatalogueState();
   ActivitiesManager.popupOpen = false;
-  // The campaign dialog's view, as the application registers it.
-  CampaignHook.register(NetworkImageDialog.show);
+  // The campaign work and its dialog, as the application registers them.
+  CampaignHook.register({ showPopWindow: CampaignPopups.showAt, showDialog: NetworkImageDialog.show });
   navigatorKey.current = { push: async () => {}, routeNames: () => ['/home'] } as unknown as NavigatorApi;
 });
 
@@ -135,6 +136,27 @@ describe('HomePage', () => {
     act(() => globalMessageBus.postMsg(MessageType.tabShown, { data: 'game_library_home' }));
     await screen.findByTestId('operational-overlay');
     expect(await session.requests('/cloud/float/list')).toHaveLength(2);
+  });
+
+  it('the floating window: a tap performs its action and it stays; its close tells the service and takes it away', async () => {
+    await session.login();
+    await session.sim('/campaigns', { offeredFloat: 12 });
+    const pushed: string[] = [];
+    navigatorKey.current = {
+      push: async (route: string) => void pushed.push(route),
+      routeNames: () => ['/home'],
+    } as never;
+    render(<HomePage />);
+    const button = await screen.findByRole('button', { name: '活动' });
+    fireEvent.keyDown(button, { key: 'Enter' });
+    // Float window 12 buys a membership: the purchase page.
+    await waitFor(() => expect(pushed).toEqual(['/webview']));
+    expect(screen.getByTestId('operational-overlay')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '关闭活动' }));
+    await waitFor(() => expect(screen.queryByTestId('operational-overlay')).toBeNull());
+    await waitFor(async () =>
+      expect((await session.requests('/cloud/float/close')).map((r) => r.body)).toEqual([{ id: 12 }]),
+    );
   });
 
   it('after a login it shows the "login_success_callback" pop-up; logged out it asks nothing', async () => {
