@@ -1,5 +1,4 @@
 import { _LoggerError } from '../common/logger';
-import { performBannerAction } from '../engine/banner-action-loader';
 import { CampaignHook } from '../engine/campaign-hook';
 import { EngineUi } from '../engine/engine-ui';
 import { setWebActionHandler } from '../pages/web/web-action-bridge';
@@ -17,10 +16,13 @@ export function registerEngineUi(): void {
     showDisplayModeDialog: async (context) =>
       (await import('../pages/cloud-play/views/display-mode-dialog')).DisplayModeDialog.show(context),
   });
-  // A page's "doAction" message runs as an operator banner action, like a tapped banner.
+  // A page's "doAction" message runs as an operator banner action, like a tapped banner (loaded then: not part of
+  // the first screen).
   setWebActionHandler(
     (type, action, title) =>
-      void performBannerAction(type, action, title).catch((e) => _LoggerError.log(`网页操作失败: ${e}`)),
+      void import('../engine/banner-action-loader')
+        .then((m) => m.performBannerAction(type, action, title))
+        .catch((e) => _LoggerError.log(`网页操作失败: ${e}`)),
   );
   // The campaign pop-ups of the store and the cloud tab alike: the flow loads when one is first asked for, the
   // dialog's view when one is first shown.
