@@ -5,9 +5,9 @@ import { setWebActionHandler } from '../pages/web/web-action-bridge';
 import { LoadingOverlay } from '../views/loading-overlay';
 
 /**
- * Gives the engine its pieces of UI (the waiting overlay, the display-mode question and the campaign dialog) and
- * the web pages their banner actions. Safe to call again. The waiting overlay is part of the first screen (it must
- * show without a network); the rest loads when first used.
+ * Gives the engine its pieces of UI (the waiting overlay, the display-mode question, the campaign pop-ups' flow
+ * and dialog) and the web pages their banner actions. Safe to call again. The waiting overlay is part of the first
+ * screen (it must show without a network); the rest loads when first used.
  */
 export function registerEngineUi(): void {
   EngineUi.register({
