@@ -5,6 +5,7 @@ import { CancelButton } from './cancel-button';
 import { GradientButton } from './gradient-button';
 import { showDialog } from './kit-dialog';
 import { useModal } from './modal-focus';
+import { topScreenElement } from './route-context';
 import './views.css';
 
 export interface ConfirmDialogOptions {
@@ -56,12 +57,6 @@ export function ConfirmDialogView({
       </div>
     </div>
   );
-}
-
-/** The element of the screen shown now, so that a dialog goes with its screen when another is pushed over it. */
-function topScreenElement(): HTMLElement {
-  const screens = document.querySelectorAll<HTMLElement>('[data-route]');
-  return screens.length > 0 ? screens[screens.length - 1] : document.body;
 }
 
 /**
