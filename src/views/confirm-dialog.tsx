@@ -4,8 +4,7 @@ import { onBackPressed } from '../platform/back-button';
 import { CancelButton } from './cancel-button';
 import { GradientButton } from './gradient-button';
 import { showDialog } from './kit-dialog';
-import { useModal } from './modal-focus';
-import { topScreenElement } from './route-context';
+import { topScreenElement, useModal } from './modal-focus';
 import './views.css';
 
 export interface ConfirmDialogOptions {

@@ -8,12 +8,3 @@ export const RouteContext = createContext<{ name: RouteName | ''; isTop: boolean
 export function useIsTopRoute(): boolean {
   return useContext(RouteContext).isTop;
 }
-
-/**
- * The element of the screen shown now (the root navigator marks each screen with its route), so that a dialog or
- * sheet put there goes with its screen when another is pushed over it; the page's body before any screen.
- */
-export function topScreenElement(): HTMLElement {
-  const screens = document.querySelectorAll<HTMLElement>('[data-route]');
-  return screens.length > 0 ? screens[screens.length - 1] : document.body;
-}

@@ -18,7 +18,7 @@ import {
   SwitchType as Types,
 } from './cloud-home-modes';
 import './cloud-home-page.css';
-import { cloudMachineActions } from './cloud-machine-actions';
+import { cloudMachineActions } from './machine-actions';
 import { mergeScreenshots, screenshotsDue } from './screenshots';
 import { CloudGradView } from './views/cloud-grad-view';
 import { CloudPageView } from './views/cloud-page-view';

@@ -3,7 +3,7 @@ import { Settings } from '../../common/settings';
 import { showToast } from '../../common/toast';
 import { BasicConfigManager } from '../../engine/basic-config-manager';
 import { OutsideApp } from '../../platform/outside-app';
-import { errorString, stackOf } from '../../utils/error-text';
+import { stackOf } from '../../utils/error-text';
 
 /** The screen that opens a link: toasts are shown only while it is. */
 export interface LinkContext {
@@ -39,7 +39,7 @@ export const CommunityLinks = {
         showToast('未安装QQ');
       }
     } catch (e) {
-      _LoggerError.log(`跳转QQ群失败: ${errorString(e)}\n${stackOf(e)}`);
+      _LoggerError.log(`跳转QQ群失败: ${e}\n${stackOf(e)}`);
       if (context.isShown()) showToast('未安装QQ');
     }
   },
@@ -55,7 +55,7 @@ export const CommunityLinks = {
         await OutsideApp.open(forumAddress(Settings.forumWebUrl, name));
       }
     } catch (e) {
-      _LoggerError.log(`跳转Quorbel失败: ${errorString(e)}\n${stackOf(e)}`);
+      _LoggerError.log(`跳转Quorbel失败: ${e}\n${stackOf(e)}`);
       if (context.isShown()) showToast('未安装Quorbel');
     }
   },

@@ -7,7 +7,7 @@ import type { MachineInfo } from '../../models/machine-info';
 import { CloudListView } from '../../views/cloud-list-view';
 import { CustomAppBar } from '../../views/custom-app-bar';
 import { useIsTopRoute } from '../../views/route-context';
-import { cloudMachineActions } from '../cloud-play/cloud-machine-actions';
+import { cloudMachineActions } from '../cloud-play/machine-actions';
 import './mine-pages.css';
 
 /**

@@ -3,8 +3,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 're
 import { createRoot } from 'react-dom/client';
 import { navigatorKey } from '../../common/navigator-key';
 import { onBackPressed } from '../../platform/back-button';
-import { holdModal } from '../modal-focus';
-import { topScreenElement } from '../route-context';
+import { holdModal, topScreenElement } from '../modal-focus';
 import './sheets.css';
 
 interface SheetFrameProps {

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recordingMachineActions } from '../../../../test-support/recording-machine-actions';
 import { MachineInfo } from '../../../models/machine-info';
-import type { MachineActions } from '../../../views/machine-actions';
+import type { MachineActions } from '../../../views/machine-view-actions';
 import { LONG_PRESS_MS } from '../../../views/use-long-press';
 import { CloudGradView } from './cloud-grad-view';
 import { CloudMachineItemView, itemMetrics } from './cloud-machine-item-view';

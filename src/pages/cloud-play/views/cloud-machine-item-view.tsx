@@ -2,7 +2,7 @@ import { memo } from 'react';
 import type { MachineInfo } from '../../../models/machine-info';
 import { TimestampUtils } from '../../../utils/timestamp-utils';
 import { ImageSwitcher } from '../../../views/image-switcher';
-import type { MachineActions } from '../../../views/machine-actions';
+import type { MachineActions } from '../../../views/machine-view-actions';
 import { useLongPress } from '../../../views/use-long-press';
 import './cloud-machine-views.css';
 

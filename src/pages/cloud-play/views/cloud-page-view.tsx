@@ -1,7 +1,7 @@
 import { Swiper } from 'antd-mobile';
 import { useState } from 'react';
 import type { MachineInfo } from '../../../models/machine-info';
-import type { MachineActions } from '../../../views/machine-actions';
+import type { MachineActions } from '../../../views/machine-view-actions';
 import { CloudMachineItemView } from './cloud-machine-item-view';
 import './cloud-machine-views.css';
 import { ScaleAndFadeTransformer } from './scale-and-fade-transformer';

@@ -1,6 +1,6 @@
 import { _LoggerDebug } from '../../common/logger';
 import { CloudEngine } from '../../engine/cloud-engine';
-import type { MachineActions } from '../../views/machine-actions';
+import type { MachineActions } from '../../views/machine-view-actions';
 import { CloudMachineSettingBottomSheet } from '../../views/sheets/machine-setting-bottom-sheet';
 import { H5WebViewPage } from '../web/h5-web-view-page';
 
