@@ -1,5 +1,5 @@
 import type { MachineInfo } from '../src/models/machine-info';
-import type { MachineActions } from '../src/views/machine-actions';
+import type { MachineActions } from '../src/views/machine-view-actions';
 
 /** Machine gestures that only note what was asked ("open AC1"), for tests of the views that take them. */
 export function recordingMachineActions(): { actions: MachineActions; done: string[] } {

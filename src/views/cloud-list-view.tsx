@@ -1,7 +1,7 @@
 import type { MachineInfo } from '../models/machine-info';
 import { TimestampUtils } from '../utils/timestamp-utils';
 import './cloud-list-view.css';
-import type { MachineActions } from './machine-actions';
+import type { MachineActions } from './machine-view-actions';
 import { useLongPress } from './use-long-press';
 
 export interface CloudListViewProps {

@@ -4,7 +4,7 @@ import { onBackPressed } from '../platform/back-button';
 import { CancelButton } from './cancel-button';
 import { GradientButton } from './gradient-button';
 import { showDialog } from './kit-dialog';
-import { useModal } from './modal-focus';
+import { topScreenElement, useModal } from './modal-focus';
 import './views.css';
 
 export interface ConfirmDialogOptions {
@@ -56,12 +56,6 @@ export function ConfirmDialogView({
       </div>
     </div>
   );
-}
-
-/** The element of the screen shown now, so that a dialog goes with its screen when another is pushed over it. */
-function topScreenElement(): HTMLElement {
-  const screens = document.querySelectorAll<HTMLElement>('[data-route]');
-  return screens.length > 0 ? screens[screens.length - 1] : document.body;
 }
 
 /**

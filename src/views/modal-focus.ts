@@ -3,7 +3,8 @@ import { type RefObject, useLayoutEffect } from 'react';
 /**
  * What makes an open dialog or bottom sheet modal to a keyboard and a screen reader, as its mask makes it to a
  * finger: the page behind it inert, focus moved into it, Tab kept inside, and focus back on the control that opened
- * it once it closes. The back key and Escape close dialogs as before (platform/back-button).
+ * it once it closes; and where a dialog or sheet is put, over the screen shown at the time. The back key and Escape
+ * close dialogs as before (platform/back-button).
  */
 
 const FOCUSABLE =
@@ -150,4 +151,14 @@ export function useModal(ref: RefObject<HTMLElement | null>): void {
     if (!dialog) return;
     return holdModal(dialog);
   }, [ref]);
+}
+
+/**
+ * Where a dialog or sheet is put: the element of the screen shown now (the root navigator marks each screen with its
+ * route), so that a screen pushed over it covers it and it is there again when that screen closes; the page's body
+ * before any screen.
+ */
+export function topScreenElement(): HTMLElement {
+  const screens = document.querySelectorAll<HTMLElement>('[data-route]');
+  return screens.length > 0 ? screens[screens.length - 1] : document.body;
 }

@@ -1,7 +1,7 @@
 import { _LoggerDebug } from '../../common/logger';
 import { CloudEngine } from '../../engine/cloud-engine';
 import { H5WebViewPage } from '../../engine/h5-pages';
-import type { MachineActions } from '../../views/machine-actions';
+import type { MachineActions } from '../../views/machine-view-actions';
 import { CloudMachineSettingBottomSheet } from '../../views/sheets/machine-setting-bottom-sheet';
 
 /** The gestures of a machine in every layout of the cloud tab (and in the device manager's list). */

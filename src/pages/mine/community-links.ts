@@ -3,6 +3,7 @@ import { Settings } from '../../common/settings';
 import { showToast } from '../../common/toast';
 import { BasicConfigManager } from '../../engine/basic-config-manager';
 import { OutsideApp } from '../../platform/outside-app';
+import { stackOf } from '../../utils/error-text';
 
 /** The screen that opens a link: toasts are shown only while it is. */
 export interface LinkContext {
@@ -25,10 +26,6 @@ export function forumAddress(prefix: string, name: string): string {
   return `${prefix}${joint}${encodeURIComponent(name)}`;
 }
 
-function describeError(e: unknown): string {
-  return `${e}\n${e instanceof Error ? (e.stack ?? '') : ''}`;
-}
-
 /** The mine tab's ways to the community outside the app. */
 export const CommunityLinks = {
   /** Opens the community QQ group in the QQ app; "未安装QQ" when nothing on the phone opens it. */
@@ -42,7 +39,7 @@ export const CommunityLinks = {
         showToast('未安装QQ');
       }
     } catch (e) {
-      _LoggerError.log(`跳转QQ群失败: ${describeError(e)}`);
+      _LoggerError.log(`跳转QQ群失败: ${e}\n${stackOf(e)}`);
       if (context.isShown()) showToast('未安装QQ');
     }
   },
@@ -58,7 +55,7 @@ export const CommunityLinks = {
         await OutsideApp.open(forumAddress(Settings.forumWebUrl, name));
       }
     } catch (e) {
-      _LoggerError.log(`跳转Quorbel失败: ${describeError(e)}`);
+      _LoggerError.log(`跳转Quorbel失败: ${e}\n${stackOf(e)}`);
       if (context.isShown()) showToast('未安装Quorbel');
     }
   },

@@ -11,7 +11,7 @@ import { showMachineSelectBottomSheet } from '../../views/sheets/machine-select-
 import { AppListController, type AppTab } from './app-list-controller';
 import { AppIcon } from './views/app-icon';
 import './upload.css';
-import { GRADIENT_TABS_CLASS } from '../../views/gradient-tab-indicator';
+import { GRADIENT_TABS_CLASS } from '../../views/gradient-tabs';
 
 export interface AppListPageProps {
   /** When given, that cloud phone alone is chosen at first; otherwise all the user's cloud phones are. */

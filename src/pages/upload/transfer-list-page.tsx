@@ -20,7 +20,7 @@ import { CustomAppBar } from '../../views/custom-app-bar';
 import { GradientButton } from '../../views/gradient-button';
 import { AppIcon } from './views/app-icon';
 import './upload.css';
-import { GRADIENT_TABS_CLASS } from '../../views/gradient-tab-indicator';
+import { GRADIENT_TABS_CLASS } from '../../views/gradient-tabs';
 
 type ListTab = 'uploading' | 'history';
 

@@ -88,10 +88,3 @@ export function OperationalOverlay({ picture, onClose, onTap }: OperationalOverl
     </div>
   );
 }
-
-/** Makes the floating button for the current screen; the host screen lays it over its page. */
-export const OperationalOverlayBuilder = {
-  build(_context: unknown, picture: string, onClose: () => void, onTap: () => void) {
-    return <OperationalOverlay picture={picture} onClose={onClose} onTap={onTap} />;
-  },
-};

@@ -3,14 +3,8 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 're
 import { createRoot } from 'react-dom/client';
 import { navigatorKey } from '../../common/navigator-key';
 import { onBackPressed } from '../../platform/back-button';
-import { holdModal } from '../modal-focus';
+import { holdModal, topScreenElement } from '../modal-focus';
 import './sheets.css';
-
-/** The element of the screen shown now, so that a sheet goes with its screen when another is pushed over it. */
-function topScreenElement(): HTMLElement {
-  const screens = document.querySelectorAll<HTMLElement>('[data-route]');
-  return screens.length > 0 ? screens[screens.length - 1] : document.body;
-}
 
 interface SheetFrameProps {
   bodyClassName: string;

@@ -1,5 +1,5 @@
 import type { MachineInfo } from '../../../models/machine-info';
-import type { MachineActions } from '../../../views/machine-actions';
+import type { MachineActions } from '../../../views/machine-view-actions';
 import { useProgressiveCount } from '../../../views/use-progressive-count';
 import { CloudMachineItemView } from './cloud-machine-item-view';
 import './cloud-machine-views.css';

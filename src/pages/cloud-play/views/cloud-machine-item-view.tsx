@@ -2,7 +2,7 @@ import { memo } from 'react';
 import type { MachineInfo } from '../../../models/machine-info';
 import { TimestampUtils } from '../../../utils/timestamp-utils';
 import { ImageSwitcher } from '../../../views/image-switcher';
-import type { MachineActions } from '../../../views/machine-actions';
+import type { MachineActions } from '../../../views/machine-view-actions';
 import { useLongPress } from '../../../views/use-long-press';
 import './cloud-machine-views.css';
 
@@ -87,17 +87,9 @@ function ItemView({ machine, scale, actions, screenshotUrl }: CloudMachineItemVi
 
 /**
  * One machine as a card: its live screenshot (tap opens it, long press its sheet) over a row with plan icon, name,
- * remaining time (single card only), renew and settings icons. A card is drawn again only when what it shows
- * changed, so a screenshot refresh redraws just the cards whose address changed.
+ * remaining time (single card only), renew and settings icons. A card is drawn again only when one of its props is
+ * another object or value: a screenshot refresh writes the new addresses into the same machine objects, so it
+ * redraws just the cards whose address changed; a fetch brings new machine objects, and each card draws again so
+ * that its gestures act on the machine the engine now holds.
  */
-export const CloudMachineItemView = memo(
-  ItemView,
-  (a, b) =>
-    a.scale === b.scale &&
-    a.actions === b.actions &&
-    a.screenshotUrl === b.screenshotUrl &&
-    a.machine.instanceCode === b.machine.instanceCode &&
-    a.machine.machineName === b.machine.machineName &&
-    a.machine.mechineEnd === b.machine.mechineEnd &&
-    a.machine.plat === b.machine.plat,
-);
+export const CloudMachineItemView = memo(ItemView);

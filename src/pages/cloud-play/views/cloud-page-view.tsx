@@ -1,12 +1,13 @@
 import { Swiper } from 'antd-mobile';
 import { useState } from 'react';
 import type { MachineInfo } from '../../../models/machine-info';
-import type { MachineActions } from '../../../views/machine-actions';
+import type { MachineActions } from '../../../views/machine-view-actions';
 import { CloudMachineItemView } from './cloud-machine-item-view';
 import './cloud-machine-views.css';
 import { ScaleAndFadeTransformer } from './scale-and-fade-transformer';
 
 export interface CloudPageViewProps {
+  /** Never empty: without machines the machine page shows its empty text in place of a layout. */
   machines: readonly MachineInfo[];
   actions: MachineActions;
 }
@@ -39,7 +40,7 @@ export function CloudPageView({ machines, actions }: CloudPageViewProps) {
         })}
       </Swiper>
       <div className="cloud-page-position" data-testid="cloud-page-position">
-        {machines.length === 0 ? '' : `${current + 1}/${machines.length}`}
+        {`${current + 1}/${machines.length}`}
       </div>
     </div>
   );
