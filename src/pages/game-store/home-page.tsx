@@ -15,6 +15,7 @@ import type { AppInfo } from '../../native/app-info';
 import { deferred, holdDeferredLoads, useDeferred } from '../../views/deferred';
 import { bannerView } from '../../views/deferred-banner-view';
 import { DeferredTextCarousel, textCarousel } from '../../views/deferred-text-carousel';
+import { useKeptChildren } from '../../views/kept-children';
 import { StoreSection } from './views/store-section';
 import './game-store.css';
 
@@ -226,10 +227,6 @@ export function HomePage() {
   const PullToRefresh = useDeferred(pullToRefresh);
   const SpinLoading = useDeferred(spinLoading);
 
-  if (loading) {
-    return <div className="store-home store-home-loading">{SpinLoading && <SpinLoading color="primary" />}</div>;
-  }
-
   const sections = (
     <>
       {store.sections.slice(0, drawn).map((section, i) => (
@@ -246,6 +243,13 @@ export function HomePage() {
       <div className="store-sections-end" />
     </>
   );
+
+  // The pull-to-refresh arrives after the first paint: the sections drawn by then stay as they are.
+  const keptSections = useKeptChildren(sections);
+
+  if (loading) {
+    return <div className="store-home store-home-loading">{SpinLoading && <SpinLoading color="primary" />}</div>;
+  }
 
   return (
     <div className="store-home">
@@ -283,11 +287,12 @@ export function HomePage() {
               void fetchNetwork();
             }}
           >
-            {sections}
+            {keptSections.place}
           </PullToRefresh>
         ) : (
-          sections
+          keptSections.place
         )}
+        {keptSections.portal}
       </div>
       {floatWindow && (
         <Suspense fallback={null}>
