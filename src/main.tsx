@@ -1,5 +1,5 @@
 import './views/global.css';
-import { bootConsentTouched, hasBootConsent } from './platform/boot-splash';
+import { bootConsentTouched } from './platform/boot-splash';
 import { nextTask } from './platform/next-task';
 import { registerServiceWorkerLater } from './platform/service-worker';
 
@@ -18,13 +18,13 @@ function loadUi(firstRoute: '/home' | '/splash') {
  * Start-up, in this order: the logger's file sink, the engine's pieces of UI, channel handlers, environment (not
  * awaited), portrait, consent, then the UI toolkit and the root.
  *
- * A returning user's start loads the UI beside the rest. On a first start the page's own splash and consent dialog
+ * A returning user's start loads the UI as soon as the post-agreement start-up has begun: the device information and
+ * the basic configuration request (which the first screen waits for) are on their way while the UI's chunks are
+ * evaluated, rather than queued behind them. On a first start the page's own splash and consent dialog
  * are on screen (index.html) and nothing else is needed until the user answers, so the UI is loaded at the first
  * touch of the page: the dialog takes over then and carries out what was tapped.
  */
 async function main(): Promise<void> {
-  const firstStart = hasBootConsent();
-  const ui = firstStart ? null : loadUi('/home');
   const startUp = await import('./app/start-up');
   // Evaluating the chunk and running the start-up are tasks apart: neither holds the page up for long.
   await nextTask();
@@ -38,10 +38,16 @@ async function main(): Promise<void> {
   void startUp.EnvConfig.init();
   await startUp.ScreenOrientation.setPreferredOrientations(['portraitUp']);
   const privacyAgreed = (await startUp.Preferences.getBool('privacy_agreed')) ?? false;
-  if (privacyAgreed) await startUp.runPostAgreementStartup();
-  else await bootConsentTouched();
-  const [{ createRoot }, { setupUiKit }, { MyApp }, { startTransition }] = await (ui ??
-    loadUi(privacyAgreed ? '/home' : '/splash'));
+  let ui: ReturnType<typeof loadUi>;
+  if (privacyAgreed) {
+    const postAgreement = startUp.runPostAgreementStartup();
+    ui = loadUi('/home');
+    await postAgreement;
+  } else {
+    await bootConsentTouched();
+    ui = loadUi('/splash');
+  }
+  const [{ createRoot }, { setupUiKit }, { MyApp }, { startTransition }] = await ui;
   setupUiKit();
   const root = createRoot(document.getElementById('root')!);
   // As a transition React renders the first screen in slices, letting the page handle input in between; the

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { _LoggerError } from '../common/logger';
 
 /**
@@ -64,7 +64,8 @@ export function useDeferred<T>(d: Deferred<T>): T | null {
     void gate
       .then(() => d.preload())
       .then((value) => {
-        if (live && value !== null) setReady(true);
+        // As a transition: React draws the loaded thing in slices that give way to input, not in one long task.
+        if (live && value !== null) startTransition(() => setReady(true));
       });
     return () => {
       live = false;

@@ -12,6 +12,7 @@ import { StoreFloatWindow } from '../../views/campaign/store-float-window';
 import { deferred, holdDeferredLoads, useDeferred } from '../../views/deferred';
 import { bannerView } from '../../views/deferred-banner-view';
 import { DeferredTextCarousel, textCarousel } from '../../views/deferred-text-carousel';
+import { useKeptChildren } from '../../views/kept-children';
 import { useProgressiveCount } from '../../views/use-progressive-count';
 import { StoreSection } from './views/store-section';
 import './game-store.css';
@@ -137,10 +138,6 @@ export function HomePage() {
   const PullToRefresh = useDeferred(pullToRefresh);
   const SpinLoading = useDeferred(spinLoading);
 
-  if (loading) {
-    return <div className="store-home store-home-loading">{SpinLoading && <SpinLoading color="primary" />}</div>;
-  }
-
   const sections = (
     <>
       {store.sections.slice(0, drawn).map((section, i) => (
@@ -157,6 +154,13 @@ export function HomePage() {
       <div className="store-sections-end" />
     </>
   );
+
+  // The pull-to-refresh arrives after the first paint: the sections drawn by then stay as they are.
+  const keptSections = useKeptChildren(sections);
+
+  if (loading) {
+    return <div className="store-home store-home-loading">{SpinLoading && <SpinLoading color="primary" />}</div>;
+  }
 
   return (
     <div className="store-home">
@@ -194,11 +198,12 @@ export function HomePage() {
               void fetchNetwork();
             }}
           >
-            {sections}
+            {keptSections.place}
           </PullToRefresh>
         ) : (
-          sections
+          keptSections.place
         )}
+        {keptSections.portal}
       </div>
       <StoreFloatWindow />
     </div>
