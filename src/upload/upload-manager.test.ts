@@ -4,6 +4,7 @@ import { logLocation } from '../../test-support/log-location';
 import { putIntoStorage } from '../../test-support/object-upload';
 import { type RowFields, row, seedRows as seedFileRows, storedRows } from '../../test-support/rows';
 import { type SimSession, startSimSession } from '../../test-support/sim-session';
+import { type TaskStoreImage, taskStoreImage } from '../../test-support/task-store-images';
 import { _LoggerError } from '../common/logger';
 import { JexService } from '../http/jex-service';
 import { TaskListType, UploadingStatus, UploadTask } from '../models/upload-task';
@@ -735,8 +736,7 @@ describe('the database file', () => {
   });
 
   it('upgrades a version-1 file: statuses into their list column, ids kept, missing version names empty', async () => {
-    const image = await readFile(new URL('./fixtures/upload_tasks_v1.db', import.meta.url));
-    await importDatabaseFile(dbName, new Uint8Array(image));
+    await importDatabaseFile(dbName, await taskStoreImage('upload_tasks_v1.db'));
     const m = await makeManager();
     const waiting = await m.getWaitingTasks();
     const history = await m.getHistoryTasks();
@@ -760,7 +760,7 @@ describe('the database file', () => {
       [8, 'history', null, 'installSuccess', 9_800_000],
       [12, 'history', null, 'pending', 300_000],
     ];
-    const images = [
+    const images: { file: TaskStoreImage; user: number; tasks: unknown[][]; nextId: number }[] = [
       {
         file: 'upload_tasks_v3.db',
         user: 5,
@@ -795,10 +795,7 @@ describe('the database file', () => {
 
     it.each(images)('$file: every task once, with its id and status, and the image is gone', async (image) => {
       userId = image.user;
-      await importDatabaseFile(
-        dbName,
-        new Uint8Array(await readFile(new URL(`./fixtures/${image.file}`, import.meta.url))),
-      );
+      await importDatabaseFile(dbName, await taskStoreImage(image.file));
       const m = await makeManager();
       expect(await everyTask(m)).toEqual(image.tasks);
       // Opened again (a later start): nothing moved twice.
@@ -813,10 +810,7 @@ describe('the database file', () => {
     it('a move stopped before the image was removed is made again whole, once', async () => {
       const image = images[0];
       userId = image.user;
-      await importDatabaseFile(
-        dbName,
-        new Uint8Array(await readFile(new URL(`./fixtures/${image.file}`, import.meta.url))),
-      );
+      await importDatabaseFile(dbName, await taskStoreImage(image.file));
       const remove = vi.spyOn(legacyImages, 'remove').mockRejectedValueOnce(new Error('stopped here'));
       try {
         const stopped = await makeManager();
