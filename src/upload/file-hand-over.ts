@@ -1,8 +1,8 @@
 /**
  * The hand-over of an uploaded file to the service, which copies it onto the task's cloud phone and installs it:
- * the file-upload call and its answer, the calls whose answer never came (looked at again with the cloud phones'
- * installed apps, and sent again only once they plainly did not go through), and the user's retry of a refused one.
- * It starts when an upload's task moves to the history. One call per task at a time in this process.
+ * the task's move to the history once its file is in object storage, the file-upload call and its answer, the calls
+ * whose answer never came (looked at again with the cloud phones' installed apps, and sent again only once they
+ * plainly did not go through), and the user's retry of a refused one. One call per task at a time in this process.
  */
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { CloudService } from '../http/cloud-service';
@@ -63,6 +63,7 @@ function appIsInstalled(phones: MachineDetailInfoList, task: UploadTask): boolea
   );
 }
 
+/** The hand-over of one task store; it changes the store's rows and held tasks through `HandOverStore`. */
 export class FileHandOver {
   /** Tasks whose file-upload call is out in this process: one call per task at a time. */
   private readonly _out = new Set<number>();

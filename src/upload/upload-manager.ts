@@ -1,8 +1,8 @@
 /**
  * The task store: the rows of "upload_tasks.db" and the held list of the current user's task objects
  * (held-tasks.ts, with the listeners the upload screens register), and the operations that read and change both.
- * The two lists as last read are kept by task-list-cache.ts; the hand-over of an uploaded file to the service, which
- * `moveToHistory` starts, is file-hand-over.ts.
+ * The two lists as last read are kept by task-list-cache.ts; the hand-over of an uploaded file to the service
+ * (`moveToHistory` and the file-upload calls) is file-hand-over.ts.
  */
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { UserManager } from '../http/user-manager';
