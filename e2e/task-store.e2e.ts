@@ -1,5 +1,5 @@
-import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
+import { taskStoreImage } from '../test-support/task-store-images';
 import { attachLogOnFailure, expect, resetSim, startLoggedIn, test } from './support';
 
 /**
@@ -112,7 +112,7 @@ for (const hidden of [false, true]) {
 }
 
 test("today's IndexedDB image of the task file is moved in on the first start, every task once", async ({ page }) => {
-  const image = [...(await readFile(new URL('../src/upload/fixtures/upload_tasks_v1_upgraded.db', import.meta.url)))];
+  const image = [...(await taskStoreImage('upload_tasks_v1_upgraded.db'))];
   await page.addInitScript((bytes) => {
     if (sessionStorage.getItem('image-placed')) return;
     sessionStorage.setItem('image-placed', '1');

@@ -430,35 +430,6 @@ describe('polling the installs', () => {
     return { ...opened, jobs };
   }
 
-  it('maps 5, 6 and 7, ignores other numbers and stops polling a finished install', async () => {
-    const { store, s, jobs } = await historyWithJobs(2);
-    await conn.sim('/jex/arrange', { statusOverrides: { [jobs[1]]: 3 } });
-    await s._pollTaskStatus();
-    expect(await statuses(store)).toEqual({ app0: 'pending', app1: 'uploadSuccess' });
-    await s._pollTaskStatus();
-    expect((await statuses(store)).app0).toBe('installing');
-    await s._pollTaskStatus();
-    expect(await statuses(store)).toEqual({ app0: 'installSuccess', app1: 'uploadSuccess' });
-    expect((await store.getHistoryTasks()).find((t) => t.appName === 'app0')?.getDisplayStatus()).toBe('安装成功');
-    expect(await store.getTaskIdsForPolling()).toEqual([jobs[1]]);
-  });
-
-  it('reads a status sent as the text "6" as installing', async () => {
-    const { store, s, jobs } = await historyWithJobs(1);
-    await conn.sim('/jex/arrange', { statusAsText: true, statusOverrides: { [jobs[0]]: 6 } });
-    await s._pollTaskStatus();
-    expect(await statuses(store)).toEqual({ app0: 'installing' });
-  });
-
-  it('shows an install that failed as failed', async () => {
-    await conn.sim('/jex/arrange', { failInstallsOf: [SEED_MACHINES[0]] });
-    const { store, s } = await historyWithJobs(1);
-    for (let i = 0; i < 3; i++) await s._pollTaskStatus();
-    const [done] = await store.getHistoryTasks();
-    expect([done.historyStatus, done.getDisplayStatus()]).toEqual(['installFailed', '安装失败']);
-    expect(await store.getTaskIdsForPolling()).toEqual([]);
-  });
-
   it('polls every interval while the screen is open, and not after it closed', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {

@@ -1,28 +1,20 @@
 /**
  * The scheduler of the transfer list: one task at a time it hashes the file, fetches temporary storage credentials,
  * has the native side upload the file and lets the store hand it to the cloud phone; it polls the install jobs every
- * 10 seconds and carries out the user's pause, resume, retry, pause-all, start-all and delete.
+ * 10 seconds (install-poll.ts) and carries out the user's pause, resume, retry, pause-all, start-all and delete.
  *
  * One scheduler belongs to one open transfer list screen. Closing the screen stops the poll and the listeners, not an
  * upload under way: its completion still starts the next waiting task.
  */
 import { _LoggerDebug, _LoggerError } from '../common/logger';
+import { formatLogTime } from '../common/logger/log-time';
 import { showToast } from '../common/toast';
 import { JexService } from '../http/jex-service';
-import { HistoryStatus, TaskListType, UploadingStatus, type UploadTask } from '../models/upload-task';
+import { TaskListType, UploadingStatus, type UploadTask } from '../models/upload-task';
 import { NativeChannel } from '../native/native-channel';
 import { errorText, stackOf } from '../utils/error-text';
+import { POLL_INTERVAL_MS, pollInstallJobs } from './install-poll';
 import { UploadManager } from './upload-manager';
-
-/** How the service's job status numbers map onto the history status; other numbers change nothing. */
-export const HISTORY_STATUS_BY_JOB_STATUS: Readonly<Record<number, HistoryStatus>> = {
-  5: HistoryStatus.pending,
-  6: HistoryStatus.installing,
-  7: HistoryStatus.installSuccess,
-  8: HistoryStatus.installFailed,
-};
-
-export const POLL_INTERVAL_MS = 10_000;
 
 export interface TransferSchedulerOptions {
   /** Called whenever the lists or the selection changed and the screen should redraw. */
@@ -30,14 +22,7 @@ export interface TransferSchedulerOptions {
   pollIntervalMs?: number;
 }
 
-function localTime(): string {
-  const d = new Date();
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(
-    d.getSeconds(),
-  )}.${p(d.getMilliseconds(), 3)}`;
-}
-
+/** The scheduler of one open transfer list screen (see the file's opening comment). */
 export class TransferScheduler {
   /** Snapshot of the uploading list ("进行中"), newest first; not to be changed (it may be the store's own). */
   uploadingTasks: readonly UploadTask[] = [];
@@ -396,7 +381,7 @@ export class TransferScheduler {
   _startPolling(): void {
     if (this._pollTimer !== null) clearInterval(this._pollTimer);
     this._pollTimer = setInterval(() => {
-      _LoggerDebug.log(`=== 执行定时轮询 [${localTime()}] ===`);
+      _LoggerDebug.log(`=== 执行定时轮询 [${formatLogTime(new Date())}] ===`);
       void this._pollTaskStatus();
       // Hand-overs whose answer never came: finished once their app shows up, sent again once it plainly has not.
       void this._store.resumeFileUploads();
@@ -404,22 +389,8 @@ export class TransferScheduler {
     _LoggerDebug.log(`轮询定时器设置完成，间隔: ${this._pollIntervalMs / 1000}秒`);
   }
 
-  /** One poll of the install jobs that have not finished. */
-  async _pollTaskStatus(): Promise<void> {
-    try {
-      const taskIds = await this._store.getTaskIdsForPolling();
-      if (taskIds.length === 0) {
-        _LoggerDebug.log('没有需要轮询的任务，本次轮询结束');
-        return;
-      }
-      const statuses = await JexService.queryUploadTask(taskIds);
-      for (const s of statuses) {
-        const status = HISTORY_STATUS_BY_JOB_STATUS[s.status];
-        if (status === undefined) continue;
-        await this._store.updateStatusByTaskId(s.taskId, status);
-      }
-    } catch (e) {
-      _LoggerError.log(`轮询任务状态失败: ${errorText(e)}`);
-    }
+  /** One poll of the install jobs that have not finished (install-poll.ts). */
+  _pollTaskStatus(): Promise<void> {
+    return pollInstallJobs(this._store);
   }
 }

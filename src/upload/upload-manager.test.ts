@@ -1,52 +1,18 @@
-import { readFile } from 'node:fs/promises';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+// The task store: adding, reading and changing tasks, and the database file with its upgrades and moved-in images.
+import { describe, expect, it, vi } from 'vitest';
 import { logLocation } from '../../test-support/log-location';
-import { putIntoStorage } from '../../test-support/object-upload';
-import { type RowFields, row, seedRows as seedFileRows, storedRows } from '../../test-support/rows';
-import { type SimSession, startSimSession } from '../../test-support/sim-session';
+import { row, storedRows } from '../../test-support/rows';
+import { type TaskStoreImage, taskStoreImage } from '../../test-support/task-store-images';
+import { apk, countNotifications, taskStoreForFile } from '../../test-support/task-store-under-test';
 import { _LoggerError } from '../common/logger';
-import { JexService } from '../http/jex-service';
 import { TaskListType, UploadingStatus, UploadTask } from '../models/upload-task';
 import { AppDatabase, closeDatabase, importDatabaseFile, openDatabase } from '../platform/database';
 import { legacyImages } from '../platform/sqlite/legacy-images';
-import { FILE_INSTALL_TIME_MS, UploadManager } from './upload-manager';
+import type { UploadManager } from './upload-manager';
 import { CREATE_TABLE_SQL } from './upload-schema';
 
-let conn: SimSession;
-beforeAll(async () => {
-  conn = await startSimSession({ loggedIn: true });
-});
-afterAll(() => conn.close());
-
-let fileNo = 0;
-let dbName = '';
-let userId: number | null = 7;
-
-beforeEach(async () => {
-  fileNo += 1;
-  dbName = `tasks-${fileNo}.db`;
-  userId = 7;
-  await conn.reset();
-});
-
-async function makeManager(): Promise<UploadManager> {
-  const m = new UploadManager({ databaseName: dbName, currentUserId: () => userId });
-  await m.ready;
-  return m;
-}
-
-function countNotifications(m: UploadManager): { count: number } {
-  const counter = { count: 0 };
-  m.subscribe(() => {
-    counter.count += 1;
-  });
-  return counter;
-}
-
-const apk = (name: string, code = 'AC32010140081') =>
-  UploadTask.create(name, `/sdcard/${name}.apk`, 1000, code, `com.example.${name}`, '1.0');
-
-const seedRows = (rows: RowFields[]) => seedFileRows(dbName, rows);
+const store = taskStoreForFile('tasks');
+const { makeManager, seedRows } = store;
 
 describe('adding tasks', () => {
   it('stores a new task for the current user, holds it and notifies', async () => {
@@ -60,7 +26,7 @@ describe('adding tasks', () => {
     expect(n.count).toBe(1);
     const [row] = await m.getWaitingTasks();
     expect(row.uploadingStatus).toBe(UploadingStatus.waiting);
-    expect(JSON.stringify(await storedRows(dbName))).not.toContain('SES-not-stored');
+    expect(JSON.stringify(await storedRows(store.dbName))).not.toContain('SES-not-stored');
   });
 
   it('gives the existing task for a file and cloud phone in either list, inserting nothing', async () => {
@@ -109,7 +75,7 @@ describe('adding tasks', () => {
   });
 
   it('adds nothing without a current user', async () => {
-    userId = null;
+    store.userId = null;
     const m = await makeManager();
     expect(await m.addTaskIfNotExists(apk('maps'))).toBeNull();
     expect(await m.getWaitingTasks()).toEqual([]);
@@ -212,7 +178,7 @@ describe('reading rows', () => {
     expect((await m.getHistoryTasks()).map((t) => t.filePath)).toEqual(['/good-done']);
     // Both made in the same millisecond: the last stored comes first.
     expect(m.tasks.map((t) => t.filePath)).toEqual(['/good-done', '/good']);
-    const at = logLocation('src/upload/upload-manager.ts');
+    const at = logLocation('src/upload/task-rows.ts');
     expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^跳过无法读取的任务 2: /), at);
     expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^跳过无法读取的任务 4: /), at);
   });
@@ -284,10 +250,10 @@ describe('status changes', () => {
     ]);
     const m = await makeManager();
     const n = countNotifications(m);
-    const before = await storedRows(dbName);
+    const before = await storedRows(store.dbName);
     await m.updateStatusByTaskId('404', 'installSuccess');
     expect(n.count).toBe(0);
-    expect(await storedRows(dbName)).toEqual(before);
+    expect(await storedRows(store.dbName)).toEqual(before);
     expect((await m.getHistoryTasks())[0].historyStatus).toBe('pending');
   });
 
@@ -368,348 +334,22 @@ describe('status changes', () => {
   });
 });
 
-describe('moving to history', () => {
-  it('moves the task, asks for the copy-and-install job and keeps its id', async () => {
-    const m = await makeManager();
-    const bytes = new TextEncoder().encode('maps apk bytes');
-    const t = (await m.addTaskIfNotExists(apk('maps')))!;
-    const { md5, downloadURL } = await putIntoStorage(bytes);
-    await m.updateTaskMD5(t.id, md5);
-    const n = countNotifications(m);
-
-    await m.moveToHistory(t.copy({ downloadURL }));
-
-    expect(n.count).toBe(2);
-    const [done] = await m.getHistoryTasks();
-    expect([done.listType, done.uploadingStatus, done.historyStatus, done.completedTime]).toEqual([
-      'history',
-      null,
-      'uploadSuccess',
-      expect.any(Date),
-    ]);
-    const jobs =
-      await conn.sim<{ taskId: number; fileName: string; fileMd5: string; instanceCode: string }[]>('/jex/jobs');
-    expect(jobs).toEqual([
-      expect.objectContaining({ fileName: 'maps.apk', fileMd5: md5, instanceCode: 'AC32010140081' }),
-    ]);
-    expect(done.taskId).toBe(String(jobs[0].taskId));
-    expect(m.tasks[0].taskId).toBe(done.taskId);
-    expect(await m.getWaitingTasks()).toEqual([]);
-  });
-
-  it.each([
-    ['HTTP 500', { path: '/cloud/mobile', status: 500 }],
-    ['a body that is not JSON', { path: '/cloud/mobile', rawBody: '{"success": tr' }],
-    ['an answer without a "result" list', { fileUploadAnswer: { code: 0, data: [] } }],
-    ['jobs of the wrong types', { fileUploadAnswer: [{ taskId: 70001, instanceCode: 81 }] }],
-    ['no job at all', { fileUploadAnswer: [] }],
-    ['code 10001 (login expired)', { path: '/cloud/mobile', errorCode: 10001, message: '登录已过期' }],
-  ])('a file-upload refused with %s shows "上传云机失败"; a retry hands the file over', async (_name, arrange) => {
-    const m = await makeManager();
-    const t = (await m.addTaskIfNotExists(apk('maps')))!;
-    const { md5, downloadURL } = await putIntoStorage(new TextEncoder().encode('maps apk bytes'));
-    await m.updateTaskMD5(t.id, md5);
-    await conn.sim('path' in arrange ? '/faults' : '/jex/arrange', arrange);
-    await m.moveToHistory(t.copy({ downloadURL }));
-
-    const [failed] = await m.getHistoryTasks();
-    expect([failed.historyStatus, failed.taskId, failed.getDisplayStatus()]).toEqual([
-      'uploadFailed',
-      null,
-      '上传云机失败',
-    ]);
-    expect(failed.error).toMatch(/^调用云机上传接口失败: /);
-    expect(m.tasks[0].historyStatus).toBe('uploadFailed');
-    // Not polled, and not sent again by itself: the user decides.
-    expect(await m.getTaskIdsForPolling()).toEqual([]);
-    await m.resumeFileUploads();
-    expect((await m.getHistoryTasks())[0].historyStatus).toBe('uploadFailed');
-
-    await conn.login();
-    await m.retryFileUpload(t.id);
-    const jobs = await conn.sim<{ taskId: number; fileMd5: string }[]>('/jex/jobs');
-    const [done] = await m.getHistoryTasks();
-    expect([done.historyStatus, done.taskId, done.error]).toEqual(['uploadSuccess', String(jobs.at(-1)?.taskId), null]);
-    expect(await m.getTaskIdsForPolling()).toEqual([done.taskId]);
-  });
-
-  it("a user's retry finishes a task whose app is already on the cloud phone, sending nothing", async () => {
-    const bytes = await notesApk();
-    const { md5, downloadURL } = await putIntoStorage(bytes);
-    // The failure lost the answer of a call the service took: its install has gone through.
-    await JexService.jexUpload('云朵笔记', downloadURL, md5, [NOTES.instanceCode]);
-    await conn.sim('/jex/arrange', { jobsFinishAfterMs: 0, deduplicateFileUploads: false });
-    await seedRows([handedOver(md5, downloadURL, 0, { historyStatus: 'HistoryStatus.uploadFailed', error: 'x' })]);
-    const m = await makeManager();
-    const before = (await fileUploadCalls()).length;
-    await m.retryFileUpload(m.tasks[0].id);
-    expect((await m.getHistoryTasks()).map((t) => [t.historyStatus, t.error])).toEqual([['installSuccess', null]]);
-    expect(await fileUploadCalls()).toHaveLength(before);
-    expect(await conn.sim('/jex/jobs')).toHaveLength(1);
-  });
-  it('without a held task still moves the row and still asks for the job', async () => {
-    await seedRows([row({ userId: 9, filePath: '/other.apk', appName: 'other' })]);
-    const m = await makeManager();
-    const [other] = await m.getWaitingTasks();
-    const { md5, downloadURL } = await putIntoStorage(new TextEncoder().encode('other bytes'));
-    other.md5 = md5;
-    await m.moveToHistory(other.copy({ downloadURL }));
-    const [done] = await m.getHistoryTasks();
-    expect(done.historyStatus).toBe('uploadSuccess');
-    const jobs = await conn.sim<{ taskId: number; fileName: string; fileMd5: string }[]>('/jex/jobs');
-    expect(jobs).toEqual([expect.objectContaining({ fileName: 'other.apk', fileMd5: md5 })]);
-    expect(done.taskId).toBe(String(jobs[0].taskId));
-    expect(m.tasks).toEqual([]);
-  });
-
-  it('a task deleted before its upload finished is not installed', async () => {
-    const m = await makeManager();
-    const t = (await m.addTaskIfNotExists(apk('maps')))!;
-    await m.deleteTasks([t.id]);
-    await m.moveToHistory(t.copy({ downloadURL: 'http://x/y' }));
-    expect(await m.getHistoryTasks()).toEqual([]);
-    expect(await conn.sim('/requests?path=/cloud/mobile')).toEqual([]);
-  });
-});
-
-/** The app of the simulated phone's "云朵笔记" APK, as a task for the first cloud phone knows it. */
-const NOTES = {
-  appName: '云朵笔记',
-  packageName: 'com.yunduo.notes',
-  versionName: '1.8.0',
-  instanceCode: 'AC32010140081',
-};
-const notesApk = async () =>
-  new Uint8Array(await readFile(new URL('../../sim/fixtures/host/apks/yunduo-notes-1.8.0.apk', import.meta.url)));
-
-/** The row a lost file-upload answer leaves: uploaded, handed over `sinceMs` ago, no job id. */
-const handedOver = (md5: string, downloadURL: string, sinceMs: number, fields: RowFields = {}) =>
-  row({
-    ...NOTES,
-    filePath: '/sdcard/notes.apk',
-    md5,
-    downloadURL,
-    listType: 'TaskListType.history',
-    uploadingStatus: null,
-    historyStatus: 'HistoryStatus.uploadSuccess',
-    completedTime: Date.now() - sinceMs,
-    ...fields,
-  });
-
-/** The file-upload calls the service received. */
-async function fileUploadCalls(): Promise<unknown[]> {
-  const relayed = await conn.sim<{ body: { reqPath: string } }[]>('/requests?path=/cloud/mobile');
-  return relayed.filter((r) => r.body.reqPath === '/resources/instance/file-upload');
-}
-
-describe('a file-upload answer that never came', () => {
-  const SOON = 60_000;
-  const LATER = FILE_INSTALL_TIME_MS + 60_000;
-  type Lost = 'before the service acted' | 'after it started the job' | 'after the install finished';
-
-  // A service that does not deduplicate: every call it takes is one install. The next list load looks at the
-  // cloud phone's apps and sends only for an app that is not there and can no longer be installing; a later look
-  // (a poll tick: the install time past, a started job done) sends what is still due. One install in every case.
-  it.each<{ lost: Lost; since: number; phoneHad?: string; sent: number; shown: string; sentInAll: number }>([
-    { lost: 'before the service acted', since: SOON, sent: 0, shown: 'uploadSuccess', sentInAll: 1 },
-    { lost: 'before the service acted', since: LATER, sent: 1, shown: 'uploadSuccess', sentInAll: 1 },
-    // Another version of the app on the phone is not the upload.
-    {
-      lost: 'before the service acted',
-      since: LATER,
-      phoneHad: '1.7.0',
-      sent: 1,
-      shown: 'uploadSuccess',
-      sentInAll: 1,
-    },
-    { lost: 'after it started the job', since: SOON, sent: 0, shown: 'uploadSuccess', sentInAll: 0 },
-    { lost: 'after the install finished', since: SOON, sent: 0, shown: 'installSuccess', sentInAll: 0 },
-    { lost: 'after the install finished', since: LATER, sent: 0, shown: 'installSuccess', sentInAll: 0 },
-  ])(
-    'lost $lost, list loaded $since ms after the hand-over: $sent calls, "$shown", one install',
-    async ({ lost, since, phoneHad, sent, shown, sentInAll }) => {
-      const { md5, downloadURL } = await putIntoStorage(await notesApk());
-      await conn.sim('/jex/arrange', { deduplicateFileUploads: false });
-      if (phoneHad !== undefined) {
-        await conn.sim('/machines/apps', {
-          instanceCode: NOTES.instanceCode,
-          apps: [{ ...NOTES, versionName: phoneHad, appId: 'before', icon: null, size: null }],
-        });
-      }
-      // The call whose answer went nowhere, as the service took it.
-      if (lost !== 'before the service acted') {
-        await JexService.jexUpload(NOTES.appName, downloadURL, md5, [NOTES.instanceCode]);
-      }
-      if (lost === 'after the install finished') await conn.sim('/jex/arrange', { jobsFinishAfterMs: 0 });
-      await seedRows([handedOver(md5, downloadURL, since)]);
-      const before = (await fileUploadCalls()).length;
-      const sentSince = async () => (await fileUploadCalls()).length - before;
-
-      const m = await makeManager();
-      await m.resumeFileUploads();
-      expect(await sentSince()).toBe(sent);
-      const [task] = await m.getHistoryTasks();
-      expect([task.historyStatus, m.tasks[0].historyStatus]).toEqual([shown, shown]);
-      // A call sent now has its job id, and the install time counts from this hand-over.
-      if (sent > 0)
-        expect([task.taskId, Date.now() - task.completedTime!.getTime() < SOON]).toEqual([expect.any(String), true]);
-
-      // Later: the install time has passed since the first hand-over, and a started job has finished.
-      await conn.sim('/jex/arrange', { jobsFinishAfterMs: 0 });
-      await closeDatabase(dbName);
-      await new AppDatabase(dbName).execute('UPDATE upload_tasks SET completedTime = ? WHERE taskId IS NULL', [
-        Date.now() - LATER,
-      ]);
-      const later = await makeManager();
-      await later.resumeFileUploads();
-      await later.resumeFileUploads();
-      expect(await sentSince()).toBe(sentInAll);
-      const jobs = await conn.sim<{ fileMd5: string; instanceCode: string }[]>('/jex/jobs');
-      expect(jobs.filter((j) => j.fileMd5 === md5 && j.instanceCode === NOTES.instanceCode)).toHaveLength(1);
-      // Nothing is left waiting for an answer: installed, or polled by its job id.
-      const [settled] = await later.getHistoryTasks();
-      expect(settled.historyStatus === 'installSuccess' || settled.taskId !== null).toBe(true);
-    },
-  );
-
-  it('the one case it cannot tell apart: a job still installing after the install time is sent again', async () => {
-    // No call of the service names the job of an unanswered call, and the phone lists only what is installed.
-    const { md5, downloadURL } = await putIntoStorage(await notesApk());
-    await conn.sim('/jex/arrange', { deduplicateFileUploads: false });
-    await JexService.jexUpload(NOTES.appName, downloadURL, md5, [NOTES.instanceCode]);
-    await seedRows([handedOver(md5, downloadURL, LATER)]);
-    const m = await makeManager();
-    await m.resumeFileUploads();
-    expect(await conn.sim('/jex/jobs')).toHaveLength(2);
-  });
-
-  it("sends nothing while the cloud phones' apps cannot be read, and sends the same call once they can", async () => {
-    const { md5, downloadURL } = await putIntoStorage(await notesApk());
-    await seedRows([handedOver(md5, downloadURL, LATER)]);
-    const m = await makeManager();
-    await conn.sim('/faults', { path: '/cloud/user/applications', status: 500 });
-    await m.resumeFileUploads();
-    expect(await fileUploadCalls()).toEqual([]);
-    await m.resumeFileUploads();
-    const [call] = (await fileUploadCalls()) as { body: unknown }[];
-    // The repeated call is the same call, key for key.
-    expect(call.body).toEqual({
-      reqPath: '/resources/instance/file-upload',
-      reqBody: {
-        instanceCodes: [NOTES.instanceCode],
-        fileUrl: downloadURL,
-        fileName: '云朵笔记.apk',
-        fileMd5: md5,
-        autoInstall: 1,
-      },
-    });
-    expect((await m.getHistoryTasks())[0].taskId).toEqual(expect.any(String));
-  });
-});
-
 describe('the database file', () => {
   it('keeps every completed write in the stored image', async () => {
     const m = await makeManager();
     const t = (await m.addTaskIfNotExists(apk('maps')))!;
     await m.updateTaskStatus(t.id, UploadingStatus.paused);
     // What a reload right now would find: a fresh store over the file opened again from storage.
-    await closeDatabase(dbName);
+    await closeDatabase(store.dbName);
     const reopened = await makeManager();
     expect(reopened.tasks.map((x) => [x.id, x.uploadingStatus])).toEqual([[t.id, 'paused']]);
-  });
-
-  it('lists what the file holds after progress, status changes, moves and deletes, read in any order', async () => {
-    const m = await makeManager();
-    const a = (await m.addTaskIfNotExists(apk('a')))!;
-    const b = (await m.addTaskIfNotExists(apk('b')))!;
-    const c = (await m.addTaskIfNotExists(apk('c')))!;
-    await m.getWaitingTasks();
-    a.uploadedSize = 300;
-    // Reads racing the writes.
-    const reads = [m.getWaitingTasks(), m.updateTaskProgress(a), m.getWaitingTasks()];
-    await Promise.all(reads);
-    await m.updateTaskStatus(b.id, UploadingStatus.paused);
-    await m.getHistoryTasks();
-    await m.moveToHistory(c.copy({ downloadURL: 'http://x/y' }));
-    await m.deleteTasks([b.id]);
-    const fresh = await makeManager();
-    for (const read of ['getWaitingTasks', 'getHistoryTasks'] as const) {
-      expect(await m[read]()).toEqual(await fresh[read]());
-    }
-    expect((await m.getWaitingTasks()).map((t) => [t.appName, t.uploadedSize])).toEqual([['a', 300]]);
-    // Lists hand out new objects: changing one changes no later read.
-    (await m.getWaitingTasks())[0].uploadedSize = 5;
-    expect((await m.getWaitingTasks())[0].uploadedSize).toBe(300);
-  });
-
-  it("a progress update gives the screen's list a new object for that task alone, once the size is stored", async () => {
-    const m = await makeManager();
-    const a = (await m.addTaskIfNotExists(apk('a')))!;
-    await m.addTaskIfNotExists(apk('b'));
-    const before = await m.listSnapshot(TaskListType.uploading);
-    const sizeAtNotification: number[] = [];
-    m.subscribe(
-      () => void m.listSnapshot(TaskListType.uploading).then((l) => sizeAtNotification.push(l[1].uploadedSize)),
-    );
-    a.uploadedSize = 400;
-    await m.updateTaskProgress(a);
-    const after = await m.listSnapshot(TaskListType.uploading);
-    // Newest first: b, then a.
-    expect(after.map((t) => [t.appName, t.uploadedSize])).toEqual([
-      ['b', 0],
-      ['a', 400],
-    ]);
-    expect(after[0]).toBe(before[0]);
-    expect(after[1]).not.toBe(before[1]);
-    // What was handed out before is left as it was.
-    expect(before[1].uploadedSize).toBe(0);
-    expect(sizeAtNotification).toEqual([400]);
-    await closeDatabase(dbName);
-    expect((await (await makeManager()).getWaitingTasks()).map((t) => t.uploadedSize)).toEqual([0, 400]);
-  });
-
-  it('successive progress updates patch the right task, also once a new task has moved the others down', async () => {
-    const m = await makeManager();
-    const a = (await m.addTaskIfNotExists(apk('a')))!;
-    const b = (await m.addTaskIfNotExists(apk('b')))!;
-    await m.listSnapshot(TaskListType.uploading);
-    const sizes = async () => (await m.listSnapshot(TaskListType.uploading)).map((t) => [t.appName, t.uploadedSize]);
-    a.uploadedSize = 100;
-    await m.updateTaskProgress(a);
-    b.uploadedSize = 200;
-    await m.updateTaskProgress(b);
-    expect(await sizes()).toEqual([
-      ['b', 200],
-      ['a', 100],
-    ]);
-    // A new task comes first: the list is read again and every position changes.
-    await m.addTaskIfNotExists(apk('c'));
-    await m.listSnapshot(TaskListType.uploading);
-    a.uploadedSize = 300;
-    await m.updateTaskProgress(a);
-    expect(await sizes()).toEqual([
-      ['c', 0],
-      ['b', 200],
-      ['a', 300],
-    ]);
-  });
-
-  it('a progress update that is refused leaves the list as stored and does not notify', async () => {
-    const m = await makeManager();
-    const a = (await m.addTaskIfNotExists(apk('a')))!;
-    const before = await m.listSnapshot(TaskListType.uploading);
-    const n = countNotifications(m);
-    a.uploadedSize = Number.MAX_SAFE_INTEGER + 2;
-    await expect(m.updateTaskProgress(a)).rejects.toThrow();
-    expect(n.count).toBe(0);
-    expect(await m.listSnapshot(TaskListType.uploading)).toBe(before);
   });
 
   it('has the table with the columns in order and schema version 3', async () => {
     const m = await makeManager();
     await m.addTaskIfNotExists(apk('maps'));
-    await closeDatabase(dbName);
-    const db = new AppDatabase(dbName);
+    await closeDatabase(store.dbName);
+    const db = new AppDatabase(store.dbName);
     expect(await db.getVersion()).toBe(3);
     expect((await db.query('PRAGMA table_info(upload_tasks)')).map((c) => c.name)).toEqual([
       'id',
@@ -735,8 +375,7 @@ describe('the database file', () => {
   });
 
   it('upgrades a version-1 file: statuses into their list column, ids kept, missing version names empty', async () => {
-    const image = await readFile(new URL('./fixtures/upload_tasks_v1.db', import.meta.url));
-    await importDatabaseFile(dbName, new Uint8Array(image));
+    await importDatabaseFile(store.dbName, await taskStoreImage('upload_tasks_v1.db'));
     const m = await makeManager();
     const waiting = await m.getWaitingTasks();
     const history = await m.getHistoryTasks();
@@ -750,7 +389,7 @@ describe('the database file', () => {
     expect(m.tasks.map((t) => t.id)).toEqual([8, 3]);
     // New rows continue after the highest kept id.
     expect((await m.addTaskIfNotExists(apk('new')))?.id).toBe(13);
-    expect(await new AppDatabase(dbName).getVersion()).toBe(3);
+    expect(await new AppDatabase(store.dbName).getVersion()).toBe(3);
   });
 
   describe("moving in today's image from IndexedDB", () => {
@@ -760,7 +399,7 @@ describe('the database file', () => {
       [8, 'history', null, 'installSuccess', 9_800_000],
       [12, 'history', null, 'pending', 300_000],
     ];
-    const images = [
+    const images: { file: TaskStoreImage; user: number; tasks: unknown[][]; nextId: number }[] = [
       {
         file: 'upload_tasks_v3.db',
         user: 5,
@@ -794,38 +433,32 @@ describe('the database file', () => {
     }
 
     it.each(images)('$file: every task once, with its id and status, and the image is gone', async (image) => {
-      userId = image.user;
-      await importDatabaseFile(
-        dbName,
-        new Uint8Array(await readFile(new URL(`./fixtures/${image.file}`, import.meta.url))),
-      );
+      store.userId = image.user;
+      await importDatabaseFile(store.dbName, await taskStoreImage(image.file));
       const m = await makeManager();
       expect(await everyTask(m)).toEqual(image.tasks);
       // Opened again (a later start): nothing moved twice.
-      await closeDatabase(dbName);
+      await closeDatabase(store.dbName);
       const again = await makeManager();
       expect(await everyTask(again)).toEqual(image.tasks);
-      expect(await legacyImages.read(dbName)).toBeUndefined();
-      expect(await new AppDatabase(dbName).getVersion()).toBe(3);
+      expect(await legacyImages.read(store.dbName)).toBeUndefined();
+      expect(await new AppDatabase(store.dbName).getVersion()).toBe(3);
       expect((await again.addTaskIfNotExists(apk('new')))?.id).toBe(image.nextId);
     });
 
     it('a move stopped before the image was removed is made again whole, once', async () => {
       const image = images[0];
-      userId = image.user;
-      await importDatabaseFile(
-        dbName,
-        new Uint8Array(await readFile(new URL(`./fixtures/${image.file}`, import.meta.url))),
-      );
+      store.userId = image.user;
+      await importDatabaseFile(store.dbName, await taskStoreImage(image.file));
       const remove = vi.spyOn(legacyImages, 'remove').mockRejectedValueOnce(new Error('stopped here'));
       try {
         const stopped = await makeManager();
         expect(stopped.tasks).toEqual([]);
-        expect(await legacyImages.read(dbName)).toBeDefined();
-        await closeDatabase(dbName);
+        expect(await legacyImages.read(store.dbName)).toBeDefined();
+        await closeDatabase(store.dbName);
         const m = await makeManager();
         expect(await everyTask(m)).toEqual(image.tasks);
-        expect(await legacyImages.read(dbName)).toBeUndefined();
+        expect(await legacyImages.read(store.dbName)).toBeUndefined();
       } finally {
         remove.mockRestore();
       }
@@ -833,14 +466,14 @@ describe('the database file', () => {
   });
 
   it('uses a version-2 file as it is', async () => {
-    const v2 = await openDatabase(dbName, {
+    const v2 = await openDatabase(store.dbName, {
       version: 2,
       onCreate: (db) => db.execute(CREATE_TABLE_SQL).then(() => {}),
     });
     await v2.execute(
       "INSERT INTO upload_tasks (id, userId, filePath, instanceCode, appName, packageName, md5, fileSize, listType, uploadingStatus, createdAt, versionName) VALUES (41, 7, '/v2.apk', 'AC32010140081', 'v2', 'com.v2', '', 5, 'TaskListType.uploading', 'UploadingStatus.error', 1, '3.0')",
     );
-    await closeDatabase(dbName);
+    await closeDatabase(store.dbName);
     const m = await makeManager();
     expect((await m.getWaitingTasks()).map((t) => [t.id, t.uploadingStatus, t.versionName])).toEqual([
       [41, 'error', '3.0'],

@@ -1,7 +1,8 @@
 /**
- * The task database "upload_tasks.db": its one table, the creation step and the upgrade from older files.
+ * The task database "upload_tasks.db": its one table, the creation step and the upgrade from older files, and its
+ * opening with them.
  */
-import type { AppDatabase, Row, SqlValue } from '../platform/database';
+import { type AppDatabase, openDatabase, type Row, type SqlValue } from '../platform/database';
 
 export const DATABASE_NAME = 'upload_tasks.db';
 export const SCHEMA_VERSION = 3;
@@ -52,6 +53,11 @@ export async function onUpgrade(db: AppDatabase, oldVersion: number): Promise<vo
       versionName: row.versionName ?? '',
     });
   }
+}
+
+/** Opens the task database file `name` at the current version, made or upgraded as needed. */
+export function openTaskDatabase(name: string): Promise<AppDatabase> {
+  return openDatabase(name, { version: SCHEMA_VERSION, onCreate, onUpgrade });
 }
 
 /** The statement that inserts a column map into the table; the values are bound, the names are our own columns. */
