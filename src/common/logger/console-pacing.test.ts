@@ -1,4 +1,6 @@
 // The console's copy of debug entries: long messages in slices, lines paced over tasks, what is left out summed up.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it, vi } from 'vitest';
 import { ENTRY, loggerForFile, printed } from '../../../test-support/logger-under-test';
 import { _LoggerDebug } from '../logger';
@@ -121,6 +123,25 @@ describe('console output of debug entries', () => {
         .split('\n')
         .filter((l) => l.endsWith(entry)),
     ).toHaveLength(count);
+  });
+
+  it('keeps no long message alive through the lines it printed, as the console keeps them', async () => {
+    setFlagsFromString('--expose-gc');
+    const collect = runInNewContext('gc') as () => void;
+    const heapAfterCollecting = () => {
+      collect();
+      return process.memoryUsage().heapUsed;
+    };
+    const before = heapAfterCollecting();
+    // 8 MB of a catalogue's answer, lines of 200 units; nothing but the logger holds it once logged.
+    _LoggerDebug.log(Array.from({ length: 40_000 }, (_, i) => `${i}`.padEnd(199, '.')).join('\n'));
+    await whenConsoleDrained();
+    await logger.flush();
+    // The spy keeps every line printed, as the console does.
+    expect(printed(logger.out).length).toBeGreaterThan(1000);
+    const kept = heapAfterCollecting() - before;
+    // What the console was given is bounded (a few hundred kilobytes); the message itself must be gone.
+    expect(kept).toBeLessThan(4 * 1024 * 1024);
   });
 
   it('writes a long message to the file once, whole', async () => {

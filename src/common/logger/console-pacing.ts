@@ -155,7 +155,17 @@ export const MARKER_MESSAGE_CHARS = 65_536;
 /** The entry line as the long-text markers carry it: whole, or the head of a very long message and its length. */
 function markerEntry(entry: string, text: string): string {
   if (text.length <= MARKER_MESSAGE_CHARS) return entry;
-  return `${entry.slice(0, entry.length - text.length + CONSOLE_SLICE)}… (${text.length} units)`;
+  return `${ownCopy(entry.slice(0, entry.length - text.length + CONSOLE_SLICE))}… (${text.length} units)`;
+}
+
+/**
+ * A piece of a long text as a text of its own. The engine makes a piece a view into the whole text, and the console
+ * keeps every line it printed (to show it when the inspector opens): a printed slice of a catalogue answer would
+ * keep all of its megabytes alive for the rest of the run. Joining the piece to a character and cutting that off
+ * again gives a flat copy that refers to nothing else.
+ */
+function ownCopy(piece: string): string {
+  return ` ${piece}`.slice(1);
 }
 
 /** Whether the waiting lines have room for `chars` more units. */
@@ -175,7 +185,7 @@ export function printLongMessage(entry: string, text: string): void {
     const lineEnd = text.indexOf('\n', at);
     const pieceEnd = lineEnd < 0 ? text.length : lineEnd;
     for (let i = at; i < pieceEnd || i === at; i += CONSOLE_SLICE) {
-      const slice = text.slice(i, Math.min(i + CONSOLE_SLICE, pieceEnd));
+      const slice = ownCopy(text.slice(i, Math.min(i + CONSOLE_SLICE, pieceEnd)));
       if (!consoleHasRoom(slice.length) && consoleHead < consoleQueue.length) {
         leaveOutRest(text, i);
         printLine(`${line} === 长文本结束 ===\n`, false, true);
