@@ -26,21 +26,17 @@ export interface HomeCallHandlers {
 
 const SHORTCUT_DELAY_MS = 1000;
 
-let homeHandlers: HomeCallHandlers | undefined;
-
-/** Wires (or, with undefined, unwires) what the reboot and acceleration calls do. */
-export function setHomeCallHandlers(handlers: HomeCallHandlers | undefined): void {
-  homeHandlers = handlers;
-}
-
-/** Answers one call of the native side on the home channel (null, or an error answer for a call refused). */
-export async function handleHomeCall(call: MethodCall): Promise<null> {
+/**
+ * Answers one call of the native side on the home channel (null, or an error answer for a call refused); a reboot
+ * or an acceleration is handed to `handlers`, the ones the application has wired.
+ */
+export async function handleHomeCall(call: MethodCall, handlers: HomeCallHandlers | undefined): Promise<null> {
   _LoggerDebug.log(`原生页面回调: ${call.method}, args: ${describeValue(call.arguments)}`);
   const args = checkedArgs(HOME_CHANNEL, call);
   switch (call.method) {
     case 'reboot': {
       const code = text(args, 'instanceCode');
-      if (code !== undefined) runHandler((h) => h.rebootMachine(code));
+      if (code !== undefined) runHandler(handlers, (h) => h.rebootMachine(code));
       return null;
     }
     case 'changeAcc': {
@@ -50,13 +46,13 @@ export async function handleHomeCall(call: MethodCall): Promise<null> {
       const location = text(args, 'localtion');
       const opt = args.opt ?? 0;
       if (code !== undefined && packageName !== undefined && gameId !== undefined && location !== undefined) {
-        runHandler((h) => h.startPluginAcceleration(code, packageName, gameId, location, opt === 1));
+        runHandler(handlers, (h) => h.startPluginAcceleration(code, packageName, gameId, location, opt === 1));
       }
       return null;
     }
     case 'stopAcc': {
       const code = text(args, 'instanceCode');
-      if (code !== undefined) runHandler((h) => h.stopPluginAcceleration(code));
+      if (code !== undefined) runHandler(handlers, (h) => h.stopPluginAcceleration(code));
       return null;
     }
     case 'openUploadPage':
@@ -77,13 +73,13 @@ export async function handleHomeCall(call: MethodCall): Promise<null> {
 }
 
 // Reboot and acceleration are started, not waited for: the native side gets its answer at once.
-function runHandler(action: (handlers: HomeCallHandlers) => unknown): void {
-  if (!homeHandlers) {
+function runHandler(handlers: HomeCallHandlers | undefined, action: (handlers: HomeCallHandlers) => unknown): void {
+  if (!handlers) {
     _LoggerError.log('原生页面回调未接入处理器');
     return;
   }
   try {
-    const pending = action(homeHandlers);
+    const pending = action(handlers);
     if (pending instanceof Promise) pending.catch((e) => _LoggerError.log(`原生页面回调处理失败: ${errorString(e)}`));
   } catch (e) {
     _LoggerError.log(`原生页面回调处理失败: ${errorString(e)}`);

@@ -9,16 +9,15 @@ import { Preferences } from '../platform/preferences';
 import { errorString } from '../utils/error-text';
 import { AppInfo } from './app-info';
 import { describeValue } from './describe-value';
-import { type HomeCallHandlers, handleHomeCall, setHomeCallHandlers } from './home-calls';
+import { type HomeCallHandlers, handleHomeCall } from './home-calls';
 import { type CodecValue, MethodChannel } from './method-channel';
 import {
-  cancelUpload,
-  listenToUploadCallbacks,
+  forgetUploads,
+  handleUploadCall,
   type NativeUploadTask,
-  resetUploads,
-  setUploadTaskSink,
   type UploadResult,
   type UploadTaskSink,
+  uploadChannel,
   uploadFile,
 } from './native-upload';
 
@@ -34,6 +33,8 @@ const homeChannel = new MethodChannel(HOME_CHANNEL);
 // undefined: not read yet; null: read, and there was none (not asked again in this process).
 let cachedChannel: string | null | undefined;
 const iconCache = new Map<string, Uint8Array | null>();
+let homeHandlers: HomeCallHandlers | undefined;
+let uploadSink: UploadTaskSink | undefined;
 
 function withoutServerToken(params: Record<string, unknown>): Record<string, unknown> {
   const { serverToken: _omitted, ...rest } = params;
@@ -49,18 +50,18 @@ export class NativeChannel {
   /** Installs the handlers of calls from the native side on both channels; again replaces them. */
   static init(): void {
     _LoggerDebug.log('PluginDebug: methodChannel init');
-    homeChannel.setMethodCallHandler(handleHomeCall);
-    listenToUploadCallbacks();
+    homeChannel.setMethodCallHandler((call) => handleHomeCall(call, homeHandlers));
+    uploadChannel.setMethodCallHandler((call) => handleUploadCall(call, uploadSink));
   }
 
   /** What the home channel's reboot and acceleration calls do; wired by the application at start. */
   static setHomeCallHandlers(handlers: HomeCallHandlers | undefined): void {
-    setHomeCallHandlers(handlers);
+    homeHandlers = handlers;
   }
 
   /** The task store behind the upload callbacks; wired by the upload layer at start. */
   static setUploadTaskSink<T extends NativeUploadTask>(sink: UploadTaskSink<T> | undefined): void {
-    setUploadTaskSink(sink);
+    uploadSink = sink as UploadTaskSink | undefined;
   }
 
   /** The install channel name; never fails: the last known name, else "android". */
@@ -178,20 +179,24 @@ export class NativeChannel {
   }
 
   /** Has the native side upload the task's file; resolves with the outcome its callbacks report. */
-  static uploadFileToJex(task: NativeUploadTask): Promise<UploadResult> {
-    return uploadFile(task);
-  }
+  static readonly uploadFileToJex: (task: NativeUploadTask) => Promise<UploadResult> = uploadFile;
 
   /** Stops the upload in progress (the native side names no task); a failure is passed on. */
-  static cancelUpload(): Promise<void> {
-    return cancelUpload();
+  static async cancelUpload(): Promise<void> {
+    await uploadChannel.invokeMethod('cancelUpload');
   }
 
-  /** Forgets the process-wide caches and registrations; for tests. */
-  static resetForTests(): void {
-    cachedChannel = undefined;
-    iconCache.clear();
-    setHomeCallHandlers(undefined);
-    resetUploads();
+  /** Forgets the process-wide caches and registrations; for tests (not in the production build). */
+  declare static resetForTests: () => void;
+  static {
+    if (!__PRODUCTION_BUILD__) {
+      NativeChannel.resetForTests = () => {
+        cachedChannel = undefined;
+        iconCache.clear();
+        homeHandlers = undefined;
+        uploadSink = undefined;
+        forgetUploads();
+      };
+    }
   }
 }

@@ -1,6 +1,6 @@
 /**
- * File uploads through the native side: the upload channel's call that starts one, the call that stops it, and
- * the callbacks of its progress and outcome, handed on to the task store.
+ * File uploads through the native side: the upload channel, the call that starts an upload, and the callbacks of
+ * its progress and outcome, handed on to the task store.
  */
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { UPLOAD_CHANNEL } from '../platform/host/contract/call-shapes';
@@ -43,27 +43,19 @@ interface UploadEntry {
   complete: (result: UploadResult) => void;
 }
 
-const uploadChannel = new MethodChannel(UPLOAD_CHANNEL);
+export const uploadChannel = new MethodChannel(UPLOAD_CHANNEL);
 const uploadTasks = new Map<number, UploadEntry>();
-let uploadSink: UploadTaskSink | undefined;
 
-/** Installs the handler of the upload callbacks; again replaces it. */
-export function listenToUploadCallbacks(): void {
-  uploadChannel.setMethodCallHandler(handleUploadCall);
-}
-
-/** Wires (or, with undefined, unwires) the task store behind the callbacks. */
-export function setUploadTaskSink<T extends NativeUploadTask>(sink: UploadTaskSink<T> | undefined): void {
-  uploadSink = sink as UploadTaskSink | undefined;
-}
-
-/** Forgets the uploads in flight and the task store; for tests. */
-export function resetUploads(): void {
+/** Forgets the uploads in flight; for tests. */
+export function forgetUploads(): void {
   uploadTasks.clear();
-  uploadSink = undefined;
 }
 
-async function handleUploadCall(call: MethodCall): Promise<null> {
+/**
+ * Answers one callback of the native side on the upload channel (null, or an error answer for one refused) and
+ * hands its news to `uploadSink`, the task store the upload layer has wired.
+ */
+export async function handleUploadCall(call: MethodCall, uploadSink: UploadTaskSink | undefined): Promise<null> {
   _LoggerDebug.log(`[JexUpload] 原生页面回调: ${call.method}`);
   _LoggerDebug.log(`[JexUpload] 回调参数: ${describeValue(call.arguments)}`);
   const args = checkedArgs(UPLOAD_CHANNEL, call);
@@ -139,9 +131,4 @@ export async function uploadFile(task: NativeUploadTask): Promise<UploadResult> 
     return 'failed';
   }
   return outcome;
-}
-
-/** Stops the upload in progress (the native side names no task); a failure is passed on. */
-export async function cancelUpload(): Promise<void> {
-  await uploadChannel.invokeMethod('cancelUpload');
 }
