@@ -1,7 +1,8 @@
 /**
  * The client's whole interface to the host's native side: the home channel (general calls both ways) and the
  * upload channel (file uploads and their callbacks). The calls that come in are answered by home-calls.ts and
- * native-upload.ts; this facade installs them and makes the client's own calls.
+ * native-upload.ts; this facade installs them, keeps what the application wires for them, and makes the client's
+ * own calls.
  */
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { HOME_CHANNEL } from '../platform/host/contract/call-shapes';
