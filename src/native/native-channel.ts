@@ -37,11 +37,6 @@ const iconCache = new Map<string, Uint8Array | null>();
 let homeHandlers: HomeCallHandlers | undefined;
 let uploadSink: UploadTaskSink | undefined;
 
-function withoutServerToken(params: Record<string, unknown>): Record<string, unknown> {
-  const { serverToken: _omitted, ...rest } = params;
-  return rest;
-}
-
 function readAppList(answer: unknown): AppInfo[] {
   if (!Array.isArray(answer)) throw new TypeError(`expected a list, got ${describeValue(answer)}`);
   return answer.map((m) => AppInfo.fromMap(m));
@@ -103,7 +98,9 @@ export class NativeChannel {
 
   /** Opens the native streaming view of a cloud phone; a failure reinstalls the handlers. */
   static async openNativePage(params: Record<string, unknown>): Promise<void> {
-    _LoggerDebug.log(`打开原生页面: cloud_key, ${describeValue(withoutServerToken(params))}`);
+    // The server token is a secret: the log shows the rest.
+    const { serverToken: _secret, ...shown } = params;
+    _LoggerDebug.log(`打开原生页面: cloud_key, ${describeValue(shown)}`);
     try {
       await homeChannel.invokeMethod('cloud_key', params as CodecValue);
     } catch (e) {

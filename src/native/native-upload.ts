@@ -106,14 +106,10 @@ export async function handleUploadCall(call: MethodCall, uploadSink: UploadTaskS
 
 /** Has the native side upload the task's file; resolves with the outcome its callbacks report. */
 export async function uploadFile(task: NativeUploadTask): Promise<UploadResult> {
+  // The first outcome settles the promise; a later one (a success after a failure) changes it no more.
   let complete!: (result: UploadResult) => void;
   const outcome = new Promise<UploadResult>((resolve) => {
-    let done = false;
-    complete = (result) => {
-      if (done) return;
-      done = true;
-      resolve(result);
-    };
+    complete = resolve;
   });
   const entry: UploadEntry = { task, complete };
   uploadTasks.set(task.id, entry);
