@@ -1,15 +1,9 @@
+import { EXAMPLE_DEVICE_INFO } from '../../src/platform/host/contract/service-notes';
 import type { HostDeviceInfo } from '../../src/platform/host/host-bridge';
 import type { HostModule } from './sim-host';
 
-/** The phone the simulated host plays: a mid-range Android 14 handset with the app at 1.2.0. */
-export const SIM_DEVICE: HostDeviceInfo = {
-  systemRelease: '14',
-  brand: 'Xiaomi',
-  model: '23049RAD8C',
-  buildId: 'UKQ1.230804.001',
-  appVersion: '1.2.0',
-  appName: 'Cirrovel',
-};
+/** The phone the simulated host plays: the host contract's example, a mid-range Android 14 handset. */
+export const SIM_DEVICE: HostDeviceInfo = EXAMPLE_DEVICE_INFO;
 
 /**
  * Device and package information. Each fact can be changed through the host's settings

@@ -98,7 +98,7 @@ describe('work that fails after the native side has its answer', () => {
     await vi.waitFor(() =>
       expect(vi.mocked(_LoggerError.log)).toHaveBeenCalledWith(
         '原生页面回调处理失败: Error: engine broke',
-        logLocation('src/native/native-channel.ts'),
+        logLocation('src/native/home-calls.ts'),
       ),
     );
   });

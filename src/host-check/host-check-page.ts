@@ -3,7 +3,9 @@
  * verdict filled as the run goes, and the report as JSON to copy. Plain DOM: the page loads nothing of the app.
  */
 import { Settings } from '../common/settings';
-import { HostCheck, LARGE_FILE, type Row, SMALL_FILE, type UploadTarget, type Verdict } from './check-run';
+import { HostCheck } from './check-run';
+import type { Row, Verdict } from './check-table';
+import { LARGE_FILE, SMALL_FILE, type UploadTarget } from './upload-probes';
 
 const VERDICT_TEXT: Record<Verdict, string> = {
   pass: '通过',

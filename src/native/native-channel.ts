@@ -1,241 +1,53 @@
 /**
  * The client's whole interface to the host's native side: the home channel (general calls both ways) and the
- * upload channel (file uploads and their callbacks).
+ * upload channel (file uploads and their callbacks). The calls that come in are answered by home-calls.ts and
+ * native-upload.ts; this facade installs them, keeps what the application wires for them, and makes the client's
+ * own calls.
  */
 import { _LoggerDebug, _LoggerError } from '../common/logger';
-import { globalMessageBus, MessageType } from '../common/message-bus';
-import { navigatorKey } from '../common/navigator-key';
-import { HOME_CHANNEL, UPLOAD_CHANNEL } from '../platform/host/contract/call-shapes';
-import { checkHostCall, HostContractError } from '../platform/host/contract/checked-bridge';
+import { HOME_CHANNEL } from '../platform/host/contract/call-shapes';
 import { Preferences } from '../platform/preferences';
-import { errorString, stackOf } from '../utils/error-text';
+import { errorString } from '../utils/error-text';
 import { AppInfo } from './app-info';
 import { describeValue } from './describe-value';
-import { type CodecValue, type MethodCall, MethodChannel, PlatformException } from './method-channel';
+import { type HomeCallHandlers, handleHomeCall } from './home-calls';
+import { type CodecValue, MethodChannel } from './method-channel';
+import {
+  forgetUploads,
+  handleUploadCall,
+  type NativeUploadTask,
+  type UploadResult,
+  type UploadTaskSink,
+  uploadChannel,
+  uploadFile,
+} from './native-upload';
 
-export type UploadResult = 'success' | 'paused' | 'failed';
-
-/** What the native upload reads from an upload task; the callbacks change the same object. */
-export interface NativeUploadTask {
-  id: number;
-  filePath: string;
-  instanceCode: string;
-  /** The object-storage configuration of this upload (its values are secrets: never logged). */
-  config?: Record<string, unknown> | null;
-  uploadedSize: number;
-}
-
-/**
- * The task store's side of the upload callbacks; the upload layer registers it at start. Each operation gets the
- * very task object that was handed to `uploadFileToJex`.
- */
-export interface UploadTaskSink<T extends NativeUploadTask = NativeUploadTask> {
-  /** The task's `uploadedSize` has just been set: store it and notify (`UploadManager.updateTaskProgress`). */
-  updateTaskProgress(task: T): Promise<void>;
-  /** The file is up: move the task to the history (`UploadManager.moveToHistory`). */
-  moveToHistory(task: T): Promise<void>;
-  /** Sets the task's uploading status to paused, on the object and in the store. */
-  markPaused(task: T): Promise<void>;
-  /** Whether the task's uploading status is paused. */
-  isPaused(task: T): boolean;
-  /** Sets the task's uploading status to error on the object and records the text (`UploadManager.setError`). */
-  markFailed(task: T, error: string): Promise<void>;
-}
-
-/** What the home channel's incoming calls do; the application wires these at start. */
-export interface HomeCallHandlers {
-  rebootMachine(instanceCode: string): unknown;
-  startPluginAcceleration(
-    instanceCode: string,
-    packageName: string,
-    gameId: string,
-    location: string,
-    opt: boolean,
-  ): unknown;
-  stopPluginAcceleration(instanceCode: string): unknown;
-}
+export type { HomeCallHandlers } from './home-calls';
+export type { NativeUploadTask, UploadResult, UploadTaskSink } from './native-upload';
 
 const CACHED_CHANNEL_KEY = '_cachedChannel';
 /** The channel name used when neither the native side nor an earlier run gave one. */
 const DEFAULT_CHANNEL = 'android';
-const SHORTCUT_DELAY_MS = 1000;
-
-interface UploadEntry {
-  task: NativeUploadTask;
-  complete: (result: UploadResult) => void;
-}
 
 const homeChannel = new MethodChannel(HOME_CHANNEL);
-const uploadChannel = new MethodChannel(UPLOAD_CHANNEL);
 
 // undefined: not read yet; null: read, and there was none (not asked again in this process).
 let cachedChannel: string | null | undefined;
 const iconCache = new Map<string, Uint8Array | null>();
-const uploadTasks = new Map<number, UploadEntry>();
 let homeHandlers: HomeCallHandlers | undefined;
 let uploadSink: UploadTaskSink | undefined;
-
-type ArgMap = Record<string, unknown>;
-
-/**
- * Refuses a call that the host contract does not allow (an unknown method, arguments of the wrong shape) with an
- * error answer, before anything is done; returns the arguments, then known to be a map of the method's shape.
- */
-function checkedArgs(channel: string, call: MethodCall): ArgMap {
-  try {
-    checkHostCall(channel, call.method, call.arguments);
-  } catch (e) {
-    if (e instanceof HostContractError) throw new PlatformException(e.code, e.message);
-    throw e;
-  }
-  return call.arguments as ArgMap;
-}
-
-function text(map: ArgMap, key: string): string | undefined {
-  const v = map[key];
-  return typeof v === 'string' ? v : undefined;
-}
-
-function withoutServerToken(params: Record<string, unknown>): Record<string, unknown> {
-  const { serverToken: _omitted, ...rest } = params;
-  return rest;
-}
 
 function readAppList(answer: unknown): AppInfo[] {
   if (!Array.isArray(answer)) throw new TypeError(`expected a list, got ${describeValue(answer)}`);
   return answer.map((m) => AppInfo.fromMap(m));
 }
 
-async function handleHomeCall(call: MethodCall): Promise<null> {
-  _LoggerDebug.log(`原生页面回调: ${call.method}, args: ${describeValue(call.arguments)}`);
-  const args = checkedArgs(HOME_CHANNEL, call);
-  switch (call.method) {
-    case 'reboot': {
-      const code = text(args, 'instanceCode');
-      if (code !== undefined) runHandler((h) => h.rebootMachine(code));
-      return null;
-    }
-    case 'changeAcc': {
-      const code = text(args, 'instanceCode');
-      const packageName = text(args, 'packageName');
-      const gameId = text(args, 'gameId');
-      const location = text(args, 'localtion');
-      const opt = args.opt ?? 0;
-      if (code !== undefined && packageName !== undefined && gameId !== undefined && location !== undefined) {
-        runHandler((h) => h.startPluginAcceleration(code, packageName, gameId, location, opt === 1));
-      }
-      return null;
-    }
-    case 'stopAcc': {
-      const code = text(args, 'instanceCode');
-      if (code !== undefined) runHandler((h) => h.stopPluginAcceleration(code));
-      return null;
-    }
-    case 'openUploadPage':
-      await openUploadPage(args);
-      return null;
-    case 'handleOpenURL': {
-      const url = text(args, 'url');
-      _LoggerDebug.log(`PluginDebug Received shortcut URL: ${url ?? 'null'}`);
-      if (url !== undefined) {
-        setTimeout(() => globalMessageBus.postMsg(MessageType.shortcutOpened, { data: url }), SHORTCUT_DELAY_MS);
-      }
-      return null;
-    }
-    default:
-      // Not reached: checkedArgs refuses a method the contract does not list.
-      return null;
-  }
-}
-
-// Reboot and acceleration are started, not waited for: the native side gets its answer at once.
-function runHandler(action: (handlers: HomeCallHandlers) => unknown): void {
-  if (!homeHandlers) {
-    _LoggerError.log('原生页面回调未接入处理器');
-    return;
-  }
-  try {
-    const pending = action(homeHandlers);
-    if (pending instanceof Promise) pending.catch((e) => _LoggerError.log(`原生页面回调处理失败: ${errorString(e)}`));
-  } catch (e) {
-    _LoggerError.log(`原生页面回调处理失败: ${errorString(e)}`);
-  }
-}
-
-async function openUploadPage(args: ArgMap): Promise<void> {
-  try {
-    const code = args.selectedInstanceCode;
-    _LoggerDebug.log(`打开上传页面，selectedInstanceCode: ${describeValue(code)}`);
-    if (typeof code !== 'string') throw new TypeError('"selectedInstanceCode" must be a text');
-    const navigator = navigatorKey.current;
-    if (!navigator) {
-      _LoggerError.log('navigatorKey.currentContext 为空，无法打开页面');
-      return;
-    }
-    _LoggerDebug.log('获取到 context，准备打开页面');
-    // The native call completes only when the user leaves the app picker.
-    await navigator.push('/app_list', { selectedInstanceCode: code });
-    _LoggerDebug.log('成功打开上传页面');
-  } catch (e) {
-    _LoggerError.log(`打开上传页面失败: ${errorString(e)}\n${stackOf(e)}`);
-  }
-}
-
-async function handleUploadCall(call: MethodCall): Promise<null> {
-  _LoggerDebug.log(`[JexUpload] 原生页面回调: ${call.method}`);
-  _LoggerDebug.log(`[JexUpload] 回调参数: ${describeValue(call.arguments)}`);
-  const args = checkedArgs(UPLOAD_CHANNEL, call);
-  const id = args.id;
-  const entry = typeof id === 'number' ? uploadTasks.get(id) : undefined;
-  if (!entry) {
-    // A callback for an upload the client is not running is the host's mistake: it is told so, nothing changes.
-    _LoggerError.log(`[JexUpload] 未找到对应的上传任务: ${describeValue(id)}`);
-    throw new PlatformException('unknown_task', `${call.method}: no upload with id ${describeValue(id)}`);
-  }
-  const { task, complete } = entry;
-  switch (call.method) {
-    case 'uploadProgress': {
-      const current = args.currentSize as number;
-      const total = args.totalSize as number;
-      // An empty file has nothing left to send: report it as complete rather than as NaN.
-      const percent = total > 0 ? (current / total) * 100 : 100;
-      _LoggerDebug.log(`[JexUpload] 上传进度: ${current}/${total} (${percent.toFixed(1)}%)`);
-      task.uploadedSize = current;
-      await uploadSink?.updateTaskProgress(task);
-      return null;
-    }
-    case 'uploadSuccess':
-      _LoggerDebug.log('[JexUpload] 上传成功');
-      await uploadSink?.moveToHistory(task);
-      complete('success');
-      if (uploadTasks.get(task.id) === entry) uploadTasks.delete(task.id);
-      return null;
-    case 'uploadPaused':
-      _LoggerDebug.log('[JexUpload] 上传已暂停');
-      await uploadSink?.markPaused(task);
-      complete('paused');
-      return null;
-    case 'uploadFailed': {
-      const error = text(args, 'error');
-      _LoggerDebug.log(`[JexUpload] 上传失败: ${error ?? 'null'}`);
-      // A cancelled upload may be reported as failed after its pause: the pause stands.
-      if (uploadSink?.isPaused(task)) return null;
-      await uploadSink?.markFailed(task, error ?? '上传失败');
-      complete('failed');
-      return null;
-    }
-    default:
-      // Not reached: checkedArgs refuses a method the contract does not list.
-      return null;
-  }
-}
-
 export class NativeChannel {
   /** Installs the handlers of calls from the native side on both channels; again replaces them. */
   static init(): void {
     _LoggerDebug.log('PluginDebug: methodChannel init');
-    homeChannel.setMethodCallHandler(handleHomeCall);
-    uploadChannel.setMethodCallHandler(handleUploadCall);
+    homeChannel.setMethodCallHandler((call) => handleHomeCall(call, homeHandlers));
+    uploadChannel.setMethodCallHandler((call) => handleUploadCall(call, uploadSink));
   }
 
   /** What the home channel's reboot and acceleration calls do; wired by the application at start. */
@@ -286,7 +98,9 @@ export class NativeChannel {
 
   /** Opens the native streaming view of a cloud phone; a failure reinstalls the handlers. */
   static async openNativePage(params: Record<string, unknown>): Promise<void> {
-    _LoggerDebug.log(`打开原生页面: cloud_key, ${describeValue(withoutServerToken(params))}`);
+    // The server token is a secret: the log shows the rest.
+    const { serverToken: _secret, ...shown } = params;
+    _LoggerDebug.log(`打开原生页面: cloud_key, ${describeValue(shown)}`);
     try {
       await homeChannel.invokeMethod('cloud_key', params as CodecValue);
     } catch (e) {
@@ -363,45 +177,24 @@ export class NativeChannel {
   }
 
   /** Has the native side upload the task's file; resolves with the outcome its callbacks report. */
-  static async uploadFileToJex(task: NativeUploadTask): Promise<UploadResult> {
-    let complete!: (result: UploadResult) => void;
-    const outcome = new Promise<UploadResult>((resolve) => {
-      let done = false;
-      complete = (result) => {
-        if (done) return;
-        done = true;
-        resolve(result);
-      };
-    });
-    const entry: UploadEntry = { task, complete };
-    uploadTasks.set(task.id, entry);
-    try {
-      await uploadChannel.invokeMethod('uploadFileToJex', {
-        filePath: task.filePath,
-        instanceCode: task.instanceCode,
-        jexConfig: (task.config ?? null) as CodecValue,
-        id: task.id,
-      });
-    } catch (e) {
-      _LoggerError.log(`上传文件失败: ${errorString(e)}`);
-      // A later upload of the same id may have replaced this entry meanwhile.
-      if (uploadTasks.get(task.id) === entry) uploadTasks.delete(task.id);
-      return 'failed';
-    }
-    return outcome;
-  }
+  static readonly uploadFileToJex: (task: NativeUploadTask) => Promise<UploadResult> = uploadFile;
 
   /** Stops the upload in progress (the native side names no task); a failure is passed on. */
   static async cancelUpload(): Promise<void> {
     await uploadChannel.invokeMethod('cancelUpload');
   }
 
-  /** Forgets the process-wide caches and registrations; for tests. */
-  static resetForTests(): void {
-    cachedChannel = undefined;
-    iconCache.clear();
-    uploadTasks.clear();
-    homeHandlers = undefined;
-    uploadSink = undefined;
+  /** Forgets the process-wide caches and registrations; for tests (not in the production build). */
+  declare static resetForTests: () => void;
+  static {
+    if (!__PRODUCTION_BUILD__) {
+      NativeChannel.resetForTests = () => {
+        cachedChannel = undefined;
+        iconCache.clear();
+        homeHandlers = undefined;
+        uploadSink = undefined;
+        forgetUploads();
+      };
+    }
   }
 }

@@ -1,38 +1,11 @@
 /**
  * The embedded web view: an iframe that the platform layer drives like a native WebView (load, reload, back,
- * title, load errors, a script channel and running a script in the page).
- *
- * A cross-origin frame cannot be scripted from outside, so the web site's pages take part through a small
- * message protocol, spoken by the bridge script the site includes (`<script src="…/bridge.js">`). A real host's
- * WebView implements the same operations natively and needs none of it.
- *
- * Every message is a plain object with `cirrovel: 1` and a `type`.
- *
- * Page → client (posted to the parent with the parent's origin as target, never "*"):
- * - `{type: "ready", url, title, canGoBack}`: the document has loaded its DOM (sent again after each navigation).
- * - `{type: "title", title}`: `document.title` changed.
- * - `{type: "navigate", url}`: the page is leaving for `url` (a link, a form, `location` assignment).
- * - `{type: "unsupportedScheme", url}`: the page tried to open an address that is not http(s) (weixin://, …);
- *   the bridge has stopped it, and the client decides what to do (a WebView reports it as a load error).
- * - `{type: "channel", channel, message}`: `window[channel].postMessage(message)` was called; `message` is text.
- * - `{type: "reply", id, ok, value?, error?}`: the answer to a request below.
- *
- * Client → page (posted with the page's origin as target):
- * - `{type: "request", id, op: "hello", channel}`: install the script channel under this name (pages may have
- *   installed it already from the script tag's `data-channel`).
- * - `{type: "request", id, op: "runScript", script}`: run the script in the page; the reply says whether it threw.
- * - `{type: "request", id, op: "title"}`: reply with `document.title`.
- * - `{type: "request", id, op: "canGoBack"}` / `{…, op: "back"}`: the frame's own session history.
- * - `{type: "request", id, op: "replaceUrl", url}`: replace the address of the page's history entry (same origin
- *   only) with `url`, the loaded address without its secret parameters, so that the login token a page was opened
- *   with is not kept in the browser's session history (nor in its session-restore file).
- *
- * The client accepts a message only when it comes from this frame's window AND from one of the trusted origins
- * (the web site's, production and test). The bridge, for its part, answers only a parent of an allowed origin.
- * Anything else is dropped without a word.
+ * title, load errors, a script channel and running a script in the page). The page takes part through the
+ * message protocol of web-view-protocol.ts; this module keeps the loads, their failures and the frame's history.
  */
 import { _LoggerDebug } from '../common/logger';
-import { schemeOf } from './outside-app';
+import { isWebAddress, originOf, withoutParams } from './web-view-addresses';
+import { isTrustedMessage, PageRequests } from './web-view-protocol';
 
 export type WebResourceErrorType = 'unsupportedScheme' | 'connect' | 'timeout' | 'unknown';
 
@@ -70,70 +43,9 @@ export interface WebViewOptions {
   secretParams?: readonly string[];
 }
 
-/** The address without the named query parameters; the address itself when it has none of them (or is no URL). */
-export function withoutParams(address: string, names: readonly string[]): string {
-  if (names.length === 0) return address;
-  try {
-    const url = new URL(address);
-    const pairs = url.search.replace(/^\?/, '').split('&');
-    const kept = pairs.filter((p) => p !== '' && !names.includes(decodeURIComponent(p.split('=')[0])));
-    if (kept.length === pairs.filter((p) => p !== '').length) return address;
-    url.search = kept.join('&');
-    return url.href;
-  } catch {
-    return address;
-  }
-}
-
-/** What the message check needs of a `message` event. */
-export interface IncomingMessage {
-  origin: string;
-  source: unknown;
-  data: unknown;
-}
-
-const PROTOCOL = 1;
-
 const ERROR_UNSUPPORTED_SCHEME = -10;
 const ERROR_CONNECT = -6;
 const ERROR_TIMEOUT = -8;
-
-/** The origin of an address (relative ones against the page), or null when it has none. */
-export function originOf(address: string): string | null {
-  try {
-    const base = typeof location === 'undefined' ? undefined : location.href;
-    const origin = new URL(address, base).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Whether a message event may be taken as the page's: it must come from the frame's own window, from a trusted
- * origin, and carry the protocol marker.
- */
-export function isTrustedMessage(
-  event: IncomingMessage,
-  frameWindow: unknown,
-  trustedOrigins: ReadonlySet<string>,
-): boolean {
-  if (frameWindow === null || frameWindow === undefined || event.source !== frameWindow) return false;
-  if (!trustedOrigins.has(event.origin)) return false;
-  const data = event.data as { cirrovel?: unknown; type?: unknown } | null;
-  return typeof data === 'object' && data !== null && data.cirrovel === PROTOCOL && typeof data.type === 'string';
-}
-
-/** Whether the web view loads the address itself (anything else is an unsupported scheme). */
-export function isWebAddress(address: string): boolean {
-  const scheme = schemeOf(address);
-  return scheme === 'http' || scheme === 'https';
-}
-
-interface PendingRequest {
-  resolve(reply: { ok: boolean; value?: unknown; error?: string }): void;
-  timer: ReturnType<typeof setTimeout>;
-}
 
 /** Drives one iframe as a web view. Attach the frame with `attach` (the `WebViewFrame` component does it). */
 export class WebViewController {
@@ -144,8 +56,6 @@ export class WebViewController {
   private pageUrl: string | null = null;
   private pageOrigin: string | null = null;
   private title = '';
-  private bridgeAlive = false;
-  private readyWaiters: (() => void)[] = [];
   private loadSeq = 0;
   private watchdog: ReturnType<typeof setTimeout> | null = null;
   private loadPending = false;
@@ -156,12 +66,16 @@ export class WebViewController {
   private entries: string[] = [];
   // A step back the page took on request: its navigation is a return to an entry, not a new one.
   private travelling = false;
-  private nextRequestId = 1;
-  private readonly pending = new Map<number, PendingRequest>();
+  private readonly requests: PageRequests;
   private disposed = false;
 
   constructor(private readonly options: WebViewOptions) {
     this.trusted = new Set(options.trustedOrigins.map((o) => originOf(o)).filter((o): o is string => o !== null));
+    this.requests = new PageRequests(
+      this.trusted,
+      () => ({ window: this.frame?.contentWindow ?? null, origin: this.pageOrigin }),
+      options.requestTimeoutMs ?? 1500,
+    );
   }
 
   /** Binds the iframe; returns the function that unbinds it. */
@@ -218,13 +132,13 @@ export class WebViewController {
 
   /** The document's title (empty when the page does not tell it, e.g. a page of another origin). */
   async getTitle(): Promise<string> {
-    const reply = await this._request({ op: 'title' });
+    const reply = await this.requests.request({ op: 'title' });
     if (reply?.ok && typeof reply.value === 'string') this.title = reply.value;
     return this.title;
   }
 
   async canGoBack(): Promise<boolean> {
-    const reply = await this._request({ op: 'canGoBack' });
+    const reply = await this.requests.request({ op: 'canGoBack' });
     if (reply?.ok && typeof reply.value === 'boolean') return reply.value;
     return this.entries.length > 1;
   }
@@ -235,7 +149,7 @@ export class WebViewController {
    * itself is replaced by the address before it.
    */
   async goBack(): Promise<void> {
-    const reply = await this._request({ op: 'back' });
+    const reply = await this.requests.request({ op: 'back' });
     if (reply?.ok) {
       this.travelling = true;
       this.entries.pop();
@@ -249,7 +163,7 @@ export class WebViewController {
 
   /** Runs a script in the page; resolves once the page has run it, rejects when it threw or did not answer. */
   async runJavaScript(script: string): Promise<void> {
-    const reply = await this._request({ op: 'runScript', script }, 10_000);
+    const reply = await this.requests.request({ op: 'runScript', script }, 10_000);
     if (!reply) throw new Error('the page did not answer');
     if (!reply.ok) throw new Error(reply.error ?? 'script failed');
   }
@@ -257,12 +171,7 @@ export class WebViewController {
   dispose(): void {
     this.disposed = true;
     this._clearWatchdog();
-    for (const wake of this.readyWaiters.splice(0)) wake();
-    for (const [, p] of this.pending) {
-      clearTimeout(p.timer);
-      p.resolve({ ok: false, error: 'disposed' });
-    }
-    this.pending.clear();
+    this.requests.dispose();
     this.detachListeners?.();
     this.detachListeners = null;
     this.frame = null;
@@ -270,7 +179,7 @@ export class WebViewController {
 
   private _startLoad(url: string, replace: boolean): void {
     const seq = ++this.loadSeq;
-    this.bridgeAlive = false;
+    this.requests.pageLeft();
     this.pageUrl = url;
     this.pageOrigin = originOf(url);
     this.loadPending = true;
@@ -364,8 +273,7 @@ export class WebViewController {
     const data = event.data as Record<string, unknown>;
     switch (data.type) {
       case 'ready': {
-        this.bridgeAlive = true;
-        for (const wake of this.readyWaiters.splice(0)) wake();
+        this.requests.pageReady();
         this.pageOrigin = event.origin;
         if (typeof data.url === 'string' && originOf(data.url) === event.origin) {
           // The page shows its address without the secret parameters we had it drop: the one loaded stands, so that
@@ -375,7 +283,7 @@ export class WebViewController {
           if (!known) this.pageUrl = data.url;
         }
         if (typeof data.title === 'string') this.title = data.title;
-        this._post({ type: 'request', id: this.nextRequestId++, op: 'hello', channel: this.options.channelName });
+        this.requests.tell({ op: 'hello', channel: this.options.channelName });
         this._dropSecretParams(typeof data.url === 'string' ? data.url : null);
         break;
       }
@@ -387,7 +295,7 @@ export class WebViewController {
           if (!this.travelling && data.url !== this.pageUrl) this.entries.push(data.url);
           this.pageUrl = data.url;
           this.pageOrigin = originOf(data.url);
-          this.bridgeAlive = false;
+          this.requests.pageLeft();
           this.loadPending = true;
           this.loadFailed = false;
           this.options.delegate?.onPageStarted?.(data.url);
@@ -409,18 +317,9 @@ export class WebViewController {
           this.options.onChannelMessage?.(data.message);
         }
         break;
-      case 'reply': {
-        const p = typeof data.id === 'number' ? this.pending.get(data.id) : undefined;
-        if (!p) break;
-        clearTimeout(p.timer);
-        this.pending.delete(data.id as number);
-        p.resolve({
-          ok: data.ok === true,
-          value: data.value,
-          error: typeof data.error === 'string' ? data.error : undefined,
-        });
+      case 'reply':
+        this.requests.takeReply(data);
         break;
-      }
       default:
         break;
     }
@@ -432,59 +331,8 @@ export class WebViewController {
     if (shown === null || secret.length === 0) return;
     const clean = withoutParams(shown, secret);
     if (clean === shown) return;
-    void this._request({ op: 'replaceUrl', url: clean }).then((reply) => {
+    void this.requests.request({ op: 'replaceUrl', url: clean }).then((reply) => {
       if (!reply?.ok) _LoggerDebug.log(`网页未能移除地址中的登录参数: ${reply?.error ?? '未应答'}`);
-    });
-  }
-
-  /** Posts to the page, addressed to its origin only (a page of another origin never receives it). */
-  private _post(message: Record<string, unknown>): boolean {
-    const win = this.frame?.contentWindow;
-    const origin = this.pageOrigin;
-    if (!win || origin === null || !this.trusted.has(origin)) return false;
-    win.postMessage({ cirrovel: PROTOCOL, ...message }, origin);
-    return true;
-  }
-
-  /**
-   * Whether the page speaks the protocol. A frame of another process may report its load before its bridge's
-   * "ready" message arrives, so a page that has not spoken yet is given a moment.
-   */
-  private async _bridgeReady(waitMs = 1000): Promise<boolean> {
-    if (this.bridgeAlive) return true;
-    if (this.disposed || this.pageOrigin === null || !this.trusted.has(this.pageOrigin)) return false;
-    await new Promise<void>((resolve) => {
-      const wake = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-      const timer = setTimeout(() => {
-        this.readyWaiters = this.readyWaiters.filter((w) => w !== wake);
-        resolve();
-      }, waitMs);
-      this.readyWaiters.push(wake);
-    });
-    return this.bridgeAlive;
-  }
-
-  private async _request(
-    body: Record<string, unknown>,
-    timeoutMs = this.options.requestTimeoutMs ?? 1500,
-  ): Promise<{ ok: boolean; value?: unknown; error?: string } | null> {
-    if (!(await this._bridgeReady())) return null;
-    const id = this.nextRequestId++;
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(id);
-        _LoggerDebug.log(`网页未应答: ${String(body.op)}`);
-        resolve(null);
-      }, timeoutMs);
-      this.pending.set(id, { resolve, timer });
-      if (!this._post({ type: 'request', id, ...body })) {
-        clearTimeout(timer);
-        this.pending.delete(id);
-        resolve(null);
-      }
     });
   }
 }

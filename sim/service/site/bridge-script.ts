@@ -2,7 +2,7 @@
  * The bridge script the web site's pages load first (the site injects it into every page it serves). It plays, for
  * a page shown in the client's iframe, what a native WebView gives a page: the script channel object, running a
  * script the client sends, the title and the frame's own history. The message protocol is described in the
- * client's `src/platform/web-view.ts`.
+ * client's `src/platform/web-view-protocol.ts`.
  *
  * It talks only to a parent whose origin matches `allowedHostOrigins`: a page framed by any other site gets no
  * channel and runs nothing it is sent.

@@ -1,8 +1,8 @@
 /**
  * The names and shapes of everything that crosses between the client and its host: the calls the client makes on
  * the two channels, the calls the host makes, and the host services. This is the part of the host contract the
- * client checks with at run time (checked-bridge.ts); host-contract.ts adds to each entry what a host's developer
- * needs to know (what it does, examples, time limits, error codes).
+ * client checks with at run time (checked-bridge.ts); host-contract.ts joins each entry with its notes, what a
+ * host's developer needs to know (what it does, examples, time limits, error codes).
  */
 import * as S from './shapes.ts';
 

@@ -36,15 +36,19 @@ function invokedMethods(): string[] {
 
 /** The methods the client's handlers of the host's calls take (their `case '<method>':` labels). */
 function handledMethods(): string[] {
-  const text = readFileSync(join(root, 'src/native/native-channel.ts'), 'utf8');
-  const body = (fn: string) => {
+  const body = (file: string, fn: string) => {
+    const text = readFileSync(join(root, file), 'utf8');
     const start = text.indexOf(`async function ${fn}(`);
+    if (start < 0) throw new Error(`${file} has no function ${fn}`);
     const end = text.indexOf('\n}\n', start);
     return text.slice(start, end);
   };
-  const cases = (channel: string, fn: string) =>
-    [...body(fn).matchAll(/case '([^']+)':/g)].map((m) => `${channel} ${m[1]}`);
-  return [...cases(HOME_CHANNEL, 'handleHomeCall'), ...cases(UPLOAD_CHANNEL, 'handleUploadCall')].sort();
+  const cases = (channel: string, file: string, fn: string) =>
+    [...body(file, fn).matchAll(/case '([^']+)':/g)].map((m) => `${channel} ${m[1]}`);
+  return [
+    ...cases(HOME_CHANNEL, 'src/native/home-calls.ts', 'handleHomeCall'),
+    ...cases(UPLOAD_CHANNEL, 'src/native/native-upload.ts', 'handleUploadCall'),
+  ].sort();
 }
 
 // The service paths of a type, e.g. "deviceInfo" | "wechat.pay".

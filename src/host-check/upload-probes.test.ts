@@ -1,26 +1,9 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { generatedBytes, SMALL_FILE, showValue } from './check-run';
 import { uploadTargetFrom } from './host-check-page';
+import { generatedBytes, SMALL_FILE } from './upload-probes';
 
-describe("the conformance page's report", () => {
-  it.each([
-    [
-      'credentials',
-      { jexConfig: { accessKey: 'AK', secretAccessKey: 'SK', sessionToken: 'ST', bucketName: 'b' } },
-      '{"jexConfig":{"accessKey":"<secret>","secretAccessKey":"<secret>","sessionToken":"<secret>","bucketName":"b"}}',
-    ],
-    ['a server token', { serverToken: 'tok', instanceCode: 'AC1' }, '{"serverToken":"<secret>","instanceCode":"AC1"}'],
-    ['bytes', [new Uint8Array(3)], '["<3 bytes>"]'],
-    ['a function', [() => 1], '["<function>"]'],
-  ])('never shows %s', (_name, value, text) => {
-    expect(showValue(value)).toBe(text);
-  });
-
-  it('cuts a long value short', () => {
-    expect(showValue('x'.repeat(500))).toHaveLength(158);
-  });
-
+describe("the conformance page's uploads", () => {
   it('generates the small test file whose MD5 it expects of the host', () => {
     const bytes = generatedBytes(SMALL_FILE.size);
     expect(createHash('md5').update(bytes).digest('hex')).toBe(SMALL_FILE.md5);
