@@ -47,8 +47,26 @@ const NO_BANNERS: OperatorBanner[] = [];
 interface HeldStore {
   sections: LibraryItem[];
   banners: OperatorBanner[] | null;
-  /** The catalogue the cards resolve their games from. */
-  catalogue: readonly Game[] | null;
+  /** Which catalogue list the cards resolve their games from (`catalogueNumber`). */
+  catalogue: number;
+}
+
+const catalogueNumbers = new WeakMap<readonly Game[], number>();
+let lastCatalogueNumber = 0;
+
+/**
+ * A number of its own for each catalogue list (0 for none), for the cards to be drawn again when the list changes.
+ * The page holds the number, not the list: React keeps the values of the drawing before the last one, and a list
+ * held there would keep the previous catalogue (thousands of games) in memory beside the new one.
+ */
+function catalogueNumber(games: readonly Game[] | null): number {
+  if (games === null) return 0;
+  let n = catalogueNumbers.get(games);
+  if (n === undefined) {
+    n = ++lastCatalogueNumber;
+    catalogueNumbers.set(games, n);
+  }
+  return n;
 }
 
 /** What the store draws: the held sections, banners and catalogue, as the engine has them now. */
@@ -56,7 +74,7 @@ function heldStore(): HeldStore {
   return {
     sections: CloudEngine.libraryItems.library,
     banners: CloudEngine.libraryBanners.banners,
-    catalogue: CloudEngine.catalogueGames,
+    catalogue: catalogueNumber(CloudEngine.catalogueGames),
   };
 }
 
@@ -69,7 +87,7 @@ export function HomePage() {
   const [loading, setLoading] = useState(true);
   // Held from the first drawing on, before any of the deferred views below asks for its chunk.
   const [releaseLoads] = useState(holdDeferredLoads);
-  const [store, setStore] = useState<HeldStore>({ sections: [], banners: null, catalogue: null });
+  const [store, setStore] = useState<HeldStore>({ sections: [], banners: null, catalogue: 0 });
   const [prompts, setPrompts] = useState<string[]>([]);
   const [searchFocused, setSearchFocused] = useState(false);
   const keyword = useRef<string | null>(null);

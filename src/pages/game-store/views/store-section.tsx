@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import type { Game } from '../../../models/game';
 import type { LibraryItem } from '../../../models/library-item';
 import type { OperatorBanner } from '../../../models/operator-banner';
 import type { AppInfo } from '../../../native/app-info';
@@ -40,10 +39,11 @@ export interface StoreSectionProps {
   banners: OperatorBanner[];
   localApps: AppInfo[] | null;
   /**
-   * The catalogue the cards look their games up in when they draw. Not read here: a new list (a new game list
-   * version, or the list arriving after the sections) must draw the cards again, with the same sections.
+   * Which catalogue list the cards look their games up in when they draw (a number of the list's own). Not read
+   * here: a new list (a new game list version, or the list arriving after the sections) must draw the cards again,
+   * with the same sections.
    */
-  catalogue: readonly Game[] | null;
+  catalogue: number;
 }
 
 /** One entry of the store's section list; drawn again only when its own inputs change. */
