@@ -40,6 +40,7 @@ async function main(): Promise<void> {
   const privacyAgreed = (await startUp.Preferences.getBool('privacy_agreed')) ?? false;
   let ui: ReturnType<typeof loadUi>;
   if (privacyAgreed) {
+    startUp.readLoginToken();
     const postAgreement = startUp.runPostAgreementStartup();
     ui = loadUi('/home');
     await postAgreement;

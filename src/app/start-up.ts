@@ -4,6 +4,7 @@
  * evaluating it is a task apart from the UI toolkit's and neither holds the page up for long.
  */
 import { Logger } from '../common/logger';
+import { TokenManager } from '../http/token-manager';
 import { sha256Text } from '../platform/digest';
 import { documentsDirectory } from '../platform/files';
 import { buildLogRecord } from '../platform/log-record-builder';
@@ -17,6 +18,14 @@ export { initNativeChannels } from './host-wiring';
 /** Hands the logger its file sink, digest and record builder. */
 export function startLogger(): void {
   Logger.start({ files: documentsDirectory, sha256Text, buildRecord: buildLogRecord });
+}
+
+/**
+ * Starts reading the login token, which the first request (the basic configuration) carries: the store is read
+ * while the post-agreement start-up's chunk loads and the device information is gathered, not after them.
+ */
+export function readLoginToken(): void {
+  void TokenManager.getToken();
 }
 
 /**

@@ -110,4 +110,29 @@ describe('TokenManager', () => {
       expect(logs.some((l) => l.startsWith('清除token失败: '))).toBe(true);
     });
   });
+
+  it('calls made while the store is read share one read', async () => {
+    await TokenManager.saveToken(TOKEN, '2026-12-27 10:00:00');
+    coldStart();
+    const read = vi.spyOn(SecureStore, 'read');
+    expect(await Promise.all([TokenManager.getToken(), TokenManager.getToken()])).toEqual([TOKEN, TOKEN]);
+    expect(read.mock.calls.filter(([key]) => key === 'auth_token')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a new login', () => TokenManager.saveToken('tok-new-4f19', '2026-12-28 10:00:00'), 'tok-new-4f19', true],
+    ['a logout', () => TokenManager.clearToken(), null, false],
+  ] as const)(
+    '%s while the store is still being read wins over what the read finds',
+    async (_name, write, after, loggedIn) => {
+      await TokenManager.saveToken(TOKEN, '2026-12-27 10:00:00');
+      coldStart();
+      const reading = TokenManager.getToken();
+      await write();
+      // The call made before the write answers what the store held then.
+      expect(await reading).toBe(TOKEN);
+      expect(await TokenManager.getToken()).toBe(after);
+      expect(TokenManager.isLoggedIn()).toBe(loggedIn);
+    },
+  );
 });

@@ -18,12 +18,17 @@ export class TokenManager {
   }
 
   private static _cached: string | null = null;
+  /** The read of storage under way: callers meanwhile share it rather than read again. */
+  private static _reading: Promise<string | null> | null = null;
+  /** Counts saves and clearings: a read that began before one of them must not cache what it found. */
+  private static _writes = 0;
 
   /** Stores the expiry, then the token, then caches it. Logs and rethrows a storage error. */
   static async saveToken(token: string, expiration: string): Promise<void> {
     try {
       await SecureStore.write(EXPIRATION_KEY, expiration);
       await SecureStore.write(TOKEN_KEY, token);
+      TokenManager._wrote();
       TokenManager._cached = token;
       _LoggerDebug.log('保存token');
     } catch (e) {
@@ -38,16 +43,30 @@ export class TokenManager {
       _LoggerDebug.log('从缓存中获取到的token');
       return TokenManager._cached;
     }
+    TokenManager._reading ??= TokenManager._readStore();
+    return TokenManager._reading;
+  }
+
+  private static async _readStore(): Promise<string | null> {
+    const writes = TokenManager._writes;
     try {
       let token = await SecureStore.read(TOKEN_KEY);
       if (token === null) token = await TokenManager._migrateFromPlainStore();
-      TokenManager._cached = token;
+      if (writes === TokenManager._writes) TokenManager._cached = token;
       _LoggerDebug.log(token === null ? '从存储中未读取到token' : '从存储中读取到token');
       return token;
     } catch (e) {
       _LoggerDebug.log(`获取token失败: ${e}`);
       return null;
+    } finally {
+      if (writes === TokenManager._writes) TokenManager._reading = null;
     }
+  }
+
+  /** After a save or a clearing: a read still under way speaks of the store before it. */
+  private static _wrote(): void {
+    TokenManager._writes++;
+    TokenManager._reading = null;
   }
 
   /** Removes the token and its expiry from storage and the cache. Logs and rethrows a storage error. */
@@ -57,6 +76,7 @@ export class TokenManager {
       await SecureStore.delete(EXPIRATION_KEY);
       // A token left in the plain store by an older version would otherwise come back on the next read.
       await Preferences.remove(TOKEN_KEY);
+      TokenManager._wrote();
       TokenManager._cached = null;
       _LoggerDebug.log('token已清除');
       for (const listener of clearedListeners) await listener();
@@ -86,5 +106,6 @@ export class TokenManager {
   /** Forgets the cache only, as a new process would. */
   static _resetCacheForTesting(): void {
     TokenManager._cached = null;
+    TokenManager._reading = null;
   }
 }
