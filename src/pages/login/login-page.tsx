@@ -7,14 +7,20 @@ import { showToast } from '../../common/toast';
 import { LoginService } from '../../http/login-service';
 import { TokenManager } from '../../http/token-manager';
 import { ScreenOrientation } from '../../platform/orientation';
-import { CaptchaPictureButton } from '../../views/captcha/captcha-picture-button';
-import { SmsCodeButton } from '../../views/captcha/sms-code-button';
+import { type CaptchaSmsFieldClasses, CaptchaSmsFields } from '../../views/captcha/captcha-sms-fields';
 import { CAPTCHA_UNAVAILABLE_TEXT, useCaptchaSms } from '../../views/captcha/use-captcha-sms';
 import { CustomAppBar } from '../../views/custom-app-bar';
 import { GradientButton } from '../../views/gradient-button';
 import { useIsTopRoute } from '../../views/route-context';
 import { AgreementUtils } from './agreement-utils';
 import './login-page.css';
+
+const LOGIN_FIELDS: CaptchaSmsFieldClasses = {
+  row: 'login-field login-row',
+  divider: 'login-divider',
+  captcha: 'login-captcha',
+  smsButton: 'login-sms',
+};
 
 /** The way into an account: phone number, picture captcha, SMS code; an unknown number registers. */
 export function LoginPage() {
@@ -30,17 +36,8 @@ export function LoginPage() {
     return () => void ScreenOrientation.setPreferredOrientations([]);
   }, []);
 
-  const {
-    captchaText,
-    setCaptchaText,
-    captchaId,
-    captchaImage,
-    captchaFailed,
-    countdown,
-    fetchCaptcha,
-    sendSmsCode,
-    mounted,
-  } = useCaptchaSms();
+  const captcha = useCaptchaSms();
+  const { captchaText, captchaId, countdown, fetchCaptcha, sendSmsCode, mounted } = captcha;
 
   const getSmsCode = async () => {
     if (countdown !== 0) return;
@@ -95,37 +92,13 @@ export function LoginPage() {
             aria-label="手机号"
           />
         </div>
-        <div className="login-field login-row">
-          <Input
-            placeholder="请输入图形验证码"
-            type="text"
-            value={captchaText}
-            onChange={setCaptchaText}
-            clearable={false}
-            aria-label="图形验证码"
-          />
-          <span className="login-divider" />
-          <CaptchaPictureButton
-            className="login-captcha"
-            image={captchaImage}
-            failed={captchaFailed}
-            onRefresh={() => void fetchCaptcha()}
-          />
-        </div>
-        <div className="login-field login-row">
-          <Input
-            placeholder="请输入短信验证码"
-            type="text"
-            inputMode="numeric"
-            maxLength={6}
-            value={smsCode}
-            onChange={setSmsCode}
-            clearable={false}
-            aria-label="短信验证码"
-          />
-          <span className="login-divider" />
-          <SmsCodeButton className="login-sms" countdown={countdown} onPress={() => void getSmsCode()} />
-        </div>
+        <CaptchaSmsFields
+          captcha={captcha}
+          smsCode={smsCode}
+          onSmsCodeChange={setSmsCode}
+          onSendSms={() => void getSmsCode()}
+          classes={LOGIN_FIELDS}
+        />
         <GradientButton className="login-submit" text="登录" onPressed={() => void login()} />
         <div className="login-agreement">
           <button

@@ -1,4 +1,4 @@
-import { AutoCenter, Dialog, Input } from 'antd-mobile';
+import { AutoCenter, Dialog } from 'antd-mobile';
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { navigatorKey } from '../../common/navigator-key';
 import { showToast } from '../../common/toast';
@@ -7,8 +7,7 @@ import { LoginService } from '../../http/login-service';
 import { UserManager } from '../../http/user-manager';
 import type { CaptchaResponse } from '../../models/captcha-response';
 import { onBackPressed } from '../../platform/back-button';
-import { CaptchaPictureButton } from '../../views/captcha/captcha-picture-button';
-import { SmsCodeButton } from '../../views/captcha/sms-code-button';
+import { type CaptchaSmsFieldClasses, CaptchaSmsFields } from '../../views/captcha/captcha-sms-fields';
 import { CAPTCHA_UNAVAILABLE_TEXT, useCaptchaSms } from '../../views/captcha/use-captcha-sms';
 import { CustomAppBar } from '../../views/custom-app-bar';
 import { useModal } from '../../views/modal-focus';
@@ -16,6 +15,13 @@ import { endSession } from './account-session';
 import './mine-pages.css';
 
 const PAGE_NAME = 'AccountRemoveSmsPage';
+
+const REMOVAL_FIELDS: CaptchaSmsFieldClasses = {
+  row: 'account-field',
+  divider: 'account-field-divider',
+  captcha: 'account-captcha',
+  smsButton: 'account-sms-button',
+};
 
 function report(eventName: string, eventType?: string, data?: Record<string, unknown>): void {
   void CloudEngine.reportEvent(eventName, { pageName: PAGE_NAME, eventType, data });
@@ -75,17 +81,8 @@ function showRemovedNotice(): Promise<void> {
 
 /** "短信确认": the picture captcha, an SMS code to the account's phone, then the account is removed. */
 export function AccountRemoveSmsPage() {
-  const {
-    captchaText,
-    setCaptchaText,
-    captchaId,
-    captchaImage,
-    captchaFailed,
-    countdown,
-    fetchCaptcha,
-    sendSmsCode,
-    mounted,
-  } = useCaptchaSms(reportCaptcha);
+  const captcha = useCaptchaSms(reportCaptcha);
+  const { captchaText, captchaId, countdown, fetchCaptcha, sendSmsCode, mounted } = captcha;
   const [smsCode, setSmsCode] = useState('');
   // One removal at a time: a second tap while the first is under way sends nothing.
   const removing = useRef(false);
@@ -152,36 +149,14 @@ export function AccountRemoveSmsPage() {
       <CustomAppBar title="短信确认" backgroundColor="#F6F6FA" />
       <div className="mine-screen-body">
         <p className="account-line">为了确保账号安全，请输入短信验证码完成注销操作</p>
-        <div className="account-field">
-          <Input
-            placeholder="请输入图形验证码"
-            value={captchaText}
-            onChange={setCaptchaText}
-            clearable={false}
-            aria-label="图形验证码"
-          />
-          <span className="account-field-divider" />
-          <CaptchaPictureButton
-            className="account-captcha"
-            image={captchaImage}
-            failed={captchaFailed}
-            onRefresh={() => void fetchCaptcha()}
-          />
-        </div>
-        <div className="account-field">
-          <Input
-            placeholder="请输入短信验证码"
-            inputMode="numeric"
-            maxLength={6}
-            value={smsCode}
-            onChange={setSmsCode}
-            onEnterPress={() => void removeAccount()}
-            clearable={false}
-            aria-label="短信验证码"
-          />
-          <span className="account-field-divider" />
-          <SmsCodeButton className="account-sms-button" countdown={countdown} onPress={() => void getSmsCode()} />
-        </div>
+        <CaptchaSmsFields
+          captcha={captcha}
+          smsCode={smsCode}
+          onSmsCodeChange={setSmsCode}
+          onSendSms={() => void getSmsCode()}
+          onSmsEnter={() => void removeAccount()}
+          classes={REMOVAL_FIELDS}
+        />
         <button
           type="button"
           className="danger-button"
