@@ -4,16 +4,17 @@ import { BrokenImageIcon } from 'antd-mobile/es/components/image/broken-image-ic
 import { ImageIcon } from 'antd-mobile/es/components/image/image-icon';
 import type { JSX } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { GameIcon } from './game-icon';
+import { CoverPicture } from './cover-picture';
+import { GameIcon } from './game-cards/game-icon';
 
 afterEach(cleanup);
 
 const markup = (mark: JSX.Element) => render(mark).container.innerHTML;
 
-/** What the icon box shows: the picture, the kit's picture mark (loading) or its broken-picture mark (failed). */
+/** What the box shows: the picture, the kit's picture mark (loading) or its broken-picture mark (failed). */
 function shown(box: Element): string {
   const img = box.querySelector('img');
-  const tip = box.querySelector('.game-icon-tip')?.innerHTML;
+  const tip = box.querySelector('.cover-picture-tip')?.innerHTML;
   const mark =
     tip === undefined
       ? ''
@@ -23,17 +24,17 @@ function shown(box: Element): string {
     .join(' over ');
 }
 
-describe('a game icon', () => {
-  it('is fetched by the browser when near the screen, with no observer of its own', () => {
-    const { container } = render(<GameIcon src="a.png" size={58} radius={13} />);
-    const img = container.querySelector('img');
-    expect([img?.getAttribute('loading'), img?.getAttribute('decoding')]).toEqual(['lazy', 'async']);
-    const box = container.firstElementChild as HTMLElement;
-    expect([box.style.width, box.style.height, box.style.borderRadius]).toEqual(['58px', '58px', '13px']);
+describe('a cover picture', () => {
+  it('is fetched by the browser, lazily when asked (no observer of its own), decoded off the main thread', () => {
+    const { container, rerender } = render(<CoverPicture src="a.png" />);
+    const attrs = () => ['loading', 'decoding'].map((a) => container.querySelector('img')?.getAttribute(a) ?? null);
+    expect(attrs()).toEqual([null, 'async']);
+    rerender(<CoverPicture src="a.png" lazy />);
+    expect(attrs()).toEqual(['lazy', 'async']);
   });
 
   it('shows the picture mark until it has loaded, then the picture alone', () => {
-    const { container } = render(<GameIcon src="a.png" size={58} />);
+    const { container } = render(<CoverPicture src="a.png" />);
     const box = container.firstElementChild as Element;
     expect(shown(box)).toBe('picture a.png over picture mark');
     fireEvent.load(box.querySelector('img') as HTMLImageElement);
@@ -41,20 +42,34 @@ describe('a game icon', () => {
   });
 
   it('shows the broken-picture mark, and no broken picture, when it cannot be loaded; a new address tries again', () => {
-    const { container, rerender } = render(<GameIcon src="a.png" size={58} />);
+    const { container, rerender } = render(<CoverPicture src="a.png" />);
     const box = container.firstElementChild as Element;
     fireEvent.error(box.querySelector('img') as HTMLImageElement);
     expect(shown(box)).toBe('broken mark');
-    rerender(<GameIcon src="b.png" size={58} />);
+    rerender(<CoverPicture src="b.png" />);
     expect(shown(box)).toBe('picture b.png over picture mark');
   });
 
   it('without an address is the empty box, with what the caller draws over it', () => {
     const { container } = render(
-      <GameIcon src="">
+      <CoverPicture src="" className="x">
         <span>日服</span>
-      </GameIcon>,
+      </CoverPicture>,
     );
-    expect(container.innerHTML).toBe('<span class="game-icon"><span>日服</span></span>');
+    expect(container.innerHTML).toBe('<span class="cover-picture x"><span>日服</span></span>');
+  });
+});
+
+describe('a game icon', () => {
+  it('is a lazy cover picture on its square', () => {
+    const { container } = render(<GameIcon src="a.png" size={58} radius={13} />);
+    const box = container.firstElementChild as HTMLElement;
+    expect([box.className, box.style.width, box.style.height, box.style.borderRadius]).toEqual([
+      'cover-picture game-icon',
+      '58px',
+      '58px',
+      '13px',
+    ]);
+    expect(box.querySelector('img')?.getAttribute('loading')).toBe('lazy');
   });
 });
