@@ -40,7 +40,7 @@ function allMachineGamesIndexed(): Game[] {
       const game = byPackage.get(app.packageName);
       if (game)
         games.push(
-          game.copyWith({ machineName: machine.machineName, instanceCode: machine.instanceCode, appId: app.appId }),
+          game.placedOn({ machineName: machine.machineName, instanceCode: machine.instanceCode, appId: app.appId }),
         );
     }
   }

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { gameWith } from '../../test-support/games';
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { type NavigatorApi, navigatorKey } from '../common/navigator-key';
 import { _resetCatalogueState, catalogueState } from '../engine/catalogue';
-import { Game } from '../models/game';
 import { performWebAction } from '../pages/web/web-action-bridge';
 import { registerEngineUi } from './engine-ui';
 
@@ -16,7 +16,7 @@ beforeEach(() => {
   vi.spyOn(_LoggerDebug, 'log').mockImplementation(() => {});
   vi.spyOn(_LoggerError, 'log').mockImplementation(() => {});
   _resetCatalogueState();
-  catalogueState.catalogueGames = [Game.unknow().copyWith({ name: '游戏', packageName: 'com.a' })];
+  catalogueState.catalogueGames = [gameWith({ name: '游戏', packageName: 'com.a' })];
   pushes = [];
   navigatorKey.current = { push: async (name: string) => void pushes.push(name) } as unknown as NavigatorApi;
   registerEngineUi();

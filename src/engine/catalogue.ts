@@ -228,13 +228,9 @@ export const Catalogue = {
     if (catalogueState.catalogueGames === null && (await Catalogue.requestGameList()) === null) return null;
     const games = catalogueState.catalogueGames ?? [];
     const packages = new Set(games.map((g) => g.packageName));
-    try {
-      const apps = await NativeChannel.getInstalledApps(showDialog);
-      return apps.filter((a) => packages.has(a.packageName));
-    } catch (e) {
-      _LoggerError.log(`requestLocalGameList: ${e}`);
-      return [];
-    }
+    // The native side's failures come back as no apps.
+    const apps = await NativeChannel.getInstalledApps(showDialog);
+    return apps.filter((a) => packages.has(a.packageName));
   },
 
   /** One game's detail, or null. */

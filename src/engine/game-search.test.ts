@@ -1,15 +1,19 @@
 import { pinyin } from 'pinyin-pro';
 import { describe, expect, it } from 'vitest';
 import { Game } from '../models/game';
-import { searchGames, spellName } from './game-search';
+import { searchGames } from './game-search';
 
-describe('spellName', () => {
-  it.each(['王者荣耀', '原神2 PUBG', '和平精英·国际服', '重庆火锅', '绿野仙踪', 'Ab c', '😀游戏', ''])(
-    'spells %j as the converter does in its full and initials modes',
+describe('the spelling a search matches', () => {
+  const dates = { created_on: '2024-05-01 10:00:00', modified_on: '2024-05-01 10:00:00' };
+  it.each(['王者荣耀', '原神2 PUBG', '和平精英·国际服', '重庆火锅', '绿野仙踪', 'Ab c', '😀游戏'])(
+    'finds %j by its full pinyin and its initials as the converter spells them',
     async (name) => {
       const plain = (pattern: 'pinyin' | 'first') =>
         pinyin(name, { pattern, toneType: 'none' }).replace(/\s+/g, '').toLowerCase();
-      expect(await spellName(name)).toEqual({ full: plain('pinyin'), initials: plain('first') });
+      // A second game with another name, so that a query matching everything would show.
+      const games = [Game.fromJson({ ...dates, name, package_name: 'com.a' }), Game.fromJson({ ...dates, name: '么' })];
+      const found = async (q: string) => (await searchGames(games, q)).map((g) => g.packageName);
+      expect([await found(plain('pinyin')), await found(plain('first'))]).toEqual([['com.a'], ['com.a']]);
     },
   );
 });

@@ -32,10 +32,6 @@ const BLANKS = /\s+/g;
 const SEP = '\u0000';
 
 /** The full pinyin and the initials of a name, lower case without blanks; null when the converter cannot spell it. */
-export async function spellName(name: string): Promise<{ full: string; initials: string } | null> {
-  return spellWith(await loadConverter(), name);
-}
-
 function spellWith(pinyin: Pinyin, name: string): { full: string; initials: string } | null {
   try {
     // One conversion for both forms: each syllable (or other character) is one element of the array.

@@ -80,7 +80,7 @@ describe('Game', () => {
       opt: 1,
       location_db: 'HK,JP',
       agent_link: 'https://x/agent',
-    }).copyWith({ machineName: '云手机1', instanceCode: 'AC1', appId: '77' });
+    }).placedOn({ machineName: '云手机1', instanceCode: 'AC1', appId: '77' });
     expect(g.toMap()).toEqual({
       name: '星辰传说',
       gameId: 'g1',
@@ -96,40 +96,31 @@ describe('Game', () => {
 });
 
 describe('GameList', () => {
-  it('reads version and games in order; missing keys give "0" and no games', () => {
-    const list = GameList.fromJson({
-      version: '7',
-      game_list: [
-        { ...minimal, package_name: 'a.b' },
-        { ...minimal, package_name: 'c.d' },
-      ],
-    });
-    expect(list.version).toBe('7');
-    expect(list.games.map((g) => g.packageName)).toEqual(['a.b', 'c.d']);
-    expect(GameList.fromJson({})).toEqual(new GameList('0', []));
-  });
-
-  it('is unreadable as a whole when one entry is bad', () => {
-    expect(() => GameList.fromJson({ version: '1', game_list: [minimal, { ...minimal, created_on: 'x' }] })).toThrow();
-    expect(() => GameList.fromJson({ version: '1', game_list: [minimal, 'not an object'] })).toThrow();
-  });
-});
-
-describe('GameList read in slices', () => {
   const games = (n: number) => Array.from({ length: n }, (_, i) => ({ ...minimal, package_name: `p.${i}` }));
+  const names = (n: number) => games(n).map((g) => g.package_name);
   const readInSlices = async (raw: unknown) => {
     let pauses = 0;
     const list = await GameList.fromJsonInSlices(raw, async () => void pauses++, 3);
-    return { list, pauses };
+    return { version: list.version, packages: list.games.map((g) => g.packageName), pauses };
   };
 
   it.each([
-    ['seven games', { version: '7', game_list: games(7) }, 3],
-    ['exactly two slices', { version: '7', game_list: games(6) }, 2],
-    ['no list', { version: '8' }, 0],
-    ['a null list', { game_list: null }, 0],
-  ])('reads %s as the whole read does, pausing before each slice', async (_, raw, pauses) => {
-    expect(await readInSlices(raw)).toEqual({ list: GameList.fromJson(raw), pauses });
+    ['seven games', { version: '7', game_list: games(7) }, { version: '7', packages: names(7), pauses: 3 }],
+    ['exactly two slices', { version: '7', game_list: games(6) }, { version: '7', packages: names(6), pauses: 2 }],
+    ['no list', { version: '8' }, { version: '8', packages: [], pauses: 0 }],
+    ['a null list', { game_list: null }, { version: '0', packages: [], pauses: 0 }],
+    ['nothing but the object', {}, { version: '0', packages: [], pauses: 0 }],
+  ])(
+    'reads %s: the version ("0" when missing) and the games in order, pausing before each slice',
+    async (_, raw, read) => {
+      expect(await readInSlices(raw)).toEqual(read);
+    },
+  );
+
+  it('reads each entry as one game is read', async () => {
+    const raw = { version: '1', game_list: [{ ...minimal, package_name: 'a.b', name: '星辰传说', location_db: 'HK' }] };
+    const list = await GameList.fromJsonInSlices(raw, async () => {});
+    expect(list.games).toEqual([Game.fromJson(raw.game_list[0])]);
   });
 
   it.each([
@@ -139,8 +130,7 @@ describe('GameList read in slices', () => {
     ['a version of the wrong type', { version: ['1'], game_list: games(2) }],
     ['a list', [minimal]],
     ['nothing', null],
-  ])('is unreadable as a whole with %s, as the whole read is', async (_, raw) => {
-    expect(() => GameList.fromJson(raw)).toThrow();
+  ])('is unreadable as a whole with %s', async (_, raw) => {
     await expect(readInSlices(raw)).rejects.toThrow();
   });
 });

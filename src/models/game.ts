@@ -175,18 +175,9 @@ export class Game implements GameFields {
     });
   }
 
-  /** A copy with some fields replaced. */
-  copyWith(changes: Partial<GameFields>): Game {
-    return new Game({ ...this.fields(), ...changes });
-  }
-
-  /** The copy of this catalogue game installed on a cloud phone: `copyWith` of the three per-machine fields. */
+  /** The copy of this catalogue game installed on a cloud phone: the three per-machine fields replaced. */
   placedOn(placement: GamePlacement): Game {
     return new Game(this, placement);
-  }
-
-  fields(): GameFields {
-    return { ...this };
   }
 
   toMap(): GameMap {
@@ -216,17 +207,12 @@ export class GameList {
     readonly games: Game[],
   ) {}
 
-  /** All or nothing: one bad entry makes the whole list unreadable (throws). */
-  static fromJson(raw: unknown): GameList {
-    const w = GameListSchema.parse(raw);
-    return new GameList(w.version, w.game_list.map(Game.fromWire));
-  }
-
   /**
-   * Reads like `fromJson`, `sliceSize` games at a time with `betweenSlices` awaited before each slice: reading ten
-   * thousand games at once is one long task, in slices the page stays responsive. The first slice waits too, so
-   * that the task that obtained the raw object (a cache read, a response) ends first. A slice of 100 stays a few
-   * milliseconds even on a slow phone, with room for a young-generation collection in the same task.
+   * Reads the catalogue response all or nothing (one bad entry makes the whole list unreadable: rejects),
+   * `sliceSize` games at a time with `betweenSlices` awaited before each slice: reading ten thousand games at once is
+   * one long task, in slices the page stays responsive. The first slice waits too, so that the task that obtained
+   * the raw object (a cache read, a response) ends first. A slice of 100 stays a few milliseconds even on a slow
+   * phone, with room for a young-generation collection in the same task.
    */
   static async fromJsonInSlices(raw: unknown, betweenSlices: () => Promise<void>, sliceSize = 100): Promise<GameList> {
     const head = GameListSchema.parse(

@@ -1,7 +1,8 @@
-import { Image, Swiper, type SwiperRef } from 'antd-mobile';
+import { Swiper, type SwiperRef } from 'antd-mobile';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { doAction } from '../engine/banner-actions';
 import type { OperatorBanner } from '../models/operator-banner';
+import { CoverPicture } from './cover-picture';
 import { useReducedMotion } from './reduced-motion';
 import { useMayAnimate } from './use-may-animate';
 import './banner-view.css';
@@ -89,7 +90,7 @@ export function BannerView({ banners, height, className, style }: BannerViewProp
                 aria-label={banner.title || `横幅${i + 1}`}
                 onClick={() => void doAction(banner)}
               >
-                <Image className="banner-view-img" src={banner.img} alt="" fit="cover" lazy={i > 0} />
+                <CoverPicture className="banner-view-img" src={banner.img} lazy={i > 0} />
               </button>
             </Swiper.Item>
           ))}

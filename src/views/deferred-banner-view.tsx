@@ -1,5 +1,5 @@
-import { Image } from 'antd-mobile';
 import type { BannerViewProps } from './banner-view';
+import { CoverPicture } from './cover-picture';
 import { deferred, useDeferred } from './deferred';
 import './banner-view.css';
 
@@ -28,7 +28,7 @@ export function DeferredBannerView(props: BannerViewProps) {
           aria-label={first.title || '横幅1'}
           onClick={() => void import('../engine/banner-actions').then((m) => m.doAction(first))}
         >
-          <Image className="banner-view-img" src={first.img} alt="" fit="cover" />
+          <CoverPicture className="banner-view-img" src={first.img} />
         </button>
       )}
     </div>

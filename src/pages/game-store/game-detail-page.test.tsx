@@ -1,8 +1,12 @@
 // @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _LoggerError } from '../../common/logger';
+import { globalMessageBus, MessageType } from '../../common/message-bus';
+import { CloudEngine } from '../../engine/cloud-engine';
+import { Game } from '../../models/game';
 import { searchInAppMarket, webStoreSearch } from './download-fallbacks';
-import { mainButtonKind } from './game-detail-page';
+import { GameDetailPage, mainButtonKind } from './game-detail-page';
 
 vi.mock('../../common/toast', () => ({ showToast: vi.fn() }));
 
@@ -16,6 +20,29 @@ describe('the main button of the detail screen', () => {
     [true, false, '国际服', 'hint'],
   ] as const)('review %s, installed locally %s, region %s: %s', (review, local, region, kind) => {
     expect(mainButtonKind(review, local, region)).toBe(kind);
+  });
+});
+
+describe('the default play machine of the detail screen', () => {
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+  });
+
+  it('is fetched again on either message while the screen is open, and on neither once it is closed', async () => {
+    vi.spyOn(CloudEngine, 'reportPageShow').mockResolvedValue(undefined);
+    vi.spyOn(CloudEngine, 'requestGameDetail').mockResolvedValue(null);
+    const asked = vi.spyOn(CloudEngine, 'getDefaultPlayMachine').mockResolvedValue(null);
+    const post = async (type: number) => act(async () => globalMessageBus.postMsg(type));
+    const page = render(<GameDetailPage game={Game.unknow()} />);
+    await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(1));
+    await post(MessageType.defaultPlayMachineChanged);
+    await post(MessageType.machineListChanged);
+    expect(asked).toHaveBeenCalledTimes(3);
+    page.unmount();
+    await post(MessageType.defaultPlayMachineChanged);
+    await post(MessageType.machineListChanged);
+    expect(asked).toHaveBeenCalledTimes(3);
   });
 });
 

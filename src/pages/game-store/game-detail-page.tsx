@@ -1,6 +1,6 @@
 import { Image } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import { _LoggerDebug, _LoggerError } from '../../common/logger';
+import { _LoggerDebug } from '../../common/logger';
 import { globalMessageBus, type MessageListener, MessageType } from '../../common/message-bus';
 import { navigatorKey } from '../../common/navigator-key';
 import { BasicConfigManager } from '../../engine/basic-config-manager';
@@ -11,11 +11,11 @@ import { NavigationHelper } from '../../http/navigation-helper';
 import type { Game } from '../../models/game';
 import type { GameDetail } from '../../models/game-detail';
 import type { MachineInfo } from '../../models/machine-info';
-import { CloudPlayButton } from '../../views/cloud-play-button';
 import { ExpandableText } from '../../views/expandable-text';
-import { ARROW_DOWN_ICON } from '../../views/game-cards/game-list-item-view';
+import { GameIcon } from '../../views/game-cards/game-icon';
+import { GamePlayButton } from '../../views/game-cards/game-play-button';
 import { GameRegionTag } from '../../views/game-cards/game-region-tag';
-import { chooseDefaultPlayMachine, playGame } from '../../views/game-cards/play-actions';
+import { playGame } from '../../views/game-cards/play-actions';
 import { searchInAppMarket } from './download-fallbacks';
 import { openGameSettings } from './game-settings';
 import './game-detail-page.css';
@@ -43,15 +43,10 @@ function installedOn(machine: MachineInfo | null, packageName: string): boolean 
 }
 
 async function localInstallStatus(packageName: string): Promise<boolean> {
-  try {
-    const apps = await CloudEngine.requestLocalGameList(false);
-    const installed = apps?.some((a) => a.packageName === packageName) ?? false;
-    _LoggerDebug.log(`Local install status for ${packageName}: ${installed}`);
-    return installed;
-  } catch (e) {
-    _LoggerError.log(`Failed to check local install status: ${e}`);
-    return false;
-  }
+  const apps = await CloudEngine.requestLocalGameList(false);
+  const installed = apps?.some((a) => a.packageName === packageName) ?? false;
+  _LoggerDebug.log(`Local install status for ${packageName}: ${installed}`);
+  return installed;
 }
 
 function PlayButton({
@@ -63,35 +58,25 @@ function PlayButton({
   machine: MachineInfo | null;
   packageName: string;
 }) {
-  const machines = CloudEngine.userInfo?.mechines ?? [];
-  const name = machine?.machineName ?? '';
-  if (machines.length > 1) {
-    return (
-      <div className="detail-split-play">
-        <CloudPlayButton
-          text={`${label} (${name})`}
-          icon={ARROW_DOWN_ICON}
-          iconLabel="选择云手机"
-          fontSize={15}
-          onTap={() => void playGame(packageName)}
-          onIconTap={() => void chooseDefaultPlayMachine()}
-        />
-      </div>
-    );
-  }
-  const codes = CloudEngine.getInstanceCodes() ?? [];
-  const text = codes.length > 0 ? `${label} (${name})` : label;
+  const withName = `${label} (${machine?.machineName ?? ''})`;
+  // The plain button names the machine once the user has any.
+  const plain = (CloudEngine.getInstanceCodes() ?? []).length > 0 ? withName : label;
   return (
-    <button
-      type="button"
-      className="detail-play"
-      onClick={() => {
-        void CloudEngine.reportEvent('click_play', { pageName: 'GameDetailPage', data: { package_name: packageName } });
+    <GamePlayButton
+      machineCount={CloudEngine.userInfo?.mechines.length ?? 0}
+      text={{ split: withName, plain }}
+      fontSize={15}
+      onPlay={(kind) => {
+        if (kind === 'plain') {
+          void CloudEngine.reportEvent('click_play', {
+            pageName: 'GameDetailPage',
+            data: { package_name: packageName },
+          });
+        }
         void playGame(packageName);
       }}
-    >
-      {text}
-    </button>
+      classNames={{ split: 'detail-split-play', plain: 'detail-play' }}
+    />
   );
 }
 
@@ -142,11 +127,13 @@ export function GameDetailPage({ game }: GameDetailPageProps) {
         setInstalledOnMachine(installedOn(m, game.packageName));
       })();
     };
-    const id = globalMessageBus.registerListener(MessageType.defaultPlayMachineChanged, refresh);
-    globalMessageBus.registerListener(MessageType.machineListChanged, refresh);
+    const heard = [MessageType.defaultPlayMachineChanged, MessageType.machineListChanged].map((type) => ({
+      type,
+      id: globalMessageBus.registerListener(type, refresh),
+    }));
     return () => {
       alive = false;
-      globalMessageBus.unregisterAllWithId(id);
+      for (const { type, id } of heard) globalMessageBus.unregisterWithId(type, id);
     };
   }, [game.packageName, review]);
 
@@ -177,9 +164,7 @@ export function GameDetailPage({ game }: GameDetailPageProps) {
       </div>
       <div className="detail-scroll">
         <section className="detail-panel detail-base">
-          <span className="detail-icon">
-            {game.icon !== '' && <Image src={game.icon} alt="" width={48} height={48} fit="cover" />}
-          </span>
+          <GameIcon src={game.icon} className="detail-icon" />
           <div className="detail-base-texts">
             <div className="detail-name">{game.name}</div>
             <div className="detail-meta">

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { gameWith } from '../../../test-support/games';
 import { _LoggerDebug, _LoggerError } from '../../common/logger';
 import { type NavigatorApi, navigatorKey } from '../../common/navigator-key';
 import { _resetCatalogueState, catalogueState } from '../../engine/catalogue';
-import { Game } from '../../models/game';
 import { GroupItem } from '../../models/library-item';
 import { Preferences } from '../../platform/preferences';
 import { GameSearchPage } from './game-search-page';
@@ -12,7 +12,7 @@ import { SEARCH_HISTORY_KEY, withSearched } from './search-history';
 
 vi.mock('../../common/toast', () => ({ showToast: vi.fn() }));
 
-const game = (name: string, packageName: string) => Game.unknow().copyWith({ name, packageName, region: '陆服' });
+const game = (name: string, packageName: string) => gameWith({ name, packageName, region: '陆服' });
 const GAMES = [game('星辰传说', 'com.a'), game('三国争霸', 'com.b'), game('消消乐', 'com.c')];
 
 describe('withSearched', () => {

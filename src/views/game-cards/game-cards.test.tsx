@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { gameWith } from '../../../test-support/games';
 import { type NavigatorApi, navigatorKey } from '../../common/navigator-key';
 import { _resetCatalogueState, catalogueState } from '../../engine/catalogue';
-import { Game } from '../../models/game';
+import type { Game } from '../../models/game';
 import { GroupItem, LibraryItem } from '../../models/library-item';
 import type { AppInfo } from '../../native/app-info';
 import { FALLBACK_REGION_COLOUR, GameRegionTag, regionColour } from './game-region-tag';
@@ -11,7 +12,7 @@ import { Layout1ListCard, Layout2ListCard, Layout3ListCard, Layout4ListCard } fr
 import { UPLOAD_FEATURES } from './promo-panels';
 
 function game(n: number): Game {
-  return Game.unknow().copyWith({ name: `游戏${n}`, packageName: `com.g${n}`, region: '日服', brief: `简介${n}` });
+  return gameWith({ name: `游戏${n}`, packageName: `com.g${n}`, region: '日服', brief: `简介${n}` });
 }
 
 const GAMES = Array.from({ length: 30 }, (_, i) => game(i));
@@ -92,7 +93,7 @@ describe('section cards', () => {
   });
 
   it('the release date under each game of "recentlyOnline" reads the date and "上线"', () => {
-    catalogueState.catalogueGames = [GAMES[0].copyWith({ onlineDate: '3月17日' })];
+    catalogueState.catalogueGames = [gameWith({ ...GAMES[0], onlineDate: '3月17日' })];
     render(
       <Layout1ListCard
         section={new LibraryItem('recentlyOnline', 1, new GroupItem(['com.g0'], 'r', '最近上线'))}

@@ -13,7 +13,7 @@ import { EngineUi } from '../../engine/engine-ui';
 import { gamesState } from '../../engine/games';
 import { Machines } from '../../engine/machines';
 import { Game } from '../../models/game';
-import { GameListItemView, playButtonKind } from './game-list-item-view';
+import { GameListItemView } from './game-list-item-view';
 
 vi.mock('../../common/toast', () => ({ showToast: vi.fn() }));
 
@@ -50,15 +50,6 @@ async function loggedInWith(machines: 0 | 1 | 2): Promise<void> {
 }
 
 describe('the play button of a game row', () => {
-  it.each([
-    [0, 'plain'],
-    [1, 'plain'],
-    [2, 'split'],
-    [100, 'split'],
-  ] as const)('with %i cloud phones is %s', (count, kind) => {
-    expect(playButtonKind(count)).toBe(kind);
-  });
-
   it('logged out: the login screen and nothing else', async () => {
     render(<GameListItemView game={row()} />);
     fireEvent.click(screen.getByRole('button', { name: '去玩' }));

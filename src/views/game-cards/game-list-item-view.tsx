@@ -1,22 +1,15 @@
-import { Image } from 'antd-mobile';
 import { useReducer } from 'react';
 import { MessageType } from '../../common/message-bus';
 import { useBus } from '../../common/use-bus';
 import { BasicConfigManager } from '../../engine/basic-config-manager';
 import { CloudEngine } from '../../engine/cloud-engine';
 import type { Game } from '../../models/game';
-import { CloudPlayButton } from '../cloud-play-button';
+import { GameIcon } from './game-icon';
+import { GamePlayButton } from './game-play-button';
 import { GameRegionTag } from './game-region-tag';
 import { openGameDetail } from './navigation';
-import { chooseDefaultPlayMachine, playGame } from './play-actions';
+import { playGame } from './play-actions';
 import './game-cards.css';
-
-export const ARROW_DOWN_ICON = 'assets/images/icon_arrow_down.png';
-
-/** Which play button a game row shows: the split button with two or more cloud phones, else the plain one. */
-export function playButtonKind(machineCount: number): 'split' | 'plain' {
-  return machineCount > 1 ? 'split' : 'plain';
-}
 
 function play(game: Game): void {
   void CloudEngine.reportEvent('click_play', {
@@ -31,27 +24,18 @@ function RowPlayButton({ game }: { game: Game }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useBus(MessageType.defaultPlayMachineChanged, redraw);
   useBus(MessageType.machineListChanged, redraw);
-  const machines = CloudEngine.userInfo?.mechines ?? [];
-  if (playButtonKind(machines.length) === 'split') {
-    return (
-      <div className="game-row-split">
-        <CloudPlayButton
-          text="去玩"
-          icon={ARROW_DOWN_ICON}
-          iconLabel="选择云手机"
-          onTap={() => play(game)}
-          onIconTap={() => void chooseDefaultPlayMachine()}
-        />
+  return (
+    <GamePlayButton
+      machineCount={CloudEngine.userInfo?.mechines.length ?? 0}
+      text={{ split: '去玩', plain: '去玩' }}
+      onPlay={() => play(game)}
+      classNames={{ split: 'game-row-split', plain: 'game-row-play' }}
+      splitFooter={
         <span className="game-row-machine" data-testid="play-machine-name">
           {CloudEngine.defaultPlayMachine?.machineName ?? ''}
         </span>
-      </div>
-    );
-  }
-  return (
-    <button type="button" className="game-row-play" onClick={() => play(game)}>
-      去玩
-    </button>
+      }
+    />
   );
 }
 
@@ -61,9 +45,7 @@ export function GameListItemView({ game }: { game: Game }) {
   return (
     <div className="game-row" data-package={game.packageName}>
       <button type="button" className="game-row-main" onClick={() => openGameDetail(game)}>
-        <span className="game-icon" style={{ width: 62.1, height: 62.1, borderRadius: 13 }}>
-          {game.icon !== '' && <Image src={game.icon} alt="" width={62.1} height={62.1} fit="cover" lazy />}
-        </span>
+        <GameIcon src={game.icon} size={62.1} radius={13} />
         <span className="game-row-texts">
           <span className="game-row-name">{game.name}</span>
           <GameRegionTag region={game.region} />

@@ -1,9 +1,10 @@
-import { Image } from 'antd-mobile';
 import { _LoggerDebug } from '../../common/logger';
 import type { Game } from '../../models/game';
 import type { LibraryItem } from '../../models/library-item';
 import type { AppInfo } from '../../native/app-info';
-import { GameRegionTag, IconRegionLabel } from './game-region-tag';
+import { GameIcon } from './game-icon';
+import { IconRegionLabel } from './game-region-tag';
+import { GameRowTexts } from './game-row-texts';
 import { LayoutListCardHeader } from './layout-list-card-header';
 import { openGameDetail, openGameList } from './navigation';
 import { cardTitleOf, packageListOf, resolveGames } from './section-games';
@@ -12,17 +13,21 @@ import './game-cards.css';
 /** At most this many games in a layout 2, 3 or 4 card. */
 export const LAYOUT_LIMITS = { 2: 4, 3: 3, 4: 10 } as const;
 
-function openFromGrid(game: Game): void {
+/**
+ * Opens the detail of a game tapped in a layout 2, 3 or 4 card (the grids and the rows), logging the tap; the strip of
+ * layout 1 opens it unlogged.
+ */
+function openLoggingTap(game: Game): void {
   _LoggerDebug.log(`click game: ${game.name}, packageName: ${game.packageName}`);
   openGameDetail(game);
 }
 
-function GameIcon({ game, size, radius, label }: { game: Game; size: number; radius: number; label?: boolean }) {
+/** A tile's or row's icon: 62.1 or 58.5 square, optionally with the region label in its corner. */
+function TileIcon({ game, size, radius, label }: { game: Game; size: number; radius: number; label?: boolean }) {
   return (
-    <span className="game-icon" style={{ width: size, height: size, borderRadius: radius }}>
-      {game.icon !== '' && <Image src={game.icon} alt="" width={size} height={size} fit="cover" lazy />}
+    <GameIcon src={game.icon} size={size} radius={radius}>
       {label && <IconRegionLabel region={game.region} />}
-    </span>
+    </GameIcon>
   );
 }
 
@@ -58,7 +63,7 @@ export function Layout1ListCard({ section, showUpTime = false, localGame = false
             className="layout1-tile"
             onClick={() => openGameDetail(game)}
           >
-            <GameIcon game={game} size={62.1} radius={13} label />
+            <TileIcon game={game} size={62.1} radius={13} label />
             <span className={`layout1-name${showUpTime ? ' layout1-name-up' : ''}`}>{game.name}</span>
             {showUpTime && <span className="layout1-date">{game.onlineDate}上线</span>}
           </button>
@@ -81,10 +86,8 @@ export function Layout2ListCard({ section }: { section: LibraryItem }) {
       <div className="layout2-grid">
         {games.map((game, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a group may name a package twice
-          <button key={i} type="button" className="layout2-cell" onClick={() => openFromGrid(game)}>
-            <span className="layout2-picture">
-              {game.icon !== '' && <Image src={game.icon} alt="" width="100%" height="100%" fit="cover" lazy />}
-            </span>
+          <button key={i} type="button" className="layout2-cell" onClick={() => openLoggingTap(game)}>
+            <GameIcon src={game.icon} className="layout2-picture" />
             <span className="layout2-name">{game.name}</span>
             <span className="layout2-region">{game.region}</span>
           </button>
@@ -114,13 +117,9 @@ export function Layout3ListCard({ section, localGame = false, appList }: Layout3
       <div className="layout3-rows">
         {games.map((game, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a group may name a package twice
-          <button key={i} type="button" className="layout3-row" onClick={() => openFromGrid(game)}>
-            <GameIcon game={game} size={62.1} radius={13} />
-            <span className="layout3-texts">
-              <span className="layout3-name">{game.name}</span>
-              <GameRegionTag region={game.region} />
-              <span className="layout3-brief">{game.brief}</span>
-            </span>
+          <button key={i} type="button" className="layout3-row" onClick={() => openLoggingTap(game)}>
+            <TileIcon game={game} size={62.1} radius={13} />
+            <GameRowTexts game={game} classPrefix="layout3" />
           </button>
         ))}
       </div>
@@ -141,8 +140,8 @@ export function Layout4ListCard({ section }: { section: LibraryItem }) {
       <div className="layout4-grid">
         {games.map((game, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a group may name a package twice
-          <button key={i} type="button" className="layout4-cell" onClick={() => openFromGrid(game)}>
-            <GameIcon game={game} size={58.5} radius={12} label />
+          <button key={i} type="button" className="layout4-cell" onClick={() => openLoggingTap(game)}>
+            <TileIcon game={game} size={58.5} radius={12} label />
             <span className="layout4-name">{game.name}</span>
           </button>
         ))}

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { gameWith } from '../../../test-support/games';
 import { type NavigatorApi, navigatorKey } from '../../common/navigator-key';
-import { Game } from '../../models/game';
 import { ForeignGameGridWidget, UploadGameGridWidget, UploadGameWidget } from './promo-panels';
 
 const games = Array.from({ length: 5 }, (_, i) =>
-  Game.unknow().copyWith({ name: `游戏${i}`, packageName: `com.g${i}`, brief: `简介${i}` }),
+  gameWith({ name: `游戏${i}`, packageName: `com.g${i}`, brief: `简介${i}` }),
 );
 let pushes: { name: string; args: unknown }[];
 
@@ -50,7 +50,7 @@ describe('promotional panels', () => {
   it('the upload panel for few games: one feature per line and rows for the first three games', () => {
     render(<UploadGameWidget games={games} />);
     expect(titles()).toEqual(['本地游戏一键云化', '高画质游戏畅玩无忧', '多设备互通', '7X\uFE0F24小时云端在线']);
-    expect([...document.querySelectorAll('.promo-row .layout3-name')].map((e) => e.textContent)).toEqual([
+    expect([...document.querySelectorAll('.promo-row .promo-row-name')].map((e) => e.textContent)).toEqual([
       '游戏0',
       '游戏1',
       '游戏2',

@@ -1,8 +1,8 @@
-import { Image } from 'antd-mobile';
 import { navigatorKey } from '../../common/navigator-key';
 import type { Game } from '../../models/game';
 import { FeatureItem } from '../feature-item';
-import { GameRegionTag } from './game-region-tag';
+import { GameIcon } from './game-icon';
+import { GameRowTexts } from './game-row-texts';
 import { openGameDetail, openGameList } from './navigation';
 import './game-cards.css';
 
@@ -85,9 +85,7 @@ function GameStrip({ games }: { games: Game[] }) {
       {games.map((game, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a list may hold a game twice
         <button key={i} type="button" className="promo-strip-tile" onClick={() => openGameDetail(game)}>
-          <span className="game-icon" style={{ width: 58, height: 58, borderRadius: 13 }}>
-            {game.icon !== '' && <Image src={game.icon} alt="" width={58} height={58} fit="cover" lazy />}
-          </span>
+          <GameIcon src={game.icon} size={58} radius={13} />
           <span className="promo-strip-name">{game.name}</span>
         </button>
       ))}
@@ -152,14 +150,8 @@ export function UploadGameWidget({ games }: { games: Game[] }) {
               {games.slice(0, 3).map((game, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: a list may hold a game twice
                 <button key={i} type="button" className="promo-row" onClick={() => openGameDetail(game)}>
-                  <span className="game-icon" style={{ width: 69, height: 69, borderRadius: 13 }}>
-                    {game.icon !== '' && <Image src={game.icon} alt="" width={69} height={69} fit="cover" lazy />}
-                  </span>
-                  <span className="layout3-texts">
-                    <span className="layout3-name">{game.name}</span>
-                    <GameRegionTag region={game.region} />
-                    <span className="layout3-brief">{game.brief}</span>
-                  </span>
+                  <GameIcon src={game.icon} size={69} radius={13} />
+                  <GameRowTexts game={game} classPrefix="promo-row" />
                 </button>
               ))}
             </div>
