@@ -18,7 +18,7 @@ function ScreenLoadFailed() {
     if (!stillOffline) reloadPage();
   };
   return (
-    <div className="screen-load-failed" role="alert">
+    <div className="failed-state" role="alert">
       <div>页面加载失败，请检查网络后重试</div>
       {offline && <div>{STILL_OFFLINE_TEXT}</div>}
       <button type="button" onClick={reload}>

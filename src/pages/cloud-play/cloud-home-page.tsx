@@ -176,7 +176,7 @@ export function CloudHomePage() {
       <div className="cloud-home-body">
         {CloudEngine.userInfo === null && CloudEngine.userInfoFailure !== null ? (
           // A stored login whose phones could not be fetched: neither "no phones" nor the offers for one.
-          <div className="cloud-home-failed" role="alert">
+          <div className="failed-state" role="alert">
             <div>未能获取云手机列表</div>
             <button type="button" onClick={() => void refetchMachines()}>
               重试

@@ -6,7 +6,7 @@ import { navigatorKey } from '../../common/navigator-key';
 import { BasicConfigManager } from '../../engine/basic-config-manager';
 import { CloudEngine } from '../../engine/cloud-engine';
 import { InstallState } from '../../engine/games';
-import { H5WebViewPage as H5Pages } from '../../engine/h5-pages';
+import { H5WebViewPage } from '../../engine/h5-pages';
 import { NavigationHelper } from '../../http/navigation-helper';
 import type { Game } from '../../models/game';
 import type { GameDetail } from '../../models/game-detail';
@@ -90,7 +90,7 @@ function HintButton() {
     );
   }
   return (
-    <button type="button" className="detail-play" onClick={() => void H5Pages.openWebview(link)}>
+    <button type="button" className="detail-play" onClick={() => void H5WebViewPage.openWebview(link)}>
       游戏下载与加速指南
     </button>
   );
@@ -146,7 +146,7 @@ export function GameDetailPage({ game }: GameDetailPageProps) {
     if (NavigationHelper.ensureLoggedIn()) void openGameSettings(game, machine, installedOnMachine);
   };
   const openAgent = () => {
-    if (game.agentLink !== '') void H5Pages.openWebview(game.agentLink, { showError: false });
+    if (game.agentLink !== '') void H5WebViewPage.openWebview(game.agentLink, { showError: false });
   };
 
   return (

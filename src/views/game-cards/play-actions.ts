@@ -1,5 +1,5 @@
 import { CloudEngine } from '../../engine/cloud-engine';
-import { H5WebViewPage as H5Pages } from '../../engine/h5-pages';
+import { H5WebViewPage } from '../../engine/h5-pages';
 import { NavigationHelper } from '../../http/navigation-helper';
 import { showMachineSelectBottomSheet } from '../sheets/machine-select-bottom-sheet';
 
@@ -8,7 +8,7 @@ export async function playGame(packageName: string): Promise<void> {
   if (!NavigationHelper.ensureLoggedIn()) return;
   const machine = await CloudEngine.getDefaultPlayMachine();
   if (!machine) {
-    void H5Pages.openBuyDevice();
+    void H5WebViewPage.openBuyDevice();
     return;
   }
   await CloudEngine.openGame(null, machine.instanceCode, packageName);
