@@ -4,7 +4,6 @@
  * evaluating it is a task apart from the UI toolkit's and neither holds the page up for long.
  */
 import { Logger } from '../common/logger';
-import { TokenManager } from '../http/token-manager';
 import { sha256Text } from '../platform/digest';
 import { documentsDirectory } from '../platform/files';
 import { buildLogRecord } from '../platform/log-record-builder';
@@ -22,10 +21,11 @@ export function startLogger(): void {
 
 /**
  * Starts reading the login token, which the first request (the basic configuration) carries: the store is read
- * while the post-agreement start-up's chunk loads and the device information is gathered, not after them.
+ * while the post-agreement start-up's chunk loads and the device information is gathered, not after them. Loaded
+ * here, not with this chunk: a first start shows the consent dialog without it.
  */
 export function readLoginToken(): void {
-  void TokenManager.getToken();
+  void import('../http/token-manager').then(({ TokenManager }) => TokenManager.getToken());
 }
 
 /**
