@@ -93,9 +93,14 @@ function aad(key: string): Uint8Array<ArrayBuffer> {
 export const SecureStore = {
   /** The value under the key, or null when there is none. Throws when the store cannot be read or opened. */
   async read(key: string): Promise<string | null> {
-    const sealed = await withStore<SealedValue | undefined>(VALUE_STORE, 'readonly', (s) => s.get(key));
+    // The value and the stored key are read side by side: a start waits for the login token, so for both.
+    const [sealed, storedKey] = await Promise.all([
+      withStore<SealedValue | undefined>(VALUE_STORE, 'readonly', (s) => s.get(key)),
+      keyPromise ?? withStore<CryptoKey | undefined>(KEY_STORE, 'readonly', (s) => s.get(MASTER_KEY_ID)),
+    ]);
     if (!sealed) return null;
-    const cryptoKey = await masterKey();
+    if (storedKey) keyPromise ??= Promise.resolve(storedKey);
+    const cryptoKey = storedKey ?? (await masterKey());
     const iv = new Uint8Array(sealed.iv);
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv, additionalData: aad(key) },
