@@ -13,6 +13,7 @@ import { GameLoadingPage, LOADING_BACKGROUND } from './game-loading-page';
 vi.mock('../../common/toast', () => ({ showToast: vi.fn() }));
 
 import {
+  type AccelerationState,
   accelerationStarts,
   argsFor,
   CURRENT,
