@@ -1,10 +1,5 @@
 // Opening a cloud phone: what the host is handed, what the service is asked and reported, and the refusals.
 import { describe, expect, it, vi } from 'vitest';
-import { DeviceInfoManager } from '../http/device-info-manager';
-import { Preferences } from '../platform/preferences';
-import { DisplayMode } from './display-mode';
-import { EngineUi } from './engine-ui';
-import { Opening } from './opening';
 import {
   CATALOGUE,
   GAME_MAP_KEYS,
@@ -17,7 +12,12 @@ import {
   relayed,
   reportsOf,
   session,
-} from './opening-test-support';
+} from '../../test-support/opening-under-test';
+import { DeviceInfoManager } from '../http/device-info-manager';
+import { Preferences } from '../platform/preferences';
+import { DisplayMode } from './display-mode';
+import { EngineUi } from './engine-ui';
+import { Opening } from './opening';
 import { Reporting } from './reporting';
 
 vi.mock('../common/toast', () => ({ showToast: vi.fn() }));

@@ -1,5 +1,6 @@
 // The start-up token refresh: the stored token renewed, the user fetched again and the machine list announced.
 import { describe, expect, it, vi } from 'vitest';
+import { logs, MACHINE, openingForEachTest, SERVICE_WAIT, session } from '../../test-support/opening-under-test';
 import { SEED_MACHINES } from '../../test-support/sim-session';
 import { globalMessageBus, MessageType } from '../common/message-bus';
 import { TokenManager } from '../http/token-manager';
@@ -7,7 +8,6 @@ import { SecureStore } from '../platform/secure-store';
 import { gamesState } from './games';
 import { Machines, machineState } from './machines';
 import { Opening } from './opening';
-import { logs, MACHINE, openingForEachTest, SERVICE_WAIT, session } from './opening-test-support';
 
 vi.mock('../common/toast', () => ({ showToast: vi.fn() }));
 

@@ -2,13 +2,13 @@
 import { createServer, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { httpClientForEachTest, logs, origin, toasts } from '../../test-support/http-client-under-test';
 import { installRecordingHost, type RecordingHost } from '../../test-support/recording-host';
 import { Settings } from '../common/settings';
 import { EnvConfig } from '../native/env-config';
 import { NativeChannel } from '../native/native-channel';
 import { Preferences } from '../platform/preferences';
 import { AuthType, HttpClient } from './http-client';
-import { httpClientForEachTest, logs, origin, toasts } from './http-client-test-support';
 
 // The toast is the UI boundary: record what would be shown.
 vi.mock('../common/toast', () => ({ showToast: vi.fn() }));

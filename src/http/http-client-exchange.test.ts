@@ -1,8 +1,5 @@
 // The HTTP client's exchange: results, the server clock, the headers it sends, its log lines and the relay.
 import { describe, expect, it, vi } from 'vitest';
-import { ServerTime } from '../common/server-time';
-import { CloudService } from './cloud-service';
-import { AuthType, HttpClient } from './http-client';
 import {
   arrange,
   envelope,
@@ -12,7 +9,10 @@ import {
   received,
   TOKEN,
   toasts,
-} from './http-client-test-support';
+} from '../../test-support/http-client-under-test';
+import { ServerTime } from '../common/server-time';
+import { CloudService } from './cloud-service';
+import { AuthType, HttpClient } from './http-client';
 import { TokenManager } from './token-manager';
 
 // The toast is the UI boundary: record what would be shown.

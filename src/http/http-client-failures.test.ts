@@ -2,8 +2,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { SecureStore } from '../platform/secure-store';
-import { AuthType, type CallFailure, HttpClient } from './http-client';
 import {
   arrange,
   envelope,
@@ -15,7 +13,9 @@ import {
   TOKEN,
   toasts,
   untilReceived,
-} from './http-client-test-support';
+} from '../../test-support/http-client-under-test';
+import { SecureStore } from '../platform/secure-store';
+import { AuthType, type CallFailure, HttpClient } from './http-client';
 import { ServiceReachability } from './reachability';
 import { TokenManager } from './token-manager';
 

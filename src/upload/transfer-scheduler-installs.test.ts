@@ -3,7 +3,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { putIntoStorage } from '../../test-support/object-upload';
 import type { RowFields } from '../../test-support/rows';
 import { SEED_MACHINES } from '../../test-support/sim-session';
-import { JexService } from '../http/jex-service';
 import {
   conn,
   eventually,
@@ -11,7 +10,8 @@ import {
   statuses,
   transferListForEachTest,
   waiting,
-} from './transfer-scheduler-test-support';
+} from '../../test-support/transfer-list-under-test';
+import { JexService } from '../http/jex-service';
 
 transferListForEachTest();
 

@@ -3,8 +3,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { logLocation } from '../../test-support/log-location';
 import { md5Of } from '../../test-support/object-upload';
-import { _LoggerError } from '../common/logger';
-import type { TransferScheduler } from './transfer-scheduler';
 import {
   conn,
   eventually,
@@ -16,7 +14,9 @@ import {
   statuses,
   transferListForEachTest,
   waiting,
-} from './transfer-scheduler-test-support';
+} from '../../test-support/transfer-list-under-test';
+import { _LoggerError } from '../common/logger';
+import type { TransferScheduler } from './transfer-scheduler';
 
 transferListForEachTest();
 

@@ -33,7 +33,7 @@ import {
   reportOf,
   routes,
   session,
-} from './game-loading-page-test-support';
+} from '../../../test-support/game-loading-under-test';
 
 gameLoadingForEachTest();
 

@@ -1,13 +1,13 @@
 // Test support for the transfer list: a logged-in simulated service, a test phone on the channels and a task store
 // over a database file of each test's own, with a transfer list opened on it.
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { type RowFields, row, seedRows } from '../../test-support/rows';
-import { type SimSession, startSimSession } from '../../test-support/sim-session';
-import { TestPhone } from '../../test-support/test-phone';
-import { NativeChannel } from '../native/native-channel';
-import { TransferScheduler } from './transfer-scheduler';
-import { UploadManager } from './upload-manager';
-import { registerUploadTaskSink } from './upload-task-sink';
+import { NativeChannel } from '../src/native/native-channel';
+import { TransferScheduler } from '../src/upload/transfer-scheduler';
+import { UploadManager } from '../src/upload/upload-manager';
+import { registerUploadTaskSink } from '../src/upload/upload-task-sink';
+import { type RowFields, row, seedRows } from './rows';
+import { type SimSession, startSimSession } from './sim-session';
+import { TestPhone } from './test-phone';
 
 export let conn: SimSession;
 let fileNo = 0;

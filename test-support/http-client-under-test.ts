@@ -1,15 +1,15 @@
 // Test support for the HTTP client: a simulated service on a free port, a logged-in token, a recording navigator
 // and the client's console lines caught, fresh for each test.
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
-import { startSimService } from '../../sim/service/server';
-import { _LoggerDebug, _LoggerError } from '../common/logger';
-import { type NavigatorApi, navigatorKey } from '../common/navigator-key';
-import { ServerTime } from '../common/server-time';
-import { showToast } from '../common/toast';
-import { HttpClient } from './http-client';
-import { TokenManager } from './token-manager';
+import { startSimService } from '../sim/service/server';
+import { _LoggerDebug, _LoggerError } from '../src/common/logger';
+import { type NavigatorApi, navigatorKey } from '../src/common/navigator-key';
+import { ServerTime } from '../src/common/server-time';
+import { showToast } from '../src/common/toast';
+import { HttpClient } from '../src/http/http-client';
+import { TokenManager } from '../src/http/token-manager';
 
-/** The toasts that would be shown: each test file mocks '../common/toast' (the UI boundary) for this to record. */
+/** The toasts that would be shown: each test file mocks src/common/toast (the UI boundary) for this to record. */
 export const toasts = vi.mocked(showToast);
 
 export const TOKEN = 'tok-5d1e0c9a44b7';

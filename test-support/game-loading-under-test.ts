@@ -3,19 +3,19 @@
 // and what the service was asked and reported, fresh for each test.
 import { cleanup, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
-import { generateCatalogue, type SimGame } from '../../../sim/fixtures/catalogue';
-import { freshEngineState } from '../../../test-support/fresh-engine';
-import type { RecordingHost } from '../../../test-support/recording-host';
-import { SEED_MACHINES, type SimSession, startSimSession } from '../../../test-support/sim-session';
-import { _LoggerDebug, _LoggerError } from '../../common/logger';
-import { navigatorKey } from '../../common/navigator-key';
-import type { GameLoadingArgs } from '../../common/routes';
-import { showToast } from '../../common/toast';
-import { BasicConfigManager } from '../../engine/basic-config-manager';
-import { _resetCatalogueState, Catalogue } from '../../engine/catalogue';
-import { EngineUi } from '../../engine/engine-ui';
-import { Machines } from '../../engine/machines';
-import { DeviceInfoManager } from '../../http/device-info-manager';
+import { generateCatalogue, type SimGame } from '../sim/fixtures/catalogue';
+import { _LoggerDebug, _LoggerError } from '../src/common/logger';
+import { navigatorKey } from '../src/common/navigator-key';
+import type { GameLoadingArgs } from '../src/common/routes';
+import { showToast } from '../src/common/toast';
+import { BasicConfigManager } from '../src/engine/basic-config-manager';
+import { _resetCatalogueState, Catalogue } from '../src/engine/catalogue';
+import { EngineUi } from '../src/engine/engine-ui';
+import { Machines } from '../src/engine/machines';
+import { DeviceInfoManager } from '../src/http/device-info-manager';
+import { freshEngineState } from './fresh-engine';
+import type { RecordingHost } from './recording-host';
+import { SEED_MACHINES, type SimSession, startSimSession } from './sim-session';
 
 // The seed machine AC32010140081 holds catalogue games 0 and 1 at the catalogue's version and game 2 at 0.9.0.
 export const CATALOGUE = generateCatalogue();
@@ -115,7 +115,7 @@ export const accelerationStarts = async () =>
 
 export const orientation = { lock: vi.fn(async (_o: string) => {}), unlock: vi.fn() };
 
-/** Call at the top level of a test file (which mocks '../../common/toast'), before its own hooks. */
+/** Call at the top level of a test file (which mocks src/common/toast), before its own hooks. */
 export function gameLoadingForEachTest(): void {
   beforeAll(async () => {
     session = await startSimSession();

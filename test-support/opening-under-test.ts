@@ -1,19 +1,19 @@
 // Test support for opening a cloud phone: the simulated service logged in as the seed user with the basics, the
 // catalogue and the machines fetched, a recording host, and the engine's console lines caught, fresh for each test.
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
-import { generateCatalogue } from '../../sim/fixtures/catalogue';
-import { freshEngineState } from '../../test-support/fresh-engine';
-import type { RecordingHost } from '../../test-support/recording-host';
-import { SEED_MACHINES, type SimSession, startSimSession } from '../../test-support/sim-session';
-import { _LoggerDebug, _LoggerError } from '../common/logger';
-import { DeviceInfoManager } from '../http/device-info-manager';
-import { Preferences } from '../platform/preferences';
-import { BasicConfigManager } from './basic-config-manager';
-import { Catalogue } from './catalogue';
-import { EngineUi } from './engine-ui';
-import { gamesState } from './games';
-import { Machines } from './machines';
-import { resetOpeningForTesting } from './opening';
+import { generateCatalogue } from '../sim/fixtures/catalogue';
+import { _LoggerDebug, _LoggerError } from '../src/common/logger';
+import { BasicConfigManager } from '../src/engine/basic-config-manager';
+import { Catalogue } from '../src/engine/catalogue';
+import { EngineUi } from '../src/engine/engine-ui';
+import { gamesState } from '../src/engine/games';
+import { Machines } from '../src/engine/machines';
+import { resetOpeningForTesting } from '../src/engine/opening';
+import { DeviceInfoManager } from '../src/http/device-info-manager';
+import { Preferences } from '../src/platform/preferences';
+import { freshEngineState } from './fresh-engine';
+import type { RecordingHost } from './recording-host';
+import { SEED_MACHINES, type SimSession, startSimSession } from './sim-session';
 
 export const MAP_KEYS = [
   'serverToken',
@@ -83,7 +83,7 @@ export async function relayed(reqPath: string): Promise<Record<string, unknown>[
     .map((b) => b.reqBody);
 }
 
-/** Call at the top level of a test file (which mocks '../common/toast'): the service and state for each test. */
+/** Call at the top level of a test file (which mocks src/common/toast): the service and state for each test. */
 export function openingForEachTest(): void {
   beforeAll(async () => {
     session = await startSimSession();
