@@ -13,7 +13,7 @@
  * The page is bench/browser/ built by Vite as the client is (production mode, the same plugins), opened in a browser
  * profile on disk, as the app's own storage is.
  * Times are taken in rounds without tracing; main-thread times in rounds of their own, traced with the task and mark
- * categories alone (see TRACE_CATEGORIES).
+ * categories alone (see page-trace.ts).
  * BENCH_PARTS=screen,log,flush,machines picks parts (the row update always runs); BENCH_DEBUG=1 traces V8 and the
  * timeline too and prints the trace events inside each longest main-thread task; BENCH_SHOTS=DIR saves a picture of
  * the screen on either tab.
@@ -26,8 +26,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type BrowserContext, chromium, type Page } from '@playwright/test';
-import { type BenchResult, median, type TraceEvent } from './harness';
+import { type BrowserContext, chromium } from '@playwright/test';
+import { type BenchResult, median } from './harness';
+import { traced } from './page-trace';
 import { alternating, loadNote } from './runs';
 
 // The simulated service reaches shared code that imports style sheets, which Node cannot load: read them as empty.
@@ -84,101 +85,6 @@ function serve(dir: string): Promise<Server> {
     }
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-/** The page's main-thread tasks between the marks `from` and `to`: their total time and the longest, in ms. */
-function mainThreadTasks(trace: Buffer, from: string, to: string): { busy: number; longest: number } {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const start = events.find((e) => e.name === from);
-  const end = events.find((e) => e.name === to);
-  if (!start || !end) throw new Error('the trace lacks the benchmark marks');
-  const main = events.find(
-    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === start.pid,
-  );
-  if (!main) throw new Error("the trace lacks the page's main thread");
-  const tasks = events
-    .filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && (e.cat ?? '').includes('toplevel'))
-    .map((e) => [Math.max(e.ts, start.ts), Math.min(e.ts + (e.dur ?? 0), end.ts)] as const)
-    .filter(([a, b]) => b > a)
-    .sort((x, y) => x[0] - y[0]);
-  let busy = 0;
-  let longest = 0;
-  let runStart = -1;
-  let runEnd = -1;
-  // Nested tasks are counted once: overlapping intervals are merged.
-  for (const [a, b] of tasks) {
-    if (a > runEnd) {
-      if (runEnd > runStart) busy += runEnd - runStart;
-      runStart = a;
-      runEnd = b;
-    } else runEnd = Math.max(runEnd, b);
-    longest = Math.max(longest, b - a);
-  }
-  if (runEnd > runStart) busy += runEnd - runStart;
-  if (process.env.BENCH_DEBUG) {
-    const long = tasks.find(([a, b]) => b - a === longest);
-    if (long) {
-      const inside = events.filter(
-        (e) =>
-          e.pid === main.pid &&
-          e.tid === main.tid &&
-          e.ph === 'X' &&
-          e.ts >= long[0] &&
-          e.ts <= long[1] &&
-          (e.dur ?? 0) > 500,
-      );
-      console.error(inside.map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(2)}`).join('\n'));
-    }
-  }
-  return { busy: busy / 1000, longest: longest / 1000 };
-}
-
-/**
- * The trace categories: the tasks and the marks alone. Tracing V8 and the timeline's detail slows the page itself
- * (every function call and event is recorded), so a figure taken while they are on is not the page's; they are
- * added only under BENCH_DEBUG, to see what a long task holds.
- */
-const TRACE_CATEGORIES = process.env.BENCH_DEBUG
-  ? ['toplevel', 'blink.user_timing', 'devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline']
-  : ['toplevel', 'blink.user_timing'];
-
-/** The browser's trace of what the page does while `work` runs, through the page's DevTools session. */
-async function traceOf(page: Page, work: () => Promise<void>): Promise<Buffer> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Tracing.start', {
-      traceConfig: { includedCategories: TRACE_CATEGORIES, recordMode: 'recordAsMuchAsPossible' },
-      transferMode: 'ReturnAsStream',
-    });
-    await work();
-    const complete = new Promise<string | undefined>((resolve) =>
-      cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream)),
-    );
-    await cdp.send('Tracing.end');
-    const stream = await complete;
-    if (!stream) throw new Error('the browser gave no trace');
-    const chunks: Buffer[] = [];
-    for (;;) {
-      const { data, eof, base64Encoded } = await cdp.send('IO.read', { handle: stream });
-      chunks.push(Buffer.from(data, base64Encoded ? 'base64' : 'utf8'));
-      if (eof) break;
-    }
-    await cdp.send('IO.close', { handle: stream });
-    return Buffer.concat(chunks);
-  } finally {
-    await cdp.detach();
-  }
-}
-
-/** Runs `work` in the page between two marks, traced; answers its result and the main thread's tasks. */
-async function traced<T>(page: Page, work: () => Promise<T>): Promise<{ result: T; busy: number; longest: number }> {
-  let result: T | undefined;
-  const trace = await traceOf(page, async () => {
-    await page.evaluate(() => performance.mark('bench-from'));
-    result = await work();
-    await page.evaluate(() => performance.mark('bench-to'));
-  });
-  return { result: result as T, ...mainThreadTasks(trace, 'bench-from', 'bench-to') };
 }
 
 export async function run(): Promise<BenchResult[]> {

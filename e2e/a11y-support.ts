@@ -1,9 +1,27 @@
 /**
- * Shared steps of the accessibility checks: an axe audit of the page as it is, the one reviewed list of colours
- * the app keeps although they fail the contrast ratio, and the measures of text at double size and of tap targets.
+ * Shared steps of the accessibility checks: the set-up each of their files makes, an axe audit of the page as it is,
+ * the one reviewed list of colours the app keeps although they fail the contrast ratio, and the measures of text at
+ * double size and of tap targets.
  */
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import { type Page, test } from '@playwright/test';
+import { attachLogOnFailure, resetSim } from './support';
+
+/**
+ * Call at the top of each accessibility file. The checks look at screens at rest: with reduced motion the kit's
+ * sheets and dialogs stand still at once, and the carousels hold their page. Each test starts on a fresh service.
+ */
+export function accessibilityFileSetup(): void {
+  test.use({ reducedMotion: 'reduce' });
+
+  test.beforeEach(async ({ request }) => {
+    await resetSim(request);
+  });
+
+  test.afterEach(async ({ page }, testInfo) => {
+    await attachLogOnFailure(page, testInfo);
+  });
+}
 
 /**
  * Colours the design fixes that fall short of 4.5:1 (3:1 for large text), kept on purpose: the one reviewed list.

@@ -1,56 +1,41 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { generateCatalogue, type SimGame } from '../../../sim/fixtures/catalogue';
-import { freshEngineState } from '../../../test-support/fresh-engine';
-import type { RecordingHost } from '../../../test-support/recording-host';
-import { SEED_MACHINES, type SimSession, startSimSession } from '../../../test-support/sim-session';
+// The game loading screen: installing, upgrading and accelerating a game before it opens, and leaving meanwhile.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../app/navigator';
-import { _LoggerDebug, _LoggerError } from '../../common/logger';
 import { navigatorKey } from '../../common/navigator-key';
 import type { GameLoadingArgs } from '../../common/routes';
 import { showToast } from '../../common/toast';
-import { BasicConfigManager } from '../../engine/basic-config-manager';
-import { _resetCatalogueState, Catalogue } from '../../engine/catalogue';
-import { EngineUi } from '../../engine/engine-ui';
 import { GAME_LOADING_ROUTE } from '../../engine/game-opening';
-import { Machines } from '../../engine/machines';
-import { DeviceInfoManager } from '../../http/device-info-manager';
 import { GameLoadingPage, LOADING_BACKGROUND } from './game-loading-page';
 
 // The toast is the UI boundary of the service layer and of the screen.
 vi.mock('../../common/toast', () => ({ showToast: vi.fn() }));
 
-// The seed machine AC32010140081 holds catalogue games 0 and 1 at the catalogue's version and game 2 at 0.9.0.
-const CATALOGUE = generateCatalogue();
-const MACHINE = SEED_MACHINES[0];
-const CURRENT = CATALOGUE[0];
-const OUTDATED = CATALOGUE[2];
-const MISSING = CATALOGUE[10];
-const FIRST_TASK_ID = 70001;
+import {
+  type AccelerationState,
+  accelerationStarts,
+  argsFor,
+  CURRENT,
+  errors,
+  FIRST_TASK_ID,
+  gameLoadingForEachTest,
+  installArgs,
+  logs,
+  MACHINE,
+  MISSING,
+  OUTDATED,
+  opened,
+  orientation,
+  PAGE_SHOW_KEYS,
+  region,
+  relayed,
+  reportOf,
+  routes,
+  session,
+} from '../../../test-support/game-loading-under-test';
 
-const PAGE_SHOW_KEYS = [
-  'eventName',
-  'orientation',
-  'md5',
-  'instanceCode',
-  'fileName',
-  'fileUrl',
-  'gameRegion',
-  'gameId',
-  'gamePackageName',
-  'needInstall',
-  'needAcc',
-  'backgroundUrl',
-  'appId',
-  'isUpgrade',
-  'pageName',
-];
-
-let session: SimSession;
-let host: RecordingHost;
-let logs: string[];
-let errors: string[];
+gameLoadingForEachTest();
 
 // The screen's waits: recorded, and either passed at once or held until the test lets them go.
 let sleeps: number[];
@@ -81,41 +66,6 @@ async function releaseAll(): Promise<void> {
   await release();
 }
 
-const region = (g: SimGame) => g.locationDefault || g.locationDb.split(',')[0];
-
-function argsFor(g: SimGame, overrides: Partial<GameLoadingArgs> = {}): GameLoadingArgs {
-  return {
-    orientation: 1,
-    instanceCode: MACHINE,
-    gameRegion: region(g),
-    gameId: g.gameId,
-    gamePackageName: g.packageName,
-    opt: g.opt,
-    needInstall: false,
-    isUpgrade: false,
-    md5: '',
-    fileName: '',
-    fileUrl: '',
-    backgroundUrl: null,
-    appId: -1,
-    needAcc: false,
-    ...overrides,
-  };
-}
-
-function installArgs(g: SimGame, overrides: Partial<GameLoadingArgs> = {}): GameLoadingArgs {
-  return argsFor(g, {
-    needInstall: true,
-    md5: g.md5,
-    fileName: g.md5,
-    fileUrl: `${session.origin}/catalogue-packages/${g.packageName}.apk`,
-    backgroundUrl: `${session.origin}/catalogue-images/loading.png`,
-    appId: g.appId,
-    needAcc: true,
-    ...overrides,
-  });
-}
-
 /** Shows the home route and pushes the loading screen over it. */
 async function openScreen(args: GameLoadingArgs): Promise<void> {
   render(
@@ -132,77 +82,14 @@ async function openScreen(args: GameLoadingArgs): Promise<void> {
   });
 }
 
-const routes = () => navigatorKey.current!.routeNames();
-const opened = () => host.callsOf('cloud_key');
-
-async function relayed(reqPath: string): Promise<Record<string, unknown>[]> {
-  const all = await session.requests('/cloud/mobile');
-  return all
-    .map((r) => r.body as { reqPath: string; reqBody: Record<string, unknown> })
-    .filter((b) => b.reqPath === reqPath)
-    .map((b) => b.reqBody);
-}
-
-type Report = { body: Record<string, unknown>; keys: string[] };
-
-async function reportOf(name: string): Promise<Report> {
-  let got: Report[] = [];
-  await waitFor(async () => {
-    got = await session.sim<Report[]>(`/reports?eventName=${name}`);
-    expect(got).toHaveLength(1);
-  });
-  return got[0];
-}
-
-interface AccelerationState {
-  scripts: { scriptContent: string; outcome: string }[];
-  running: Record<string, { packageName: string; region: string }>;
-}
-
-const accelerationStarts = async () =>
-  (await session.sim<AccelerationState>('/acceleration')).scripts.filter((s) => s.scriptContent.includes(' start '));
-
-const orientation = { lock: vi.fn(async (_o: string) => {}), unlock: vi.fn() };
-
-beforeAll(async () => {
-  session = await startSimSession();
-  Object.defineProperty(window.screen, 'orientation', { value: orientation, configurable: true });
-});
-afterAll(() => session.close());
-
-beforeEach(async () => {
-  logs = [];
-  errors = [];
+beforeEach(() => {
   sleeps = [];
   held = [];
   holding = false;
-  orientation.lock.mockClear();
-  orientation.unlock.mockClear();
-  vi.mocked(showToast).mockClear();
-  vi.spyOn(_LoggerDebug, 'log').mockImplementation((m) => void logs.push(String(m)));
-  vi.spyOn(_LoggerError, 'log').mockImplementation((m) => void errors.push(String(m)));
-  await session.sim('/reset', {});
-  host = await freshEngineState();
-  _resetCatalogueState();
-  // The machine opened without a game asks the display-mode question: the user goes ahead.
-  EngineUi.register({ insertLoadingOverlay: () => () => {}, showDisplayModeDialog: async () => true });
-  await session.login();
-  await DeviceInfoManager.init();
-  await BasicConfigManager.requestBasicsConfigs();
-  await Catalogue.requestGameList();
-  await Machines.requestUserInfo();
-  await Machines.requestMachineDetailInfo();
 });
 
 afterEach(async () => {
   await releaseAll();
-  cleanup();
-  await session.logout();
-  host.remove();
-  EngineUi.register(null);
-  Machines._resetForTesting();
-  BasicConfigManager._resetForTesting();
-  vi.restoreAllMocks();
 });
 
 describe('GameLoadingPage', () => {

@@ -1,126 +1,28 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { generateCatalogue } from '../../sim/fixtures/catalogue';
-import { freshEngineState } from '../../test-support/fresh-engine';
-import type { RecordingHost } from '../../test-support/recording-host';
-import { SEED_MACHINES, type SimSession, startSimSession } from '../../test-support/sim-session';
-import { _LoggerDebug, _LoggerError } from '../common/logger';
-import { globalMessageBus, MessageType } from '../common/message-bus';
+// Opening a cloud phone: what the host is handed, what the service is asked and reported, and the refusals.
+import { describe, expect, it, vi } from 'vitest';
+import {
+  CATALOGUE,
+  GAME_MAP_KEYS,
+  issuedTokens,
+  logs,
+  MACHINE,
+  MAP_KEYS,
+  opened,
+  openingForEachTest,
+  relayed,
+  reportsOf,
+  session,
+} from '../../test-support/opening-under-test';
 import { DeviceInfoManager } from '../http/device-info-manager';
-import { TokenManager } from '../http/token-manager';
 import { Preferences } from '../platform/preferences';
-import { SecureStore } from '../platform/secure-store';
-import { BasicConfigManager } from './basic-config-manager';
-import { Catalogue } from './catalogue';
 import { DisplayMode } from './display-mode';
 import { EngineUi } from './engine-ui';
-import { gamesState } from './games';
-import { Machines, machineState } from './machines';
-import { Opening, resetOpeningForTesting } from './opening';
+import { Opening } from './opening';
 import { Reporting } from './reporting';
 
 vi.mock('../common/toast', () => ({ showToast: vi.fn() }));
 
-const MAP_KEYS = [
-  'serverToken',
-  'instanceCode',
-  'machineName',
-  'plat',
-  'uuid',
-  'gameRegion',
-  'gameName',
-  'gameId',
-  'opt',
-  'packageName',
-  'locationList',
-  'isFullScreen',
-  'agentLink',
-  'isStoreReview',
-  'machineGameList',
-  'isAcc',
-];
-const GAME_MAP_KEYS = [
-  'name',
-  'gameId',
-  'packageName',
-  'opt',
-  'machineName',
-  'instanceCode',
-  'appId',
-  'locationList',
-  'agentLink',
-];
-
-// The seed machine AC32010140081 (云手机1, plat "1") has catalogue games 0, 1 and 2 and a browser installed.
-const CATALOGUE = generateCatalogue();
-const MACHINE = SEED_MACHINES[0];
-
-let session: SimSession;
-let host: RecordingHost;
-let logs: string[];
-
-interface IssuedToken {
-  instanceCode: string;
-  serverToken: string;
-}
-
-const opened = () => host.callsOf('cloud_key');
-const issuedTokens = () => session.sim<IssuedToken[]>('/machines/server-tokens');
-type Report = { body: Record<string, unknown>; keys: string[] };
-
-// What the engine does without being waited for reaches the simulated service in the background.
-const SERVICE_WAIT = { timeout: 10_000 };
-
-/** The reports of an event once one arrived (they are sent without being waited for). */
-async function reportsOf(name: string): Promise<Report[]> {
-  let got: Report[] = [];
-  await vi.waitFor(async () => {
-    got = await session.sim<Report[]>(`/reports?eventName=${name}`);
-    expect(got.length).toBeGreaterThan(0);
-  }, SERVICE_WAIT);
-  return got;
-}
-
-async function relayed(reqPath: string): Promise<Record<string, unknown>[]> {
-  const all = await session.requests('/cloud/mobile');
-  return all
-    .map((r) => r.body as { reqPath: string; reqBody: Record<string, unknown> })
-    .filter((b) => b.reqPath === reqPath)
-    .map((b) => b.reqBody);
-}
-
-beforeAll(async () => {
-  session = await startSimSession();
-});
-afterAll(() => session.close());
-
-beforeEach(async () => {
-  logs = [];
-  vi.spyOn(_LoggerDebug, 'log').mockImplementation((m) => void logs.push(String(m)));
-  vi.spyOn(_LoggerError, 'log').mockImplementation((m) => void logs.push(String(m)));
-  await session.sim('/reset', {});
-  host = await freshEngineState();
-  gamesState.defaultPlayMachine = null;
-  EngineUi.register(null);
-  await session.sim('/basics', { android_review_version: '0.0.1' });
-  await session.login();
-  await DeviceInfoManager.init();
-  await BasicConfigManager.requestBasicsConfigs();
-  await Catalogue.requestGameList();
-  await Machines.requestUserInfo();
-  await Machines.requestMachineDetailInfo();
-  // The display-mode question was answered before (non-full screen).
-  await Preferences.set('has_shown_display_mode_dialog', true);
-  await Preferences.set('display_mode', false);
-});
-
-afterEach(async () => {
-  await session.logout();
-  host.remove();
-  resetOpeningForTesting();
-  Machines._resetForTesting();
-  BasicConfigManager._resetForTesting();
-  vi.restoreAllMocks();
-});
+openingForEachTest();
 
 describe('openCloudInstance', () => {
   it('opens the machine itself with its games, the stored display mode and the configured agent link', async () => {
@@ -343,64 +245,5 @@ describe('a phone that cannot be opened says so', () => {
     await session.sim('/faults', { path: '/cloud/mobile', status: 500 });
     await Opening.openCloudInstance(null, MACHINE);
     expect(vi.mocked(showToast).mock.calls).toEqual([['网络请求失败']]);
-  });
-});
-
-describe('initToken', () => {
-  it('refreshes a stored token, then re-fetches the user and announces the machine list', async () => {
-    const before = await TokenManager.getToken();
-    Machines._resetForTesting();
-    let announced = 0;
-    const id = globalMessageBus.registerListener(MessageType.machineListChanged, () => announced++);
-    await Opening.initToken();
-    await vi.waitFor(() => expect(announced).toBe(1), SERVICE_WAIT);
-    globalMessageBus.unregisterWithId(MessageType.machineListChanged, id);
-    const after = await TokenManager.getToken();
-    expect(after).not.toBe(before);
-    expect(machineState.userInfo?.mechines.map((m) => m.instanceCode)).toEqual([...SEED_MACHINES]);
-    expect(machineState.lastMachineList?.map((m) => m.instanceCode)).toEqual([...SEED_MACHINES]);
-    expect(gamesState.defaultPlayMachine?.instanceCode).toBe(MACHINE);
-  });
-
-  it.each([
-    ['in a failed envelope', { errorCode: 1001 }],
-    ['in the body of an HTTP 401', { errorCode: 1001, status: 401 }],
-  ])('a refresh refused with code 1001 %s clears the token and posts no login state', async (_name, fault) => {
-    await session.sim('/faults', { path: '/cloud/user/refreshToken', ...fault });
-    let loginPosts = 0;
-    const id = globalMessageBus.registerListener(MessageType.loginStateChanged, () => loginPosts++);
-    await Opening.initToken();
-    globalMessageBus.unregisterWithId(MessageType.loginStateChanged, id);
-    expect(await session.requests('/cloud/user/refreshToken')).toHaveLength(1);
-    expect(TokenManager.isLoggedIn()).toBe(false);
-    expect(await SecureStore.read('auth_token')).toBeNull();
-    expect(loginPosts).toBe(0);
-    expect(logs).toContain('刷新token失败: code 1001');
-  });
-
-  it('a refresh refused with another code keeps the token and still announces the login state', async () => {
-    await session.sim('/faults', { path: '/cloud/user/refreshToken', errorCode: 1002 });
-    const before = await TokenManager.getToken();
-    let loginPosts = 0;
-    const id = globalMessageBus.registerListener(MessageType.loginStateChanged, () => loginPosts++);
-    await Opening.initToken();
-    globalMessageBus.unregisterWithId(MessageType.loginStateChanged, id);
-    expect(await TokenManager.getToken()).toBe(before);
-    expect(loginPosts).toBe(1);
-  });
-
-  it('without a stored token refreshes nothing and posts nothing, but keeps listening for logins', async () => {
-    await session.logout();
-    let loginPosts = 0;
-    const id = globalMessageBus.registerListener(MessageType.loginStateChanged, () => loginPosts++);
-    await Opening.initToken();
-    expect(loginPosts).toBe(0);
-    expect(await session.requests('/cloud/user/refreshToken')).toEqual([]);
-    globalMessageBus.unregisterWithId(MessageType.loginStateChanged, id);
-    // A later login is followed: the user is fetched again.
-    Machines._resetForTesting();
-    await session.login();
-    globalMessageBus.postMsg(MessageType.loginStateChanged);
-    await vi.waitFor(() => expect(machineState.userInfo?.id).toBe(100231), SERVICE_WAIT);
   });
 });
