@@ -4,8 +4,8 @@
  * double size and of tap targets.
  */
 import AxeBuilder from '@axe-core/playwright';
-import { type Page, test } from '@playwright/test';
-import { attachLogOnFailure, resetSim } from './support';
+import type { Page } from '@playwright/test';
+import { attachLogOnFailure, resetSim, test } from './support';
 
 /**
  * Call at the top of each accessibility file. The checks look at screens at rest: with reduced motion the kit's

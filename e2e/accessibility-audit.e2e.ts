@@ -2,10 +2,10 @@
  * Accessibility: axe over every screen state (each tab and layout, each sheet and dialog, the pushed screens),
  * failing on any critical or serious finding outside the reviewed colour list.
  */
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { type AuditRow, accessibilityFileSetup, audit, auditTable, smallTargets } from './a11y-support';
 import { back, cloud, cloudGameMode, cloudPhoneMode, mine, push, route, store, tab } from './screen-steps';
-import { simOrigin, simPost, startLoggedIn } from './support';
+import { expect, simOrigin, simPost, startLoggedIn, test } from './support';
 
 accessibilityFileSetup();
 

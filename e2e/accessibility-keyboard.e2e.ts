@@ -2,10 +2,10 @@
  * Accessibility by keyboard and screen reader: every dialog and sheet modal to the keyboard, the bottom tabs a tab
  * list, and toasts read out.
  */
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { accessibilityFileSetup } from './a11y-support';
 import { cloud, cloudGameMode, cloudPhoneMode, mine, route, store, tab } from './screen-steps';
-import { simPost, startLoggedIn } from './support';
+import { expect, simPost, startLoggedIn, test } from './support';
 
 accessibilityFileSetup();
 

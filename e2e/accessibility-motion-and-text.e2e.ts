@@ -2,10 +2,10 @@
  * Accessibility of the drawing: under reduced motion nothing moves on its way out, and at double text size the main
  * screens keep every text whole.
  */
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { accessibilityFileSetup, type TextFault, textFaults, unzoomText, zoomText } from './a11y-support';
 import { back, cloud, cloudGameMode, cloudPhoneMode, push, route, store, tab } from './screen-steps';
-import { startLoggedIn } from './support';
+import { expect, startLoggedIn, test } from './support';
 
 accessibilityFileSetup();
 

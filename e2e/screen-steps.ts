@@ -2,7 +2,8 @@
  * Steps that bring the app to a screen as a test drives it: the tabs' roots, the pushed routes, the phone's back key
  * and the cloud tab's two modes.
  */
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect } from './support';
 
 export const store = (page: Page) => page.locator('[data-tab="game_library_home"]');
 export const cloud = (page: Page) => page.locator('[data-tab="cloud_home"]');
