@@ -86,13 +86,7 @@ export function installArgs(g: SimGame, overrides: Partial<GameLoadingArgs> = {}
 export const routes = () => navigatorKey.current!.routeNames();
 export const opened = () => host.callsOf('cloud_key');
 
-export async function relayed(reqPath: string): Promise<Record<string, unknown>[]> {
-  const all = await session.requests('/cloud/mobile');
-  return all
-    .map((r) => r.body as { reqPath: string; reqBody: Record<string, unknown> })
-    .filter((b) => b.reqPath === reqPath)
-    .map((b) => b.reqBody);
-}
+export const relayed = (reqPath: string) => session.relayed(reqPath);
 
 export type Report = { body: Record<string, unknown>; keys: string[] };
 

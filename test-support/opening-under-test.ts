@@ -75,13 +75,7 @@ export async function reportsOf(name: string): Promise<Report[]> {
   return got;
 }
 
-export async function relayed(reqPath: string): Promise<Record<string, unknown>[]> {
-  const all = await session.requests('/cloud/mobile');
-  return all
-    .map((r) => r.body as { reqPath: string; reqBody: Record<string, unknown> })
-    .filter((b) => b.reqPath === reqPath)
-    .map((b) => b.reqBody);
-}
+export const relayed = (reqPath: string) => session.relayed(reqPath);
 
 /** Call at the top level of a test file (which mocks src/common/toast): the service and state for each test. */
 export function openingForEachTest(): void {

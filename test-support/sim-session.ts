@@ -17,6 +17,8 @@ export interface SimSession {
   sim<T = unknown>(path: string, body?: unknown): Promise<T>;
   /** The API requests the service received on a path, oldest first. */
   requests(path: string): Promise<{ query: Record<string, string>; body: unknown }[]>;
+  /** The bodies the client relayed through "/cloud/mobile" to the path `reqPath`, oldest first. */
+  relayed(reqPath: string): Promise<Record<string, unknown>[]>;
   /** Logs the client in for real (a session of the simulated service). */
   login(phone?: string): Promise<void>;
   logout(): Promise<void>;
@@ -51,6 +53,13 @@ export async function startSimSession({ loggedIn = false }: SimSessionOptions = 
     origin,
     sim,
     requests: (path) => sim(`/requests?path=${encodeURIComponent(path)}`),
+    async relayed(reqPath) {
+      const all = await session.requests('/cloud/mobile');
+      return all
+        .map((r) => r.body as { reqPath: string; reqBody: Record<string, unknown> })
+        .filter((b) => b.reqPath === reqPath)
+        .map((b) => b.reqBody);
+    },
     login,
     logout: () => TokenManager.clearToken(),
     async reset() {
@@ -88,6 +97,7 @@ export function simSessionForFile(): SimSession {
     },
     sim: (path, body) => current().sim(path, body),
     requests: (path) => current().requests(path),
+    relayed: (reqPath) => current().relayed(reqPath),
     login: (phone) => current().login(phone),
     logout: () => current().logout(),
     reset: () => current().reset(),
