@@ -4,7 +4,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { accessibilityFileSetup } from './a11y-support';
-import { cloud, cloudGameMode, cloudPhoneMode, mine, route, store, tab } from './screen-steps';
+import { cloud, cloudGameMode, cloudPhoneMode, mine, searchedGameRow, tab } from './screen-steps';
 import { expect, simPost, startLoggedIn, test } from './support';
 
 accessibilityFileSetup();
@@ -77,12 +77,7 @@ test('every dialog and sheet takes focus, keeps Tab inside, closes on Escape and
   await expect(gameGear).toBeFocused();
 
   // The machine choice of a game row's split play button.
-  await tab(page, '游戏库');
-  await store(page)
-    .getByRole('button', { name: /^搜索游戏/ })
-    .click();
-  await route(page, '/game_search').getByRole('searchbox', { name: '搜索游戏' }).fill('bxdld');
-  const row = route(page, '/game_search').locator('.game-row', { hasText: '冰雪大乱斗' });
+  const row = await searchedGameRow(page, 'bxdld', '冰雪大乱斗');
   await keyboardRound(page, row.getByRole('button', { name: '选择云手机' }), '选择云手机');
 });
 

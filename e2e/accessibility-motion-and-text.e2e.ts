@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { accessibilityFileSetup, type TextFault, textFaults, unzoomText, zoomText } from './a11y-support';
-import { back, cloud, cloudGameMode, cloudPhoneMode, push, route, store, tab } from './screen-steps';
+import { back, cloud, cloudGameMode, cloudPhoneMode, push, route, searchedGameRow, store, tab } from './screen-steps';
 import { expect, startLoggedIn, test } from './support';
 
 accessibilityFileSetup();
@@ -75,12 +75,7 @@ test('at 200 % text the main screens keep every text whole, apart and on the scr
   await measure('cloud tab, list', '[data-route="/home"]');
   await tab(page, '我的');
   await measure('mine', '[data-route="/home"]');
-  await tab(page, '游戏库');
-  await store(page)
-    .getByRole('button', { name: /^搜索游戏/ })
-    .click();
-  await route(page, '/game_search').getByRole('searchbox', { name: '搜索游戏' }).fill('bxdld');
-  const row = route(page, '/game_search').locator('.game-row', { hasText: '冰雪大乱斗' });
+  const row = await searchedGameRow(page, 'bxdld', '冰雪大乱斗');
   await row.getByText('冰雪大乱斗').click();
   await expect(route(page, '/game_detail').getByRole('heading', { name: '冰雪大乱斗' })).toBeVisible();
   await measure('detail', '[data-route="/game_detail"]');

@@ -1,8 +1,8 @@
 /**
- * Steps that bring the app to a screen as a test drives it: the tabs' roots, the pushed routes, the phone's back key
- * and the cloud tab's two modes.
+ * Steps that bring the app to a screen as a test drives it: the tabs' roots, the pushed routes, the phone's back key,
+ * the cloud tab's two modes and a game's row in the store's search.
  */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './support';
 
 export const store = (page: Page) => page.locator('[data-tab="game_library_home"]');
@@ -45,4 +45,14 @@ export async function cloudGameMode(page: Page): Promise<void> {
   const mode = cloud(page).getByRole('button', { name: /^(游戏|云手机)模式/ });
   await expect(mode).toBeVisible();
   if ((await mode.textContent())?.startsWith('云手机模式')) await mode.click();
+}
+
+/** From the store tab, the search screen's row of the game `name`, found by typing `query`. */
+export async function searchedGameRow(page: Page, query: string, name: string): Promise<Locator> {
+  await tab(page, '游戏库');
+  await store(page)
+    .getByRole('button', { name: /^搜索游戏/ })
+    .click();
+  await route(page, '/game_search').getByRole('searchbox', { name: '搜索游戏' }).fill(query);
+  return route(page, '/game_search').locator('.game-row', { hasText: name });
 }
