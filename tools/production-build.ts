@@ -13,10 +13,9 @@ import { mkdtemp, readdir, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { startSimService } from '../sim/service/server.ts';
 import { loopbackAddresses } from './build-settings.ts';
-import { startFetches } from './start-fetches.ts';
+import { gzipSizes, startFetches } from './start-fetches.ts';
 
 /** Script of one first screen, gzip'd, at most. */
 export const FIRST_SCREEN_BUDGET_KB = 150;
@@ -107,15 +106,7 @@ export async function firstScreenBudgets(outDir: string): Promise<ScreenBudget[]
     for (const key of keys) visit(key);
     return seen;
   };
-  const sizes = new Map<string, number>();
-  const gzipKb = async (file: string) => {
-    let kb = sizes.get(file);
-    if (kb === undefined) {
-      kb = gzipSync(await readFile(join(outDir, file)), { level: 9 }).length / 1024;
-      sizes.set(file, kb);
-    }
-    return kb;
-  };
+  const gzipKb = gzipSizes(outDir);
   const budgets: ScreenBudget[] = [];
   for (const [screen, modules] of Object.entries(FIRST_SCREENS)) {
     const files = [...new Set([...closure([...start, ...modules])].map((k) => manifest[k].file))].filter(

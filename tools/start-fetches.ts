@@ -13,6 +13,19 @@ import { serve } from '@hono/node-server';
 import { chromium } from 'playwright-core';
 import { createDistApp } from './dist-server.ts';
 
+/** A build's files' gzip'd sizes in KB (at the level a server precompresses with), each read once. */
+export function gzipSizes(outDir: string): (file: string) => Promise<number> {
+  const sizes = new Map<string, number>();
+  return async (file) => {
+    let kb = sizes.get(file);
+    if (kb === undefined) {
+      kb = gzipSync(await readFile(join(outDir, file)), { level: 9 }).length / 1024;
+      sizes.set(file, kb);
+    }
+    return kb;
+  };
+}
+
 export interface StartFetch {
   start: string;
   /** Every script fetched before the screen was up, with its gzip'd size in KB, largest first. */
@@ -56,15 +69,7 @@ export async function startFetches(outDir: string, loginToken: () => Promise<str
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--no-sandbox'],
   });
-  const sizes = new Map<string, number>();
-  const gzipKb = async (file: string) => {
-    let kb = sizes.get(file);
-    if (kb === undefined) {
-      kb = gzipSync(await readFile(join(outDir, file)), { level: 9 }).length / 1024;
-      sizes.set(file, kb);
-    }
-    return kb;
-  };
+  const gzipKb = gzipSizes(outDir);
   try {
     const results: StartFetch[] = [];
     for (const plan of STARTS) {
