@@ -1,6 +1,6 @@
 import { SpinLoading } from 'antd-mobile';
 import { AddCircleOutline } from 'antd-mobile-icons';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { globalMessageBus, MessageType } from '../../common/message-bus';
 import { useBus } from '../../common/use-bus';
@@ -37,8 +37,8 @@ function FilterOverlay({
   onDismiss: () => void;
 }) {
   const machines = CloudEngine.userInfo?.mechines ?? [];
-  // The back key closes the overlay first.
-  useEffect(
+  // The back key closes the overlay first, from the moment it is in the page.
+  useLayoutEffect(
     () =>
       onBackPressed(() => {
         onDismiss();

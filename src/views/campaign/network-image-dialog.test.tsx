@@ -28,6 +28,17 @@ describe('NetworkImageDialog.show', () => {
     expect(await shown).toBe('dismiss');
   });
 
+  it('the back key pressed as soon as the dialog is in the page dismisses it', async () => {
+    // Pressed from the page's own notice of the new dialog, before anything else has run.
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[role="dialog"][aria-label="活动"]')) return;
+      observer.disconnect();
+      dispatchBack();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    expect(await NetworkImageDialog.show(null, 'https://pics/p.png')).toBe('dismiss');
+  });
+
   it('an empty picture address shows nothing inside the dialog', async () => {
     const shown = NetworkImageDialog.show(null, '');
     await screen.findByRole('dialog', { name: '活动' });

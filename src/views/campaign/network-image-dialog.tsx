@@ -1,6 +1,6 @@
 import { CenterPopup, Image, SpinLoading } from 'antd-mobile';
 import { CloseCircleOutline } from 'antd-mobile-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { DialogOutcome } from '../../engine/campaign-hook';
 import { onBackPressed } from '../../platform/back-button';
@@ -16,7 +16,8 @@ function DialogHost({ picture, onClosed }: { picture: string; onClosed: (outcome
     outcome.current = o;
     setVisible(false);
   };
-  useEffect(
+  // Heard from the moment the dialog is in the page: a back key pressed as it appears closes it, not the screen below.
+  useLayoutEffect(
     () =>
       onBackPressed(() => {
         setVisible(false);

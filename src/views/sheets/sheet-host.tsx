@@ -1,5 +1,5 @@
 import { Popup } from 'antd-mobile';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { navigatorKey } from '../../common/navigator-key';
 import { onBackPressed } from '../../platform/back-button';
@@ -15,7 +15,8 @@ interface SheetFrameProps {
 
 function SheetFrame({ bodyClassName, container, render, onClosed }: SheetFrameProps) {
   const [visible, setVisible] = useState(true);
-  useEffect(() => {
+  // Heard from the moment the sheet is in the page: a back key pressed as it appears closes it, not the screen below.
+  useLayoutEffect(() => {
     const nav = navigatorKey.current;
     const depth = nav?.routeNames().length ?? 0;
     return onBackPressed(() => {
