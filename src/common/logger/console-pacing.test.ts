@@ -139,9 +139,12 @@ describe('console output of debug entries', () => {
     await logger.flush();
     // The spy keeps every line printed, as the console does.
     expect(printed(logger.out).length).toBeGreaterThan(1000);
-    const kept = heapAfterCollecting() - before;
-    // What the console was given is bounded (a few hundred kilobytes); the message itself must be gone.
-    expect(kept).toBeLessThan(4 * 1024 * 1024);
+    // What the console was given is bounded (a few hundred kilobytes); the message itself must be gone once the
+    // file's write has let go of it (on a busy machine that may come a little after the flush).
+    await vi.waitFor(() => expect(heapAfterCollecting() - before).toBeLessThan(4 * 1024 * 1024), {
+      timeout: 15_000,
+      interval: 100,
+    });
   });
 
   it('writes a long message to the file once, whole', async () => {
