@@ -1,4 +1,4 @@
-import { attachLogOnFailure, expect, resetSim, simOrigin, simPost, test } from './support';
+import { attachLogOnFailure, expect, resetSim, seedReturningUser, simPost, test } from './support';
 
 /** Failures the client used to meet without a word, each now showing its text. */
 
@@ -10,13 +10,7 @@ test.afterEach(async ({ page }, testInfo) => attachLogOnFailure(page, testInfo))
 
 /** A returning user's start, with consent given and a login token stored; the first screen is not waited for. */
 async function startReturning(page: import('@playwright/test').Page): Promise<void> {
-  const login = await (await page.request.post(`${simOrigin}/__sim/login`, { data: { phone: '13800138000' } })).json();
-  await page.addInitScript((token) => {
-    if (window !== window.top || sessionStorage.getItem('e2e-seeded')) return;
-    sessionStorage.setItem('e2e-seeded', '1');
-    localStorage.setItem('privacy_agreed', 'true');
-    localStorage.setItem('auth_token', JSON.stringify(token));
-  }, login.token as string);
+  await seedReturningUser(page);
   await page.goto('/');
 }
 

@@ -77,6 +77,13 @@ export async function attachLogOnFailure(
  * Only the first top-level load is seeded; a reload finds what the client kept.
  */
 export async function startLoggedIn(page: Page, { phone = '13800138000', path = '/' } = {}): Promise<void> {
+  await seedReturningUser(page, phone);
+  await page.goto(path);
+  await expect(page.locator('[data-route="/home"]')).toBeVisible();
+}
+
+/** Seeds the page's first top-level load as a returning user's (consent given, `phone` logged in), as above. */
+export async function seedReturningUser(page: Page, phone = '13800138000'): Promise<void> {
   const login = await (await page.request.post(`${simOrigin}/__sim/login`, { data: { phone } })).json();
   await page.addInitScript((token) => {
     if (window !== window.top || sessionStorage.getItem('e2e-seeded')) return;
@@ -84,8 +91,6 @@ export async function startLoggedIn(page: Page, { phone = '13800138000', path = 
     localStorage.setItem('privacy_agreed', 'true');
     localStorage.setItem('auth_token', JSON.stringify(token));
   }, login.token as string);
-  await page.goto(path);
-  await expect(page.locator('[data-route="/home"]')).toBeVisible();
 }
 
 /**
