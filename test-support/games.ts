@@ -3,5 +3,7 @@ import { Game, type GameFields } from '../src/models/game';
 
 /** The placeholder game (`Game.unknow()`) with some fields replaced. */
 export function gameWith(changes: Partial<GameFields>): Game {
-  return new Game({ ...Game.unknow(), ...changes });
+  const base = Game.unknow();
+  // The dates are the game's getters, which a spread leaves out.
+  return new Game({ ...base, createdOn: base.createdOn, modifiedOn: base.modifiedOn, ...changes });
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { heapAfterCollecting } from '../../test-support/heap';
 import { Game, GameList } from './game';
 import { parseGameDetail } from './game-detail';
 import { LibraryItemList } from './library-item';
@@ -30,6 +31,9 @@ describe('Game', () => {
       instanceCode: '',
       appId: '',
     });
+    expect(g.createdOn).toEqual(new Date(2024, 4, 1, 10, 0, 0));
+    // Each read is a Date of its own: changing one leaves the game's date as it is.
+    g.createdOn.setFullYear(2000);
     expect(g.createdOn).toEqual(new Date(2024, 4, 1, 10, 0, 0));
     expect(g.modifiedOn).toEqual(new Date(2024, 4, 2, 11, 30, 0));
     expect(g.locationList).toEqual(['']);
@@ -121,6 +125,28 @@ describe('GameList', () => {
     const raw = { version: '1', game_list: [{ ...minimal, package_name: 'a.b', name: '星辰传说', location_db: 'HK' }] };
     const list = await GameList.fromJsonInSlices(raw, async () => {});
     expect(list.games).toEqual([Game.fromJson(raw.game_list[0])]);
+  });
+
+  it('keeps one copy of a text the games repeat, where games read one by one keep one each', async () => {
+    const loading = `https://img.example/loading/${'x'.repeat(200)}.png`;
+    const count = 5000;
+    // Each game's address a string of its own, as a response's parser makes them.
+    const list = () => ({
+      version: '1',
+      game_list: games(count).map((g, i) => ({ ...g, loading: `${loading}${i}`.slice(0, loading.length) })),
+    });
+    /** What the games read from a list hold once the list is gone. */
+    const retained = async (read: (raw: { game_list: unknown[] }) => Promise<Game[]>) => {
+      const before = heapAfterCollecting();
+      const held = await read(list());
+      const kept = heapAfterCollecting() - before;
+      expect(held.map((g) => g.loading)).toEqual(Array(count).fill(loading));
+      return kept;
+    };
+    const asList = await retained(async (raw) => (await GameList.fromJsonInSlices(raw, async () => {})).games);
+    const oneByOne = await retained(async (raw) => raw.game_list.map((g) => Game.fromJson(g)));
+    // About the picture's address for each game but one.
+    expect(oneByOne - asList).toBeGreaterThan((count * loading.length) / 2);
   });
 
   it.each([

@@ -66,17 +66,20 @@ export interface GameMap {
   [key: string]: unknown;
 }
 
-/** One game of the catalogue, or a copy of one installed on a cloud phone. */
+/**
+ * One game of the catalogue, or a copy of one installed on a cloud phone. A catalogue holds thousands: the two dates
+ * are kept as numbers (a Date is an object of its own) and made into a Date when asked for.
+ */
 export class Game implements GameFields {
   readonly brief: string;
-  readonly createdOn: Date;
+  private readonly createdOnMs: number;
   readonly gameId: string;
   readonly icon: string;
   readonly id: number;
   readonly keyWord: string;
   readonly locationDb: string;
   readonly locationDefault: string;
-  readonly modifiedOn: Date;
+  private readonly modifiedOnMs: number;
   readonly name: string;
   readonly opt: number;
   readonly packageName: string;
@@ -92,14 +95,14 @@ export class Game implements GameFields {
   /** `placement`, when given, replaces the three per-machine fields of `f`. */
   constructor(f: GameFields, placement?: GamePlacement) {
     this.brief = f.brief;
-    this.createdOn = f.createdOn;
+    this.createdOnMs = f.createdOn.getTime();
     this.gameId = f.gameId;
     this.icon = f.icon;
     this.id = f.id;
     this.keyWord = f.keyWord;
     this.locationDb = f.locationDb;
     this.locationDefault = f.locationDefault;
-    this.modifiedOn = f.modifiedOn;
+    this.modifiedOnMs = f.modifiedOn.getTime();
     this.name = f.name;
     this.opt = f.opt;
     this.packageName = f.packageName;
@@ -113,6 +116,14 @@ export class Game implements GameFields {
     this.appId = placement ? placement.appId : f.appId;
   }
 
+  get createdOn(): Date {
+    return new Date(this.createdOnMs);
+  }
+
+  get modifiedOn(): Date {
+    return new Date(this.modifiedOnMs);
+  }
+
   /** The region codes offered for acceleration; an empty `locationDb` gives one empty code. */
   get locationList(): string[] {
     return this.locationDb.split(',');
@@ -123,25 +134,29 @@ export class Game implements GameFields {
     return Game.fromWire(GameSchema.parse(raw));
   }
 
-  static fromWire(w: z.output<typeof GameSchema>): Game {
+  /**
+   * `shared` gives the one copy kept of a text that repeats across the catalogue (a region, its route list, the
+   * release date, the loading picture); by default each game keeps its own.
+   */
+  static fromWire(w: z.output<typeof GameSchema>, shared: (text: string) => string = (text) => text): Game {
     return new Game({
       brief: w.brief,
       createdOn: w.created_on,
       gameId: w.game_id,
       icon: w.icon,
       id: w.id,
-      keyWord: w.key_word,
-      locationDb: w.location_db,
-      locationDefault: w.location_default,
+      keyWord: shared(w.key_word),
+      locationDb: shared(w.location_db),
+      locationDefault: shared(w.location_default),
       modifiedOn: w.modified_on,
       name: w.name,
       opt: w.opt,
       packageName: w.package_name,
-      region: w.region,
+      region: shared(w.region),
       status: w.status,
-      onlineDate: w.online_date,
-      loading: w.loading,
-      agentLink: w.agent_link,
+      onlineDate: shared(w.online_date),
+      loading: shared(w.loading),
+      agentLink: shared(w.agent_link),
       machineName: '',
       instanceCode: '',
       appId: '',
@@ -220,15 +235,32 @@ export class GameList {
     );
     const entries = GameEntriesSchema.parse((raw as { game_list?: unknown }).game_list) ?? [];
     const games: Game[] = [];
+    const shared = sharedTexts();
     for (let at = 0; at < entries.length; at += sliceSize) {
       await betweenSlices();
-      for (const entry of GameSliceSchema.parse(entries.slice(at, at + sliceSize))) games.push(Game.fromWire(entry));
+      for (const entry of GameSliceSchema.parse(entries.slice(at, at + sliceSize))) {
+        games.push(Game.fromWire(entry, shared));
+      }
     }
     return new GameList(head.version, games);
   }
 }
 
 const GameEntriesSchema = anyList();
+
+/**
+ * One copy of each equal text for one list: the response's parser makes a string of its own for every value, and
+ * ten thousand games would keep ten thousand copies of the same region, route list or loading picture.
+ */
+function sharedTexts(): (text: string) => string {
+  const kept = new Map<string, string>();
+  return (text) => {
+    const held = kept.get(text);
+    if (held !== undefined) return held;
+    kept.set(text, text);
+    return text;
+  };
+}
 const GameSliceSchema = requiredList(GameSchema);
 
 // The game detail screen is opened with the game itself.

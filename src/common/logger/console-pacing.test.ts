@@ -1,7 +1,6 @@
 // The console's copy of debug entries: long messages in slices, lines paced over tasks, what is left out summed up.
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { describe, expect, it, vi } from 'vitest';
+import { heapAfterCollecting } from '../../../test-support/heap';
 import { ENTRY, loggerForFile, printed } from '../../../test-support/logger-under-test';
 import { _LoggerDebug } from '../logger';
 import { CONSOLE_QUEUE_CHARS, leftOutLine, whenConsoleDrained } from './console-pacing';
@@ -126,12 +125,6 @@ describe('console output of debug entries', () => {
   });
 
   it('keeps no long message alive through the lines it printed, as the console keeps them', async () => {
-    setFlagsFromString('--expose-gc');
-    const collect = runInNewContext('gc') as () => void;
-    const heapAfterCollecting = () => {
-      collect();
-      return process.memoryUsage().heapUsed;
-    };
     const before = heapAfterCollecting();
     // 8 MB of a catalogue's answer, lines of 200 units; nothing but the logger holds it once logged.
     _LoggerDebug.log(Array.from({ length: 40_000 }, (_, i) => `${i}`.padEnd(199, '.')).join('\n'));
