@@ -134,3 +134,26 @@ test('a "login_success_callback" pop-up after logging in grants its gift; the fl
     .poll(async () => (await simGet<{ closed: { id: number }[] }>(page, '/campaigns')).closed.map((c) => c.id))
     .toEqual([12]);
 });
+
+test('a long store draws the games of a far section as it is scrolled to, its header from the start', async ({
+  page,
+}) => {
+  const list = (await (await page.request.get(`${simOrigin}/api/cloud/game/list?version=`)).json()) as {
+    result: { game_list: { package_name: string; name: string }[] };
+  };
+  const [game] = list.result.game_list;
+  const keys = Array.from({ length: 30 }, (_, i) => `分区${i}`);
+  await simPost(page, '/catalogue', {
+    configPatch: {
+      library: keys.map((key) => ({ key, layout: 3 })),
+      groups: keys.map((key) => ({ key, show: key, items: [game.package_name] })),
+    },
+  });
+  await startLoggedIn(page);
+  await expect(store(page).getByRole('region', { name: keys[0] }).getByText(game.name, { exact: true })).toBeVisible();
+  const last = store(page).getByRole('region', { name: keys[29] });
+  await expect(last.getByRole('button', { name: /查看更多/ })).toBeAttached();
+  await expect(last.getByText(game.name, { exact: true })).toHaveCount(0);
+  await last.scrollIntoViewIfNeeded();
+  await expect(last.getByText(game.name, { exact: true })).toBeVisible();
+});

@@ -2,36 +2,12 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MovableObserver } from '../../test-support/movable-observer';
 import { OperatorBanner } from '../models/operator-banner';
 import { BannerView } from './banner-view';
 import { PausingSpinLoading } from './pausing-spin-loading';
 import { TabShownContext } from './tab-shown-context';
 import { TextCarousel } from './text-carousel';
-
-/** An intersection observer the test moves: `seen(false)` takes every observed view off screen. */
-class MovableObserver {
-  static all: MovableObserver[] = [];
-  private readonly targets: Element[] = [];
-  constructor(private readonly callback: IntersectionObserverCallback) {
-    MovableObserver.all.push(this);
-  }
-  observe(target: Element) {
-    this.targets.push(target);
-  }
-  unobserve() {}
-  disconnect() {
-    this.targets.length = 0;
-  }
-  takeRecords() {
-    return [];
-  }
-  static seen(on: boolean) {
-    for (const o of MovableObserver.all) {
-      const entries = o.targets.map((target) => ({ target, isIntersecting: on }) as IntersectionObserverEntry);
-      if (entries.length > 0) o.callback(entries, o as unknown as IntersectionObserver);
-    }
-  }
-}
 
 let pageState: DocumentVisibilityState = 'visible';
 

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { freshEngineState } from '../../../test-support/fresh-engine';
+import { MovableObserver } from '../../../test-support/movable-observer';
 import { simSessionForFile } from '../../../test-support/sim-session';
 import { globalMessageBus, MessageType } from '../../common/message-bus';
 import { type NavigatorApi, navigatorKey } from '../../common/navigator-key';
@@ -107,6 +108,46 @@ describe('HomePage', () => {
     });
     const local = screen.getByRole('region', { name: '本地游戏' });
     expect([...local.querySelectorAll('.layout3-name')].map((n) => n.textContent)).toEqual(['疾风赛车', '像素农场']);
+  });
+
+  it("draws the games of the first screen's sections at once, of the others as they come near or take focus", async () => {
+    MovableObserver.all = [];
+    vi.stubGlobal('IntersectionObserver', MovableObserver);
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
+    const keys = Array.from({ length: 8 }, (_, i) => `分区${i}`);
+    await session.sim('/catalogue', {
+      configPatch: {
+        library: keys.map((key) => ({ key, layout: 3 })),
+        groups: keys.map((key) => ({ key, show: key, items: ['com.jifeng.racing'] })),
+      },
+    });
+    render(<HomePage />);
+    const section = (i: number) => screen.getByRole('region', { name: keys[i] });
+    const drawn = () => keys.map((_, i) => section(i).querySelectorAll('.layout3-row').length);
+    await waitFor(() => expect(document.querySelectorAll('.layout-card')).toHaveLength(8));
+    await waitFor(() => expect(drawn()).toEqual([1, 1, 1, 1, 0, 0, 0, 0]));
+    // Every section has its header, its games drawn or not.
+    for (let i = 0; i < keys.length; i++) within(section(i)).getByRole('button', { name: /查看更多/ });
+    // Watched from the scroller's box, a screen beyond it.
+    const watcher = MovableObserver.all.find((o) => [...o.targets].some((box) => box.contains(section(4))));
+    expect(watcher?.options?.root).toBe(document.querySelector('.store-sections'));
+
+    act(() => MovableObserver.seen(true, (box) => box.contains(section(5))));
+    expect(drawn()).toEqual([1, 1, 1, 1, 0, 1, 0, 0]);
+    act(() =>
+      within(section(7))
+        .getByRole('button', { name: /查看更多/ })
+        .focus(),
+    );
+    expect(drawn()).toEqual([1, 1, 1, 1, 0, 1, 0, 1]);
+    // What has been drawn is no longer watched, nor drawn again off screen.
+    expect(
+      [...(watcher?.targets ?? [])].map((box) => box.querySelector('section')?.getAttribute('aria-label')),
+    ).toEqual([keys[4], keys[6]]);
+    act(() => MovableObserver.seen(false));
+    expect(drawn()).toEqual([1, 1, 1, 1, 0, 1, 0, 1]);
   });
 
   it('when the tab is shown: the pop-up of the place and the floating window; a second floating window is ignored', async () => {

@@ -13,6 +13,7 @@ import { deferred, holdDeferredLoads, useDeferred } from '../../views/deferred';
 import { bannerView } from '../../views/deferred-banner-view';
 import { DeferredTextCarousel, textCarousel } from '../../views/deferred-text-carousel';
 import { useKeptChildren } from '../../views/kept-children';
+import { NearScreen, NearScreenContext } from '../../views/near-screen';
 import { useProgressiveCount } from '../../views/use-progressive-count';
 import { StoreSection } from './views/store-section';
 import './game-store.css';
@@ -96,6 +97,9 @@ export function HomePage() {
   const localStarted = useRef(false);
   const mounted = useRef(true);
   const drawn = useProgressiveCount(store.sections.length, FIRST_SECTIONS, SECTIONS_PER_STEP);
+  const scroller = useRef<HTMLDivElement>(null);
+  const [nearScreen] = useState(() => new NearScreen(scroller));
+  useEffect(() => () => nearScreen.disconnect(), [nearScreen]);
 
   const take = () => {
     if (!mounted.current) return;
@@ -157,7 +161,7 @@ export function HomePage() {
   const SpinLoading = useDeferred(spinLoading);
 
   const sections = (
-    <>
+    <NearScreenContext value={nearScreen}>
       {store.sections.slice(0, drawn).map((section, i) => (
         <StoreSection
           // biome-ignore lint/suspicious/noArrayIndexKey: sections may repeat a key; the position is the identity
@@ -167,10 +171,11 @@ export function HomePage() {
           // Only the local-games section depends on the phone's apps: the others are not drawn again when they come.
           localApps={section.key === 'localGame' ? localApps : null}
           catalogue={store.catalogue}
+          startsNear={i < FIRST_SECTIONS}
         />
       ))}
       <div className="store-sections-end" />
-    </>
+    </NearScreenContext>
   );
 
   // The pull-to-refresh arrives after the first paint: the sections drawn by then stay as they are.
@@ -208,7 +213,7 @@ export function HomePage() {
           )}
         </button>
       </header>
-      <div className="store-sections">
+      <div className="store-sections" ref={scroller}>
         {PullToRefresh ? (
           <PullToRefresh
             onRefresh={async () => {

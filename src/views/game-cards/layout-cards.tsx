@@ -22,6 +22,14 @@ function openLoggingTap(game: Game): void {
   openGameDetail(game);
 }
 
+/**
+ * What a card far below the screen draws in place of its games: a box of about their size, so that the page keeps
+ * its length. The card's header is drawn all the same, and the games once the card comes near.
+ */
+function PendingGames() {
+  return <div className="layout-card-pending" />;
+}
+
 /** A tile's or row's icon: 62.1 or 58.5 square, optionally with the region label in its corner. */
 function TileIcon({ game, size, radius, label }: { game: Game; size: number; radius: number; label?: boolean }) {
   return (
@@ -37,13 +45,21 @@ export interface Layout1ListCardProps {
   showUpTime?: boolean;
   localGame?: boolean;
   appList?: AppInfo[];
+  /** Its games are not drawn yet (`PendingGames`). */
+  pending?: boolean;
 }
 
 /** A horizontal strip of every game of the card: tiles 71.1 wide with the icon, its region label and the name. */
-export function Layout1ListCard({ section, showUpTime = false, localGame = false, appList }: Layout1ListCardProps) {
+export function Layout1ListCard({
+  section,
+  showUpTime = false,
+  localGame = false,
+  appList,
+  pending = false,
+}: Layout1ListCardProps) {
   const source = { section, localGame, appList };
   const packages = packageListOf(source);
-  const games = resolveGames(packages);
+  const games = pending ? [] : resolveGames(packages);
   return (
     <section
       className="layout-card layout1-card"
@@ -54,45 +70,53 @@ export function Layout1ListCard({ section, showUpTime = false, localGame = false
         title={cardTitleOf(source)}
         onSeeMore={() => openGameList(packages, section.group?.show ?? '')}
       />
-      <div className="layout1-strip">
-        {games.map((game, i) => (
-          <button
-            // biome-ignore lint/suspicious/noArrayIndexKey: a group may name a package twice
-            key={i}
-            type="button"
-            className="layout1-tile"
-            onClick={() => openGameDetail(game)}
-          >
-            <TileIcon game={game} size={62.1} radius={13} label />
-            <span className={`layout1-name${showUpTime ? ' layout1-name-up' : ''}`}>{game.name}</span>
-            {showUpTime && <span className="layout1-date">{game.onlineDate}上线</span>}
-          </button>
-        ))}
-      </div>
+      {pending ? (
+        <PendingGames />
+      ) : (
+        <div className="layout1-strip">
+          {games.map((game, i) => (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: a group may name a package twice
+              key={i}
+              type="button"
+              className="layout1-tile"
+              onClick={() => openGameDetail(game)}
+            >
+              <TileIcon game={game} size={62.1} radius={13} label />
+              <span className={`layout1-name${showUpTime ? ' layout1-name-up' : ''}`}>{game.name}</span>
+              {showUpTime && <span className="layout1-date">{game.onlineDate}上线</span>}
+            </button>
+          ))}
+        </div>
+      )}
     </section>
   );
 }
 
 /** A two-column grid of the group's first four games: the icon across the cell, the name and the region. */
-export function Layout2ListCard({ section }: { section: LibraryItem }) {
+export function Layout2ListCard({ section, pending = false }: { section: LibraryItem; pending?: boolean }) {
   const group = section.group;
-  const games = resolveGames((group?.items ?? []).slice(0, LAYOUT_LIMITS[2]));
+  const games = pending ? [] : resolveGames((group?.items ?? []).slice(0, LAYOUT_LIMITS[2]));
   return (
     <section className="layout-card layout2-card" aria-label={cardTitleOf({ section })}>
       <LayoutListCardHeader
         title={cardTitleOf({ section })}
         onSeeMore={() => group && openGameList(group.items, group.show)}
       />
-      <div className="layout2-grid">
-        {games.map((game, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a group may name a package twice
-          <button key={i} type="button" className="layout2-cell" onClick={() => openLoggingTap(game)}>
-            <GameIcon src={game.icon} className="layout2-picture" />
-            <span className="layout2-name">{game.name}</span>
-            <span className="layout2-region">{game.region}</span>
-          </button>
-        ))}
-      </div>
+      {pending ? (
+        <PendingGames />
+      ) : (
+        <div className="layout2-grid">
+          {games.map((game, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a group may name a package twice
+            <button key={i} type="button" className="layout2-cell" onClick={() => openLoggingTap(game)}>
+              <GameIcon src={game.icon} className="layout2-picture" />
+              <span className="layout2-name">{game.name}</span>
+              <span className="layout2-region">{game.region}</span>
+            </button>
+          ))}
+        </div>
+      )}
     </section>
   );
 }
@@ -101,51 +125,61 @@ export interface Layout3ListCardProps {
   section: LibraryItem;
   localGame?: boolean;
   appList?: AppInfo[];
+  /** Its games are not drawn yet (`PendingGames`). */
+  pending?: boolean;
 }
 
 /** One row for each of the first three games: the icon, the bold name, the region tag and the brief. */
-export function Layout3ListCard({ section, localGame = false, appList }: Layout3ListCardProps) {
+export function Layout3ListCard({ section, localGame = false, appList, pending = false }: Layout3ListCardProps) {
   const source = { section, localGame, appList };
   const packages = packageListOf(source);
-  const games = resolveGames(packages.slice(0, LAYOUT_LIMITS[3]));
+  const games = pending ? [] : resolveGames(packages.slice(0, LAYOUT_LIMITS[3]));
   return (
     <section className="layout-card layout3-card" aria-label={cardTitleOf(source)}>
       <LayoutListCardHeader
         title={cardTitleOf(source)}
         onSeeMore={() => openGameList(packages, section.group?.show ?? '')}
       />
-      <div className="layout3-rows">
-        {games.map((game, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a group may name a package twice
-          <button key={i} type="button" className="layout3-row" onClick={() => openLoggingTap(game)}>
-            <TileIcon game={game} size={62.1} radius={13} />
-            <GameRowTexts game={game} classPrefix="layout3" />
-          </button>
-        ))}
-      </div>
+      {pending ? (
+        <PendingGames />
+      ) : (
+        <div className="layout3-rows">
+          {games.map((game, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a group may name a package twice
+            <button key={i} type="button" className="layout3-row" onClick={() => openLoggingTap(game)}>
+              <TileIcon game={game} size={62.1} radius={13} />
+              <GameRowTexts game={game} classPrefix="layout3" />
+            </button>
+          ))}
+        </div>
+      )}
     </section>
   );
 }
 
 /** A five-column grid of the group's first ten games: the icon with its region label and the name. */
-export function Layout4ListCard({ section }: { section: LibraryItem }) {
+export function Layout4ListCard({ section, pending = false }: { section: LibraryItem; pending?: boolean }) {
   const group = section.group;
-  const games = resolveGames((group?.items ?? []).slice(0, LAYOUT_LIMITS[4]));
+  const games = pending ? [] : resolveGames((group?.items ?? []).slice(0, LAYOUT_LIMITS[4]));
   return (
     <section className="layout-card layout4-card" aria-label={cardTitleOf({ section })}>
       <LayoutListCardHeader
         title={cardTitleOf({ section })}
         onSeeMore={() => group && openGameList(group.items, group.show)}
       />
-      <div className="layout4-grid">
-        {games.map((game, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a group may name a package twice
-          <button key={i} type="button" className="layout4-cell" onClick={() => openLoggingTap(game)}>
-            <TileIcon game={game} size={58.5} radius={12} label />
-            <span className="layout4-name">{game.name}</span>
-          </button>
-        ))}
-      </div>
+      {pending ? (
+        <PendingGames />
+      ) : (
+        <div className="layout4-grid">
+          {games.map((game, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a group may name a package twice
+            <button key={i} type="button" className="layout4-cell" onClick={() => openLoggingTap(game)}>
+              <TileIcon game={game} size={58.5} radius={12} label />
+              <span className="layout4-name">{game.name}</span>
+            </button>
+          ))}
+        </div>
+      )}
     </section>
   );
 }

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import type { LibraryItem } from '../../../models/library-item';
 import type { OperatorBanner } from '../../../models/operator-banner';
 import type { AppInfo } from '../../../native/app-info';
@@ -9,6 +9,7 @@ import {
   Layout3ListCard,
   Layout4ListCard,
 } from '../../../views/game-cards/layout-cards';
+import { useNearScreen } from '../../../views/near-screen';
 
 export const BANNER_HEIGHT = 189.9;
 
@@ -44,30 +45,47 @@ export interface StoreSectionProps {
    * with the same sections.
    */
   catalogue: number;
+  /** On the first screen: its games are drawn at once, not when the browser says the section is near. */
+  startsNear: boolean;
 }
 
-/** One entry of the store's section list; drawn again only when its own inputs change. */
-export const StoreSection = memo(function StoreSection({ section, banners, localApps }: StoreSectionProps) {
-  const kind = sectionKind(section, localApps);
+/**
+ * One entry of the store's section list; drawn again only when its own inputs change. A card far below the screen
+ * draws its header and a box for its games, and its games once it comes near (or focus moves into it): a store of
+ * fifty sections holds, lays out and checks the pictures of the few a user sees.
+ */
+export const StoreSection = memo(function StoreSection({ section, banners, localApps, startsNear }: StoreSectionProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const [near, drawNow] = useNearScreen(box, startsNear);
+  const card = sectionCard(section, banners, localApps, !near);
+  if (card === null) return null;
+  return (
+    <div ref={box} className="store-section" onFocus={near ? undefined : drawNow}>
+      {card}
+    </div>
+  );
+});
+
+function sectionCard(section: LibraryItem, banners: OperatorBanner[], localApps: AppInfo[] | null, pending: boolean) {
   const apps = localApps ?? [];
-  switch (kind) {
+  switch (sectionKind(section, localApps)) {
     case 'banners':
       return <DeferredBannerView banners={banners} height={BANNER_HEIGHT} className="store-banners" />;
     case 'recentlyOnline':
-      return <Layout1ListCard section={section} showUpTime />;
+      return <Layout1ListCard section={section} showUpTime pending={pending} />;
     case 'localRows':
-      return <Layout3ListCard section={section} localGame appList={apps} />;
+      return <Layout3ListCard section={section} localGame appList={apps} pending={pending} />;
     case 'localStrip':
-      return <Layout1ListCard section={section} localGame appList={apps} />;
+      return <Layout1ListCard section={section} localGame appList={apps} pending={pending} />;
     case 1:
-      return <Layout1ListCard section={section} />;
+      return <Layout1ListCard section={section} pending={pending} />;
     case 2:
-      return <Layout2ListCard section={section} />;
+      return <Layout2ListCard section={section} pending={pending} />;
     case 3:
-      return <Layout3ListCard section={section} />;
+      return <Layout3ListCard section={section} pending={pending} />;
     case 4:
-      return <Layout4ListCard section={section} />;
+      return <Layout4ListCard section={section} pending={pending} />;
     default:
       return null;
   }
-});
+}
