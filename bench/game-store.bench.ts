@@ -3,9 +3,10 @@
  * - starts of the store home with 50 sections over a 10,000-game catalogue kept by an earlier start, with the
  *   service down (only the cache can draw it) and with the service answering as on a real start (the full list
  *   comes again and is parsed, logged and kept), at full speed and with the CPU slowed 4×: navigation to the first
- *   drawn section, to all sections drawn, every long task until the page is idle, and the heap after the start
- *   (after a collection, once the logger's flush interval has passed) against a start of the default catalogue and
- *   store;
+ *   drawn section, to all sections in the page (a section far below the screen is its header and a box until it
+ *   comes near, as a user who does not scroll sees the store), every long task until the page is idle, and the heap
+ *   after the start (after a collection, once the logger's flush interval has passed) against a start of the
+ *   default catalogue and store;
  * - typing in the search screen over the 10,000 games with real key presses: each press to its next paint as
  *   Event Timing reports it (the longest entry of the interaction; none under 16 ms is reported), and to the first
  *   frame after the result list changed.
@@ -233,7 +234,7 @@ export async function run(): Promise<BenchResult[]> {
           baselinePerOp: med(down, 'firstSection'),
         },
         {
-          name: `  all ${med(up, 'sections')} sections drawn, service answering`,
+          name: `  all ${med(up, 'sections')} sections in the page (the games of those near the screen drawn), service answering`,
           perOp: med(up, 'allSections'),
           unit: 'start',
           baselineName: 'service down',
