@@ -9,12 +9,12 @@ import { navigatorKey } from '../src/common/navigator-key';
 import type { GameLoadingArgs } from '../src/common/routes';
 import { showToast } from '../src/common/toast';
 import { BasicConfigManager } from '../src/engine/basic-config-manager';
-import { _resetCatalogueState, Catalogue } from '../src/engine/catalogue';
+import { _resetCatalogueState } from '../src/engine/catalogue';
 import { EngineUi } from '../src/engine/engine-ui';
 import { Machines } from '../src/engine/machines';
-import { DeviceInfoManager } from '../src/http/device-info-manager';
 import { freshEngineState } from './fresh-engine';
 import type { RecordingHost } from './recording-host';
+import { loadSignedInStart } from './signed-in-start';
 import { SEED_MACHINES, type SimSession, startSimSession } from './sim-session';
 
 // The seed machine AC32010140081 holds catalogue games 0 and 1 at the catalogue's version and game 2 at 0.9.0.
@@ -130,11 +130,7 @@ export function gameLoadingForEachTest(): void {
     _resetCatalogueState();
     // The machine opened without a game asks the display-mode question: the user goes ahead.
     EngineUi.register({ insertLoadingOverlay: () => () => {}, showDisplayModeDialog: async () => true });
-    await session.login();
-    await DeviceInfoManager.init();
-    await BasicConfigManager.requestBasicsConfigs();
-    await Catalogue.requestGameList();
-    await Machines.requestUserInfo();
+    await loadSignedInStart(session);
     await Machines.requestMachineDetailInfo();
   });
 

@@ -4,15 +4,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { generateCatalogue } from '../sim/fixtures/catalogue';
 import { _LoggerDebug, _LoggerError } from '../src/common/logger';
 import { BasicConfigManager } from '../src/engine/basic-config-manager';
-import { Catalogue } from '../src/engine/catalogue';
 import { EngineUi } from '../src/engine/engine-ui';
 import { gamesState } from '../src/engine/games';
 import { Machines } from '../src/engine/machines';
 import { resetOpeningForTesting } from '../src/engine/opening';
-import { DeviceInfoManager } from '../src/http/device-info-manager';
 import { Preferences } from '../src/platform/preferences';
 import { freshEngineState } from './fresh-engine';
 import type { RecordingHost } from './recording-host';
+import { loadSignedInStart } from './signed-in-start';
 import { SEED_MACHINES, type SimSession, startSimSession } from './sim-session';
 
 export const MAP_KEYS = [
@@ -93,11 +92,7 @@ export function openingForEachTest(): void {
     gamesState.defaultPlayMachine = null;
     EngineUi.register(null);
     await session.sim('/basics', { android_review_version: '0.0.1' });
-    await session.login();
-    await DeviceInfoManager.init();
-    await BasicConfigManager.requestBasicsConfigs();
-    await Catalogue.requestGameList();
-    await Machines.requestUserInfo();
+    await loadSignedInStart(session);
     await Machines.requestMachineDetailInfo();
     // The display-mode question was answered before (non-full screen).
     await Preferences.set('has_shown_display_mode_dialog', true);

@@ -2,16 +2,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { generateCatalogue } from '../../sim/fixtures/catalogue';
 import { freshEngineState } from '../../test-support/fresh-engine';
 import type { RecordingHost } from '../../test-support/recording-host';
+import { loadSignedInStart } from '../../test-support/signed-in-start';
 import { SEED_MACHINES, type SimSession, startSimSession } from '../../test-support/sim-session';
 import { initNativeChannels } from '../app/host-wiring';
 import { _LoggerDebug, _LoggerError } from '../common/logger';
 import { type NavigatorApi, navigatorKey } from '../common/navigator-key';
 import type { GameLoadingArgs } from '../common/routes';
 import { showToast } from '../common/toast';
-import { DeviceInfoManager } from '../http/device-info-manager';
 import { AccEngine } from './acc-engine';
 import { BasicConfigManager } from './basic-config-manager';
-import { _resetCatalogueState, Catalogue } from './catalogue';
+import { _resetCatalogueState } from './catalogue';
 import { EngineUi } from './engine-ui';
 import { GAME_LOADING_ROUTE, GameOpening } from './game-opening';
 import { GameRegion } from './game-region';
@@ -114,11 +114,7 @@ beforeEach(async () => {
     },
     showDisplayModeDialog: async () => true,
   });
-  await session.login();
-  await DeviceInfoManager.init();
-  await BasicConfigManager.requestBasicsConfigs();
-  await Catalogue.requestGameList();
-  await Machines.requestUserInfo();
+  await loadSignedInStart(session);
 });
 
 afterEach(async () => {
