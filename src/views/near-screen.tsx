@@ -62,7 +62,7 @@ export const NearScreenContext = createContext<NearScreen | null>(null);
  */
 export function useNearScreen(ref: RefObject<Element | null>, startsNear: boolean): [boolean, () => void] {
   const watcher = useContext(NearScreenContext);
-  const [near, setNear] = useState(startsNear || watcher === null);
+  const [near, setNear] = useState(startsNear);
   useEffect(() => {
     const element = ref.current;
     if (near || watcher === null || element === null) return;
