@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { _LoggerDebug } from '../../common/logger';
 import type { Game } from '../../models/game';
 import type { LibraryItem } from '../../models/library-item';
@@ -23,11 +24,11 @@ function openLoggingTap(game: Game): void {
 }
 
 /**
- * What a card far below the screen draws in place of its games: a box of about their size, so that the page keeps
- * its length. The card's header is drawn all the same, and the games once the card comes near.
+ * A card's games in their box of `className`; while `pending` (the card far below the screen), a box of about their
+ * size instead, so that the page keeps its length. The card's header is drawn all the same.
  */
-function PendingGames() {
-  return <div className="layout-card-pending" />;
+function CardGames({ pending, className, children }: { pending: boolean; className: string; children: ReactNode }) {
+  return <div className={pending ? 'layout-card-pending' : className}>{pending ? null : children}</div>;
 }
 
 /** A tile's or row's icon: 62.1 or 58.5 square, optionally with the region label in its corner. */
@@ -45,7 +46,7 @@ export interface Layout1ListCardProps {
   showUpTime?: boolean;
   localGame?: boolean;
   appList?: AppInfo[];
-  /** Its games are not drawn yet (`PendingGames`). */
+  /** Its games are not drawn yet (`CardGames`). */
   pending?: boolean;
 }
 
@@ -70,25 +71,21 @@ export function Layout1ListCard({
         title={cardTitleOf(source)}
         onSeeMore={() => openGameList(packages, section.group?.show ?? '')}
       />
-      {pending ? (
-        <PendingGames />
-      ) : (
-        <div className="layout1-strip">
-          {games.map((game, i) => (
-            <button
-              // biome-ignore lint/suspicious/noArrayIndexKey: a group may name a package twice
-              key={i}
-              type="button"
-              className="layout1-tile"
-              onClick={() => openGameDetail(game)}
-            >
-              <TileIcon game={game} size={62.1} radius={13} label />
-              <span className={`layout1-name${showUpTime ? ' layout1-name-up' : ''}`}>{game.name}</span>
-              {showUpTime && <span className="layout1-date">{game.onlineDate}上线</span>}
-            </button>
-          ))}
-        </div>
-      )}
+      <CardGames pending={pending} className="layout1-strip">
+        {games.map((game, i) => (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: a group may name a package twice
+            key={i}
+            type="button"
+            className="layout1-tile"
+            onClick={() => openGameDetail(game)}
+          >
+            <TileIcon game={game} size={62.1} radius={13} label />
+            <span className={`layout1-name${showUpTime ? ' layout1-name-up' : ''}`}>{game.name}</span>
+            {showUpTime && <span className="layout1-date">{game.onlineDate}上线</span>}
+          </button>
+        ))}
+      </CardGames>
     </section>
   );
 }
@@ -103,20 +100,16 @@ export function Layout2ListCard({ section, pending = false }: { section: Library
         title={cardTitleOf({ section })}
         onSeeMore={() => group && openGameList(group.items, group.show)}
       />
-      {pending ? (
-        <PendingGames />
-      ) : (
-        <div className="layout2-grid">
-          {games.map((game, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a group may name a package twice
-            <button key={i} type="button" className="layout2-cell" onClick={() => openLoggingTap(game)}>
-              <GameIcon src={game.icon} className="layout2-picture" />
-              <span className="layout2-name">{game.name}</span>
-              <span className="layout2-region">{game.region}</span>
-            </button>
-          ))}
-        </div>
-      )}
+      <CardGames pending={pending} className="layout2-grid">
+        {games.map((game, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a group may name a package twice
+          <button key={i} type="button" className="layout2-cell" onClick={() => openLoggingTap(game)}>
+            <GameIcon src={game.icon} className="layout2-picture" />
+            <span className="layout2-name">{game.name}</span>
+            <span className="layout2-region">{game.region}</span>
+          </button>
+        ))}
+      </CardGames>
     </section>
   );
 }
@@ -125,7 +118,7 @@ export interface Layout3ListCardProps {
   section: LibraryItem;
   localGame?: boolean;
   appList?: AppInfo[];
-  /** Its games are not drawn yet (`PendingGames`). */
+  /** Its games are not drawn yet (`CardGames`). */
   pending?: boolean;
 }
 
@@ -140,19 +133,15 @@ export function Layout3ListCard({ section, localGame = false, appList, pending =
         title={cardTitleOf(source)}
         onSeeMore={() => openGameList(packages, section.group?.show ?? '')}
       />
-      {pending ? (
-        <PendingGames />
-      ) : (
-        <div className="layout3-rows">
-          {games.map((game, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a group may name a package twice
-            <button key={i} type="button" className="layout3-row" onClick={() => openLoggingTap(game)}>
-              <TileIcon game={game} size={62.1} radius={13} />
-              <GameRowTexts game={game} classPrefix="layout3" />
-            </button>
-          ))}
-        </div>
-      )}
+      <CardGames pending={pending} className="layout3-rows">
+        {games.map((game, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a group may name a package twice
+          <button key={i} type="button" className="layout3-row" onClick={() => openLoggingTap(game)}>
+            <TileIcon game={game} size={62.1} radius={13} />
+            <GameRowTexts game={game} classPrefix="layout3" />
+          </button>
+        ))}
+      </CardGames>
     </section>
   );
 }
@@ -167,19 +156,15 @@ export function Layout4ListCard({ section, pending = false }: { section: Library
         title={cardTitleOf({ section })}
         onSeeMore={() => group && openGameList(group.items, group.show)}
       />
-      {pending ? (
-        <PendingGames />
-      ) : (
-        <div className="layout4-grid">
-          {games.map((game, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a group may name a package twice
-            <button key={i} type="button" className="layout4-cell" onClick={() => openLoggingTap(game)}>
-              <TileIcon game={game} size={58.5} radius={12} label />
-              <span className="layout4-name">{game.name}</span>
-            </button>
-          ))}
-        </div>
-      )}
+      <CardGames pending={pending} className="layout4-grid">
+        {games.map((game, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a group may name a package twice
+          <button key={i} type="button" className="layout4-cell" onClick={() => openLoggingTap(game)}>
+            <TileIcon game={game} size={58.5} radius={12} label />
+            <span className="layout4-name">{game.name}</span>
+          </button>
+        ))}
+      </CardGames>
     </section>
   );
 }
