@@ -5,9 +5,18 @@
 import type { Page } from '@playwright/test';
 import type { TraceEvent } from './harness';
 
-/** The page's main-thread tasks between the marks `from` and `to`: their total time and the longest, in ms. */
-function mainThreadTasks(trace: Buffer, from: string, to: string): { busy: number; longest: number } {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+export interface MainThreadTasks {
+  /** Their total time, nested tasks counted once, and the longest, in ms. */
+  busy: number;
+  longest: number;
+  /** The marks, and the page's main thread (its name record). */
+  start: TraceEvent;
+  end: TraceEvent;
+  main: TraceEvent;
+}
+
+/** The page's main-thread tasks between the marks `from` and `to` of a trace, clipped to them. */
+export function mainThreadTasks(events: TraceEvent[], from: string, to: string): MainThreadTasks {
   const start = events.find((e) => e.name === from);
   const end = events.find((e) => e.name === to);
   if (!start || !end) throw new Error('the trace lacks the benchmark marks');
@@ -49,7 +58,7 @@ function mainThreadTasks(trace: Buffer, from: string, to: string): { busy: numbe
       console.error(inside.map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(2)}`).join('\n'));
     }
   }
-  return { busy: busy / 1000, longest: longest / 1000 };
+  return { busy: busy / 1000, longest: longest / 1000, start, end, main };
 }
 
 /**
@@ -100,5 +109,7 @@ export async function traced<T>(
     result = await work();
     await page.evaluate(() => performance.mark('bench-to'));
   });
-  return { result: result as T, ...mainThreadTasks(trace, 'bench-from', 'bench-to') };
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const { busy, longest } = mainThreadTasks(events, 'bench-from', 'bench-to');
+  return { result: result as T, busy, longest };
 }

@@ -7,6 +7,7 @@
  */
 import type { Browser } from 'playwright-core';
 import { type BenchResult, median, type TraceEvent } from './harness';
+import { mainThreadTasks } from './page-trace';
 import { alternating, loadNote } from './runs';
 import { startStoreClient, storeConfig } from './store-client';
 
@@ -49,29 +50,10 @@ async function storeAtRest(browser: Browser): Promise<{ share: number; frames: n
     const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
     await cdp.send('Tracing.end');
     await complete;
-    const from = events.find((e) => e.name === 'idle-from');
-    const to = events.find((e) => e.name === 'idle-to');
-    if (!from || !to) throw new Error('the trace lacks the marks');
-    const main = events.find(
-      (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === from.pid,
-    );
-    if (!main) throw new Error("the trace lacks the page's main thread");
-    const inWindow = (e: TraceEvent) => e.ts >= from.ts && e.ts <= to.ts;
-    // The page's top-level tasks, clipped to the window, nested ones counted once.
-    const tasks = events
-      .filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && (e.cat ?? '').includes('toplevel'))
-      .map((e) => [Math.max(e.ts, from.ts), Math.min(e.ts + (e.dur ?? 0), to.ts)] as const)
-      .filter(([a, b]) => b > a)
-      .sort((x, y) => x[0] - y[0]);
-    let busy = 0;
-    let end = -1;
-    for (const [a, b] of tasks) {
-      if (b <= end) continue;
-      busy += b - Math.max(a, end);
-      end = b;
-    }
+    const { busy, start, end, main } = mainThreadTasks(events, 'idle-from', 'idle-to');
+    const inWindow = (e: TraceEvent) => e.ts >= start.ts && e.ts <= end.ts;
     return {
-      share: busy / (to.ts - from.ts),
+      share: (busy * 1000) / (end.ts - start.ts),
       frames: events.filter((e) => e.name === 'DrawFrame' && inWindow(e)).length,
       mainFrames: events.filter((e) => e.name === 'BeginMainThreadFrame' && e.pid === main.pid && inWindow(e)).length,
     };
